@@ -1,0 +1,52 @@
+/** Import rules: screens → stores/services → api/db → platform, never back. */
+const layer = (name) => `^src/${name}/`;
+
+module.exports = {
+  forbidden: [
+    { name: 'no-circular', severity: 'error', from: {}, to: { circular: true } },
+    {
+      name: 'platform-is-the-edge',
+      comment: 'Adapters wrap device facilities and know nothing of the app.',
+      severity: 'error',
+      from: { path: layer('platform') },
+      to: { path: '^src/(api|db|stores|services|screens|components|app|i18n)/' },
+    },
+    {
+      name: 'api-and-db-below-stores',
+      comment: 'The HTTP client and the database are given what they need through narrow interfaces.',
+      severity: 'error',
+      from: { path: '^src/(api|db)/' },
+      to: { path: '^src/(stores|services|screens|components|app)/' },
+    },
+    {
+      name: 'stores-below-screens',
+      severity: 'error',
+      from: { path: '^src/(stores|services)/' },
+      to: { path: '^src/(screens|components|app)/' },
+    },
+    {
+      name: 'screens-use-stores',
+      comment: 'Screens read stores and call their operations; they never reach the platform directly.',
+      severity: 'error',
+      from: { path: '^src/(screens|components)/' },
+      to: { path: '^src/(api|db|platform)/' },
+    },
+    {
+      name: 'app-stays-out-of-tools',
+      severity: 'error',
+      from: { path: '^(src/|index\\.ts)' },
+      to: { path: '^(demo-platform|test|e2e|bench)/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      extensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.js', '.json'],
+      mainFields: ['react-native', 'main', 'types'],
+      conditionNames: ['react-native', 'import', 'require', 'default'],
+    },
+    exclude: { path: '\\.(png|gif|jpg)$' },
+  },
+};

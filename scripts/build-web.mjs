@@ -1,0 +1,4 @@
+import { buildWebIfStale, ensureInstalled } from './lib.mjs';
+
+ensureInstalled();
+buildWebIfStale({ force: process.argv.includes('--force') });

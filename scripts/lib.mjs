@@ -1,0 +1,39 @@
+// Shared steps of `npm start` and `npm test`: install when needed, build the web app when stale.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+export function run(command, args, env = {}) {
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (result.status !== 0) {
+    console.error(`${command} ${args.join(' ')} failed`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function newest(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  return readdirSync(path).reduce((max, name) => Math.max(max, newest(join(path, name))), info.mtimeMs);
+}
+
+export function ensureInstalled() {
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  if (existsSync(installed) && newest(installed) >= newest(join(root, 'package-lock.json'))) return;
+  console.log('Installing dependencies…');
+  run('npm', existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install']);
+}
+
+const WEB_SOURCES = ['src', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js'];
+const STAMP = join(root, 'dist', '.built');
+
+export function buildWebIfStale({ force = false } = {}) {
+  const sources = Math.max(...WEB_SOURCES.map((p) => newest(join(root, p))));
+  if (!force && existsSync(STAMP) && statSync(STAMP).mtimeMs >= sources) return;
+  console.log('Building the web app…');
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { EXPO_OFFLINE: '1', CI: '1' });
+  writeFileSync(STAMP, new Date().toISOString());
+}

@@ -1,0 +1,26 @@
+/**
+ * What the HTTP client needs of the signed-in session. The session store
+ * hands itself over at load; the client never imports a store.
+ */
+export interface SessionAccess {
+  readonly url: string;
+  readonly csrfToken: string;
+  readonly jwtoken: string;
+  readonly storeCredentials: boolean;
+  readonly username: string;
+  readonly password: string;
+  login(): Promise<void>;
+  /** Drops the bearer token, which signs the user out of the screens. */
+  clearToken(): void;
+}
+
+let current: SessionAccess | null = null;
+
+export function bindSession(session: SessionAccess): void {
+  current = session;
+}
+
+export function session(): SessionAccess {
+  if (!current) throw new Error('The HTTP client was used before the session store was loaded');
+  return current;
+}

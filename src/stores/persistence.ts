@@ -1,0 +1,111 @@
+import { reaction, runInAction, toJS, type IReactionDisposer } from 'mobx';
+
+import { keyValueStorage } from '@/platform/keyValueStorage';
+import { secureStorage } from '@/platform/secureStorage';
+
+/** How a persisted field is written and put back. */
+export type FieldKind = 'plain' | 'list' | 'object';
+
+export interface Persistence {
+  /** Persisted fields in the key-value record, with their kind. */
+  fields: Record<string, FieldKind>;
+  /** Fields kept in secure credential storage instead, as one entry. */
+  secure?: { service: string; entry: string; fields: string[] };
+}
+
+export interface PersistedStore {
+  readonly persistence: Persistence;
+}
+
+const watchers = new WeakMap<object, IReactionDisposer[]>();
+
+type Fields = Record<string, unknown>;
+
+function snapshot(store: Fields, fields: string[]): Fields {
+  const record: Fields = {};
+  // toJS reads nested lists and records, so a change deep inside one counts.
+  for (const field of fields) record[field] = toJS(store[field]);
+  return record;
+}
+
+function isRecord(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A stored value is put back only when it has the shape its field holds. */
+function fits(kind: FieldKind, current: unknown, stored: unknown): boolean {
+  if (kind === 'list') return Array.isArray(stored);
+  if (kind === 'object') return isRecord(stored);
+  return typeof stored === typeof current && stored !== null;
+}
+
+function putBack(kind: FieldKind, stored: unknown): unknown {
+  if (kind === 'list') return [...(stored as unknown[])];
+  if (kind === 'object') return { ...(stored as Fields) };
+  return stored;
+}
+
+function parseRecord(text: string | null, what: string): Fields | null {
+  if (text === null) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`The stored ${what} is not JSON`);
+  }
+  return isRecord(value) ? value : null;
+}
+
+function watch(key: string, store: Fields, persistence: Persistence): void {
+  watchers.get(store)?.forEach((dispose) => dispose());
+  const fields = Object.keys(persistence.fields);
+  const disposers = [
+    reaction(
+      () => snapshot(store, fields),
+      (record) => {
+        // A failed write is not reported: the next change writes the whole record again.
+        keyValueStorage.setItem(key, JSON.stringify(record)).catch(() => undefined);
+      },
+    ),
+  ];
+  const { secure } = persistence;
+  if (secure) {
+    disposers.push(
+      reaction(
+        () => snapshot(store, secure.fields),
+        (record) => {
+          secureStorage.setItem(secure.entry, JSON.stringify(record), secure.service).catch(() => undefined);
+        },
+      ),
+    );
+  }
+  watchers.set(store, disposers);
+}
+
+/**
+ * Puts back a store's persisted fields and saves every later change of them.
+ * Fails when what is stored cannot be read or parsed; the store then keeps its values.
+ */
+export async function restore<S extends PersistedStore>(key: string, store: S): Promise<S> {
+  const fields = store as unknown as Fields;
+  const { persistence } = store;
+  watch(key, fields, persistence);
+
+  const record = parseRecord(await keyValueStorage.getItem(key), `record ${key}`);
+  const { secure } = persistence;
+  const secrets = secure
+    ? parseRecord(await secureStorage.getItem(secure.entry, secure.service), 'credentials')
+    : null;
+
+  runInAction(() => {
+    const put = (values: Fields | null, kinds: Record<string, FieldKind>) => {
+      if (!values) return;
+      for (const [field, kind] of Object.entries(kinds)) {
+        if (field in values && fits(kind, fields[field], values[field])) fields[field] = putBack(kind, values[field]);
+      }
+    };
+    put(record, persistence.fields);
+    if (secure) put(secrets, Object.fromEntries(secure.fields.map((f) => [f, 'plain' as const])));
+  });
+  return store;
+}

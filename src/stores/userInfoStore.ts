@@ -1,0 +1,55 @@
+import './configureObservables';
+
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { getInstance, warn } from '@/api';
+
+import type { PersistedStore, Persistence } from './persistence';
+import { UserInfo } from './UserInfo';
+import { UserProfile } from './UserProfile';
+
+export const USER_INFO_STORE = 'USER_INFO_STORE';
+
+export class UserInfoStore implements PersistedStore {
+  user: UserInfo = UserInfo.getEmptyUserInfo();
+  profile: UserProfile = UserProfile.getDefaultProfile();
+
+  readonly persistence: Persistence = { fields: { user: 'object', profile: 'object' } };
+
+  constructor() {
+    makeAutoObservable(this, { persistence: false }, { autoBind: true });
+  }
+
+  async fetchUserInfo(uid: string | number): Promise<void> {
+    try {
+      const reply = await getInstance().get(`/user/${uid}`, { params: { _format: 'json' } });
+      if (!reply) return;
+      const user = UserInfo.parse(reply.data);
+      runInAction(() => {
+        this.user = user;
+      });
+    } catch (error) {
+      warn('Could not load the user record', error);
+    }
+  }
+
+  async fetcUserProfile(): Promise<void> {
+    try {
+      const reply = await getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } });
+      if (!reply) return;
+      const profile = UserProfile.parse(reply.data);
+      runInAction(() => {
+        this.profile = profile;
+      });
+    } catch (error) {
+      warn('Could not load the learning profile', error);
+    }
+  }
+
+  async clean(): Promise<void> {
+    this.user = UserInfo.getEmptyUserInfo();
+    this.profile = UserProfile.getDefaultProfile();
+  }
+}
+
+export const userInfoStore = new UserInfoStore();

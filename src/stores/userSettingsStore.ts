@@ -1,0 +1,296 @@
+import './configureObservables';
+
+import dayjs from 'dayjs';
+import { makeAutoObservable, runInAction } from 'mobx';
+import type { ImageSourcePropType } from 'react-native';
+
+import {
+  bindSession,
+  fetchCsrfToken,
+  getInstance,
+  getJson,
+  joinUrl,
+  PlatformError,
+  removeAuthorization,
+  setAuthorization,
+  setCsrfHeader,
+  warn,
+  type SessionAccess,
+} from '@/api';
+import { buildSettings } from '@/config';
+import { toInteger } from '@/db/integers';
+import { defJSONUser, User } from '@/db/types/User';
+import { cookieJar } from '@/platform/cookieJar';
+
+import type { PersistedStore, Persistence } from './persistence';
+import { userInfoStore } from './userInfoStore';
+
+export const USER_SETTINGS_STORE = 'USER_SETTINGS_STORE';
+
+export const DashboardBlocks = {
+  notifications: 'LATEST_NOTIFICATIONS',
+  messages: 'LATEST_MESSAGES',
+  events: 'UPCOMING_EVENTS',
+  trainings: 'LATEST_ACTIVE_TRAININGS',
+} as const;
+
+export type DashboardBlock = (typeof DashboardBlocks)[keyof typeof DashboardBlocks];
+
+export const defaultDashboardBlocksOrder: readonly DashboardBlock[] = [
+  DashboardBlocks.notifications,
+  DashboardBlocks.messages,
+  DashboardBlocks.events,
+  DashboardBlocks.trainings,
+];
+
+export const KavlinRoles = {
+  AUTHENTICATED: 'authenticated',
+  COLLABORATIVE_FEATURES: 'collaborative_features',
+  ADMINISTRATOR: 'administrator',
+} as const;
+
+/** Colour key (lower camel case) to "#rrggbb". */
+export type ColorTheme = Record<string, string>;
+
+export const defaultTheme = {
+  primaryButtonColor: '#c2e76b',
+  primaryButtonHoverColor: '#b4e24a',
+  primaryButtonTextColor: '#ffffff',
+  primaryButtonHoverTextColor: '#ffffff',
+  primaryThemeColor: '#5bb4d8',
+  activeLinkColor: '#0287bf',
+  headerBackgroundColor: '#3c3c3b',
+  navigationBackgroundColor: '#f8f7f5',
+} as const satisfies ColorTheme;
+
+const LOGO_PATH = '/sites/default/files/logo/premium_logo.png';
+const builtInLogo: ImageSourcePropType = require('@/assets/images/logo_activity.png');
+
+/** A platform colour key (primary_theme_color, Primary-Theme color) in lower camel case. */
+export function toLowerCamelCase(key: string): string {
+  const words = key
+    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
+    .split(/[_\- ]+/)
+    .filter(Boolean);
+  return words
+    .map((word, i) => (i === 0 ? word.toLowerCase() : word.charAt(0).toUpperCase() + word.slice(1).toLowerCase()))
+    .join('');
+}
+
+const allBlocksVisible = (): Record<string, boolean> =>
+  Object.fromEntries(defaultDashboardBlocksOrder.map((block) => [block, true]));
+
+interface TokenReply {
+  token?: unknown;
+  uid?: unknown;
+  roles?: unknown;
+  session_id?: unknown;
+}
+
+export class UserSettingsStore implements PersistedStore, SessionAccess {
+  url = '';
+  username = '';
+  password = '';
+  jwtoken = '';
+  csrfToken: string = buildSettings.initialCsrfToken;
+  roles: string[] = [];
+  hasPincode = false;
+  biometricEnabled = false;
+  storeCredentials = true;
+  pushNotifications = true;
+  calendarSynchronization = false;
+  currentUser: User = User.create(defJSONUser);
+  dashboardBlocksVisibility: Record<string, boolean> = allBlocksVisible();
+  storeAccess = false;
+  lastSyncDate: string = dayjs().format('YYYY-MM-DDTHH:mm:ssZ');
+  dashboardBlocksOrder: string[] = [...defaultDashboardBlocksOrder];
+  isAuthLoading = false;
+  colorTheme: ColorTheme = { ...defaultTheme };
+
+  readonly persistence: Persistence = {
+    fields: {
+      url: 'plain',
+      csrfToken: 'plain',
+      roles: 'list',
+      hasPincode: 'plain',
+      biometricEnabled: 'plain',
+      storeCredentials: 'plain',
+      pushNotifications: 'plain',
+      calendarSynchronization: 'plain',
+      currentUser: 'object',
+      dashboardBlocksVisibility: 'object',
+      storeAccess: 'plain',
+      lastSyncDate: 'plain',
+      dashboardBlocksOrder: 'list',
+      colorTheme: 'object',
+    },
+    secure: { service: 'com.kavlin.rn.auth', entry: 'credentials', fields: ['username', 'password', 'jwtoken'] },
+  };
+
+  private cleanAllStores: () => Promise<void> = () => this.clean();
+
+  constructor() {
+    makeAutoObservable<this, 'cleanAllStores'>(
+      this,
+      { persistence: false, cleanAllStores: false },
+      { autoBind: true },
+    );
+  }
+
+  get customLogo(): ImageSourcePropType {
+    if (!this.url) return builtInLogo;
+    return { uri: `${joinUrl(this.url, LOGO_PATH)}?random_number=${Date.now()}` };
+  }
+
+  get isAdmin(): boolean {
+    return this.roles.includes(KavlinRoles.ADMINISTRATOR);
+  }
+
+  get mainRole(): string {
+    return this.isAdmin ? KavlinRoles.ADMINISTRATOR : KavlinRoles.AUTHENTICATED;
+  }
+
+  /** The registry hands over the reset of every store, which sign-out runs. */
+  setStoresCleaner(cleaner: () => Promise<void>): void {
+    this.cleanAllStores = cleaner;
+  }
+
+  async login(): Promise<void> {
+    getInstance();
+    this.isAuthLoading = true;
+    let reply: TokenReply;
+    try {
+      const firstCsrf = await fetchCsrfToken(this.url);
+      this.setCsrfToken(firstCsrf);
+      await cookieJar.clearAll();
+      const tokenReply = await getInstance().post<TokenReply>(
+        '/api/v1/token',
+        { username: this.username, password: this.password },
+        { params: { _format: 'json' }, withCredentials: true, kavlinNoRenewal: true },
+      );
+      reply = tokenReply?.data ?? {};
+      if (typeof reply.token !== 'string' || reply.token === '') {
+        throw new PlatformError('login-failed', 'The platform answered the sign-in without a token');
+      }
+      this.setCsrfToken(await fetchCsrfToken(this.url));
+      if (typeof reply.session_id === 'string' && reply.session_id) {
+        await cookieJar.setFromResponse(this.url, reply.session_id);
+      }
+    } catch (error) {
+      runInAction(() => {
+        this.isAuthLoading = false;
+      });
+      warn('Sign-in failed', error);
+      throw error;
+    }
+
+    const token = reply.token as string;
+    const uid = toInteger(reply.uid) ?? 0;
+    setAuthorization(token);
+    runInAction(() => {
+      this.currentUser = new User({ uid, name: '' });
+      this.jwtoken = token;
+      this.roles =
+        Array.isArray(reply.roles) && reply.roles.length > 0
+          ? reply.roles.map(String)
+          : [KavlinRoles.AUTHENTICATED];
+      this.isAuthLoading = false;
+    });
+    await userInfoStore.fetchUserInfo(uid);
+    await this.fetchColorTheme();
+    void userInfoStore.fetcUserProfile();
+  }
+
+  async logout(): Promise<void> {
+    try {
+      removeAuthorization();
+      await this.cleanAllStores();
+    } catch (error) {
+      warn('Sign-out did not reset every store', error);
+    }
+  }
+
+  async checkKavlinPlatform(address: string): Promise<boolean> {
+    try {
+      const reply = await getJson<{ data?: { is_valid?: unknown } }>(
+        joinUrl(address, '/api/v1/check-kavlin-instance'),
+        { _format: 'json' },
+      );
+      return reply?.data?.is_valid === true;
+    } catch (error) {
+      warn('The platform check failed', error);
+      return false;
+    }
+  }
+
+  async fetchColorTheme(): Promise<void> {
+    try {
+      const reply = await getInstance().get<unknown>('api/v1/color', { params: { _format: 'json' } });
+      if (!reply) return;
+      const { data } = reply;
+      if (!data || typeof data !== 'object' || Array.isArray(data)) {
+        throw new Error('The colour reply is not an object');
+      }
+      const theme: ColorTheme = {};
+      for (const [key, colour] of Object.entries(data as Record<string, string>)) theme[toLowerCamelCase(key)] = colour;
+      runInAction(() => {
+        this.colorTheme = theme;
+      });
+    } catch (error) {
+      warn('Could not load the colour theme', error);
+    }
+  }
+
+  hasDataForAuth(): boolean {
+    return this.jwtoken !== '' && this.username !== '' && this.password !== '';
+  }
+
+  clearToken(): void {
+    this.jwtoken = '';
+  }
+
+  async clean(): Promise<void> {
+    this.cleanStoreCredentials();
+    this.url = '';
+    this.jwtoken = '';
+    this.roles = [];
+    this.currentUser = User.create(defJSONUser);
+    this.hasPincode = false;
+    this.biometricEnabled = false;
+    this.dashboardBlocksVisibility = allBlocksVisible();
+    this.dashboardBlocksOrder = [...defaultDashboardBlocksOrder];
+    this.storeAccess = false;
+    this.pushNotifications = true;
+    this.calendarSynchronization = false;
+  }
+
+  cleanStoreCredentials(): void {
+    this.username = '';
+    this.password = '';
+  }
+
+  setHasPincode(flag: boolean): void {
+    this.hasPincode = flag;
+    if (!flag) this.biometricEnabled = false;
+  }
+
+  setBiometricEnabled(flag: boolean): void {
+    this.biometricEnabled = flag;
+  }
+
+  setDashboardBlock(block: string, flag: boolean): void {
+    this.dashboardBlocksVisibility[block] = flag;
+  }
+
+  setDashboardBlocksOrder(order?: readonly string[]): void {
+    this.dashboardBlocksOrder = order ? [...order] : [...defaultDashboardBlocksOrder];
+  }
+
+  private setCsrfToken(token: string): void {
+    this.csrfToken = token;
+    setCsrfHeader(token);
+  }
+}
+
+export const userSettingsStore = new UserSettingsStore();
+bindSession(userSettingsStore);

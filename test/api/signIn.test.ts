@@ -1,0 +1,231 @@
+/** @jest-environment node */
+import { AxiosError } from 'axios';
+import { reaction } from 'mobx';
+import { createServer } from 'node:net';
+
+import { defaultHeaders, getInstance, PlatformError } from '@/api';
+import { buildSettings } from '@/config';
+import { memoryCookieJar } from '@/platform/cookieJar/memory';
+import { memoryLogSink } from '@/platform/logger/memory';
+import { userInfoStore } from '@/stores/userInfoStore';
+import { userSettingsStore } from '@/stores/userSettingsStore';
+
+import { eventually, logLines, resetApp, signIn } from '../support/app';
+import { demoPlatformForSuite } from '../support/platform';
+
+const platform = demoPlatformForSuite();
+const PASSWORDS = ['demo', 'admin', 'claire', 'blocked', 'wrong-password'];
+
+// Every token the session held during these tests; none may reach a log line.
+const secrets = new Set<string>();
+const stopCollecting = reaction(
+  () => [userSettingsStore.jwtoken, userSettingsStore.csrfToken],
+  (values) => values.filter(Boolean).forEach((v) => secrets.add(v)),
+);
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function refusal(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('The request did not fail');
+}
+
+beforeEach(async () => {
+  await resetApp();
+  await platform.clearRequests();
+});
+
+afterAll(() => {
+  stopCollecting();
+  const lines = logLines();
+  expect(lines.length).toBeGreaterThan(0);
+  for (const line of lines) {
+    for (const secret of secrets) expect(line).not.toContain(secret);
+    for (const password of PASSWORDS) expect(line).not.toMatch(new RegExp(`\\b${password}\\b`));
+    expect(line).not.toMatch(/Bearer|X-CSRF-Token: /);
+  }
+});
+
+describe('sign-in handshake', () => {
+  it('obtains both tokens, the session cookie, the user and the theme', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+
+    const s = userSettingsStore;
+    expect(s.jwtoken).toMatch(/.{20,}/);
+    expect(s.csrfToken).not.toBe(buildSettings.initialCsrfToken);
+    expect(s.roles).toEqual(['authenticated']);
+    expect([s.isAdmin, s.mainRole]).toEqual([false, 'authenticated']);
+    expect(s.isAuthLoading).toBe(false);
+    expect(s.currentUser).toMatchObject({ uid: expect.any(Number), name: '' });
+    expect(s.currentUser.uid).toBeGreaterThan(0);
+    expect(defaultHeaders()).toMatchObject({ Authorization: `Bearer ${s.jwtoken}`, 'X-CSRF-Token': s.csrfToken });
+    expect(memoryCookieJar.all()).toEqual([expect.objectContaining({ url: platform.url(), name: expect.stringMatching(/^S?SESS/) })]);
+
+    expect(userInfoStore.user).toMatchObject({ uid: String(s.currentUser.uid), name: 'demo' });
+    expect(s.colorTheme.primaryThemeColor).toMatch(/^#[0-9a-f]{6}$/i);
+    expect(Object.keys(s.colorTheme).every((key) => /^[a-z][a-zA-Z]*$/.test(key))).toBe(true);
+    await eventually(() => userInfoStore.profile.name !== 'unknown');
+
+    const sent = (await platform.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(sent.slice(0, 3)).toEqual(['POST /session/token', 'POST /api/v1/token', 'POST /session/token']);
+  });
+
+  it.each([
+    ['admin', 'admin', ['authenticated', 'administrator'], 'administrator'],
+    ['claire', 'claire', ['authenticated', 'collaborative_features'], 'authenticated'],
+  ])('gives %s the roles of the reply', async (username, password, roles, mainRole) => {
+    await signIn(platform.url(), username, password);
+    expect(userSettingsStore.roles).toEqual(roles);
+    expect(userSettingsStore.mainRole).toBe(mainRole);
+  });
+
+  it.each([
+    ['wrong credentials', 'demo', 'wrong-password', 'login-failed', 'Login failed.'],
+    ['a blocked account', 'blocked', 'blocked', 'token-resource', expect.stringContaining('token_rest_resource')],
+  ])('fails on %s with the platform message and stays signed out', async (_, username, password, problem, message) => {
+    const error = await refusal(signIn(platform.url(), username, password));
+    expect(error).toBeInstanceOf(PlatformError);
+    expect(error).toMatchObject({ problem, message });
+    expect(userSettingsStore.jwtoken).toBe('');
+    expect(userSettingsStore.isAuthLoading).toBe(false);
+    // The CSRF token fetched before the failing step stays.
+    expect(userSettingsStore.csrfToken).not.toBe(buildSettings.initialCsrfToken);
+  });
+
+  it('fails with the transport error when the platform cannot be reached', async () => {
+    const error = await refusal(signIn(`http://127.0.0.1:${await closedPort()}`, 'demo', 'demo'));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(userSettingsStore.isAuthLoading).toBe(false);
+  });
+});
+
+describe('refusal rules', () => {
+  it('fails at once on a refused CSRF token and keeps the bearer', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    const bearer = defaultHeaders().Authorization;
+    userSettingsStore.csrfToken = 'not-issued-by-the-platform';
+    const error = await refusal(getInstance().post('/api/v1/token', {}, { params: { _format: 'json' } }));
+    expect(error).toMatchObject({ problem: 'csrf', message: expect.stringContaining('X-CSRF-Token') });
+    expect(defaultHeaders().Authorization).toBe(bearer);
+  });
+
+  it.each([
+    ['404', async () => undefined, '/api/v1/no-such-resource', 404],
+    ['500', () => platform.injectFault({ path: '/api/v1/user/profile', count: 1, status: 500 }), '/api/v1/user/profile', 500],
+  ])('passes a %s on as the transport error after a warning', async (_, arrange, path, status) => {
+    await signIn(platform.url(), 'demo', 'demo');
+    await arrange();
+    memoryLogSink.reset();
+    const error = await refusal(getInstance().get(path, { params: { _format: 'json' } }));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect((error as AxiosError).response?.status).toBe(status);
+    expect(logLines()).toEqual([expect.stringContaining(`status ${status}`)]);
+  });
+
+  it('fails on a closed connection and leaves the theme as it was', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    const theme = { ...userSettingsStore.colorTheme };
+    await platform.injectFault({ path: '/api/v1/color', count: 1, action: 'close' });
+    await userSettingsStore.fetchColorTheme();
+    expect(userSettingsStore.colorTheme).toEqual(theme);
+  });
+
+  it('signs in again once for an expired token and repeats the request with the new tokens', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    const { jwtoken, csrfToken } = userSettingsStore;
+    await platform.expireTokens();
+    await platform.clearRequests();
+
+    const reply = await getInstance().get<{ data: unknown }>('/api/v1/user/profile', { params: { _format: 'json' } });
+
+    expect(reply?.status).toBe(200);
+    expect(reply?.data).toHaveProperty('data');
+    expect(userSettingsStore.jwtoken).not.toBe(jwtoken);
+    expect(userSettingsStore.csrfToken).not.toBe(csrfToken);
+    const sent = (await platform.requests()).map((r) => `${r.method} ${r.path}`);
+    expect(sent.filter((r) => r === 'POST /api/v1/token')).toHaveLength(1);
+    expect(sent.filter((r) => r === 'GET /api/v1/user/profile').length).toBeGreaterThanOrEqual(2);
+    expect(sent[sent.length - 1]).toBe('GET /api/v1/user/profile');
+  });
+
+  it('shares one re-sign-in among concurrent refused requests', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    const uid = userSettingsStore.currentUser.uid;
+    await platform.expireTokens();
+    await platform.clearRequests();
+
+    const replies = await Promise.all(
+      ['/api/v1/user/profile', `/user/${uid}`, 'api/v1/color', '/api/v1/user/profile'].map((path) =>
+        getInstance().get(path, { params: { _format: 'json' } }),
+      ),
+    );
+
+    expect(replies.map((r) => r?.status)).toEqual([200, 200, 200, 200]);
+    const signIns = (await platform.requests()).filter((r) => r.method === 'POST' && r.path === '/api/v1/token');
+    expect(signIns).toHaveLength(1);
+  });
+
+  it('fails a request that is refused again after its one repetition', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    await platform.injectFault({ path: '/api/v1/user/profile', count: 2, status: 403 });
+    await platform.clearRequests();
+
+    const error = await refusal(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }));
+
+    expect(error).toMatchObject({ problem: 'expired' });
+    const signIns = (await platform.requests()).filter((r) => r.path === '/api/v1/token');
+    expect(signIns).toHaveLength(1);
+  });
+
+  it('signs out without stored credentials and gives the caller an empty result', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    userSettingsStore.storeCredentials = false;
+    await platform.expireTokens();
+
+    const reply = await getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } });
+
+    expect(reply).toBeUndefined();
+    expect(userSettingsStore.jwtoken).toBe('');
+    expect(defaultHeaders().Authorization).toBeUndefined();
+  });
+
+  it('fails with the sign-in error when the re-sign-in is refused', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    userSettingsStore.password = 'wrong-password';
+    await platform.expireTokens();
+    const error = await refusal(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }));
+    expect(error).toMatchObject({ problem: 'login-failed', message: 'Login failed.' });
+  });
+
+  it('sends a request made after the address changed to the new platform', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    const other = `http://127.0.0.1:${await closedPort()}`;
+    userSettingsStore.url = other;
+    const error = await refusal(getInstance().get('api/v1/color', { params: { _format: 'json' } }));
+    expect((error as AxiosError).config?.baseURL).toBe(other);
+    expect((error as AxiosError).code).toBe('ECONNREFUSED');
+  });
+});
+
+describe('platform check', () => {
+  it('confirms the demo platform', async () => {
+    await expect(userSettingsStore.checkKavlinPlatform(platform.url())).resolves.toBe(true);
+    await expect(userSettingsStore.checkKavlinPlatform(`${platform.url()}/`)).resolves.toBe(true);
+  });
+
+  it('gives false for a closed port or an address that is not a platform', async () => {
+    await expect(userSettingsStore.checkKavlinPlatform(`http://127.0.0.1:${await closedPort()}`)).resolves.toBe(false);
+    await platform.injectFault({ path: '/api/v1/check-kavlin-instance', count: 1, status: 500 });
+    await expect(userSettingsStore.checkKavlinPlatform(platform.url())).resolves.toBe(false);
+  });
+});

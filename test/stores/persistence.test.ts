@@ -1,0 +1,141 @@
+import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
+import { memorySecureStorage } from '@/platform/secureStorage/memory';
+import { restore } from '@/stores/persistence';
+import { User } from '@/db/types/User';
+import { USER_INFO_STORE, userInfoStore } from '@/stores/userInfoStore';
+import { defaultTheme, USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
+
+import { resetApp } from '../support/app';
+
+const SERVICE = 'com.kavlin.rn.auth';
+const stored = (key: string) => JSON.parse(memoryKeyValueStorage.items.get(key) ?? 'null');
+const storedSecrets = () => JSON.parse(memorySecureStorage.get('credentials', SERVICE) ?? 'null');
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(resetApp);
+
+describe('restore', () => {
+  it('puts back a stored record and the secure fields, then saves it once more', async () => {
+    memoryKeyValueStorage.items.set(
+      USER_SETTINGS_STORE,
+      JSON.stringify({
+        url: 'https://learn.example.org',
+        roles: ['authenticated', 'administrator'],
+        hasPincode: true,
+        currentUser: { uid: 7, name: '', userPicture: '' },
+        dashboardBlocksOrder: ['UPCOMING_EVENTS'],
+        colorTheme: { primaryThemeColor: '#112233' },
+        isAuthLoading: true,
+        somethingOld: 1,
+      }),
+    );
+    memorySecureStorage.set('credentials', JSON.stringify({ username: 'demo', password: 'pw', jwtoken: 'tok' }), SERVICE);
+
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+
+    const s = userSettingsStore;
+    expect([s.url, s.hasPincode, s.isAdmin, s.jwtoken, s.username, s.password]).toEqual([
+      'https://learn.example.org', true, true, 'tok', 'demo', 'pw',
+    ]);
+    expect(s.dashboardBlocksOrder).toEqual(['UPCOMING_EVENTS']);
+    expect(s.colorTheme).toEqual({ primaryThemeColor: '#112233' });
+    expect(s.isAuthLoading).toBe(false);
+    // A restored user is a plain record: the class and its derived values are gone.
+    expect(s.currentUser).toEqual({ uid: 7, name: '', userPicture: '' });
+    expect(s.currentUser).not.toBeInstanceOf(User);
+
+    await settle();
+    const record = stored(USER_SETTINGS_STORE);
+    expect(record).toMatchObject({ url: 'https://learn.example.org', hasPincode: true });
+    expect(record).not.toHaveProperty('somethingOld');
+    for (const secret of ['jwtoken', 'password', 'username', 'isAuthLoading']) expect(record).not.toHaveProperty(secret);
+  });
+
+  it('keeps the initial value of a field that an older record lacks', async () => {
+    memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, JSON.stringify({ url: 'https://a.example' }));
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+    expect(userSettingsStore.url).toBe('https://a.example');
+    expect(userSettingsStore.storeCredentials).toBe(true);
+    expect(userSettingsStore.colorTheme).toEqual(defaultTheme);
+  });
+
+  it.each([
+    ['not JSON', '{"url": "https://a.ex', true],
+    ['JSON but not an object', '["https://a.example"]', false],
+  ])('puts nothing back from a record that is %s', async (_, text, fails) => {
+    memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, text);
+    const restoring = restore(USER_SETTINGS_STORE, userSettingsStore);
+    if (fails) await expect(restoring).rejects.toThrow();
+    else await expect(restoring).resolves.toBe(userSettingsStore);
+    expect(userSettingsStore.url).toBe('');
+  });
+
+  it('writes nothing on a first launch until a persisted field changes', async () => {
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+    await settle();
+    expect(memoryKeyValueStorage.items.size).toBe(0);
+
+    userSettingsStore.isAuthLoading = true;
+    await settle();
+    expect(memoryKeyValueStorage.items.size).toBe(0);
+
+    userSettingsStore.colorTheme.primaryThemeColor = '#000000';
+    await settle();
+    expect(stored(USER_SETTINGS_STORE).colorTheme.primaryThemeColor).toBe('#000000');
+
+    userSettingsStore.setDashboardBlock('LATEST_MESSAGES', false);
+    await settle();
+    expect(stored(USER_SETTINGS_STORE)).toMatchObject({
+      dashboardBlocksVisibility: { LATEST_MESSAGES: false, LATEST_NOTIFICATIONS: true },
+      colorTheme: { primaryThemeColor: '#000000' },
+      url: '',
+    });
+    expect(storedSecrets()).toBeNull();
+  });
+
+  it('keeps the credentials and the token in secure storage only', async () => {
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+    userSettingsStore.username = 'demo';
+    userSettingsStore.password = 'secret-pw';
+    userSettingsStore.jwtoken = 'bearer-abc';
+    userSettingsStore.url = 'https://a.example';
+    await settle();
+    expect(storedSecrets()).toEqual({ username: 'demo', password: 'secret-pw', jwtoken: 'bearer-abc' });
+    expect(memoryKeyValueStorage.items.get(USER_SETTINGS_STORE)).not.toMatch(/secret-pw|bearer-abc/);
+  });
+});
+
+describe('sign-out reset', () => {
+  it('saves the cleaned values and keeps what clean keeps', async () => {
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+    await restore(USER_INFO_STORE, userInfoStore);
+    const s = userSettingsStore;
+    Object.assign(s, { url: 'https://a.example', jwtoken: 't', username: 'u', password: 'p', storeCredentials: false });
+    s.csrfToken = 'kept-csrf';
+    s.colorTheme = { primaryThemeColor: '#123456' };
+    s.setHasPincode(true);
+    s.setBiometricEnabled(true);
+    s.pushNotifications = false;
+    userInfoStore.user = { ...userInfoStore.user, name: 'Someone', uid: '9' };
+    const lastSyncDate = s.lastSyncDate;
+
+    await s.logout();
+    await settle();
+
+    expect(stored(USER_SETTINGS_STORE)).toMatchObject({
+      url: '',
+      roles: [],
+      hasPincode: false,
+      biometricEnabled: false,
+      pushNotifications: true,
+      storeCredentials: false,
+      csrfToken: 'kept-csrf',
+      lastSyncDate,
+      colorTheme: { primaryThemeColor: '#123456' },
+      dashboardBlocksOrder: ['LATEST_NOTIFICATIONS', 'LATEST_MESSAGES', 'UPCOMING_EVENTS', 'LATEST_ACTIVE_TRAININGS'],
+      currentUser: { uid: 0, name: '', userPicture: '' },
+    });
+    expect(storedSecrets()).toEqual({ username: '', password: '', jwtoken: '' });
+    expect(stored(USER_INFO_STORE)).toMatchObject({ user: { uid: '0', uuid: 'default', name: 'unnamed' }, profile: { name: 'unknown' } });
+  });
+});

@@ -1,0 +1,45 @@
+import { memoryCookieJar } from '@/platform/cookieJar/memory';
+import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
+import { memoryLogSink } from '@/platform/logger/memory';
+import { memorySecureStorage } from '@/platform/secureStorage/memory';
+import { memorySplashScreen } from '@/platform/splashScreen/memory';
+import { memoryStoragePermission } from '@/platform/storagePermission/memory';
+import { removeAuthorization } from '@/api';
+import { cleanStores } from '@/app/storeRegistry';
+import { buildSettings } from '@/config';
+import { defaultTheme, userSettingsStore } from '@/stores/userSettingsStore';
+
+/** Puts the stores and the device back as on a first launch (log lines are kept). */
+export async function resetApp(): Promise<void> {
+  removeAuthorization();
+  await cleanStores();
+  // What sign-out keeps, put back as a first launch has it.
+  Object.assign(userSettingsStore, {
+    storeCredentials: true,
+    colorTheme: { ...defaultTheme },
+    csrfToken: buildSettings.initialCsrfToken,
+  });
+  memoryKeyValueStorage.reset();
+  memorySecureStorage.reset();
+  memoryCookieJar.reset();
+  memorySplashScreen.reset();
+  memoryStoragePermission.reset();
+}
+
+export async function signIn(url: string, username: string, password: string): Promise<void> {
+  userSettingsStore.url = url;
+  userSettingsStore.username = username;
+  userSettingsStore.password = password;
+  await userSettingsStore.login();
+}
+
+export const logLines = (): string[] => memoryLogSink.lines.map((l) => l.line);
+
+/** Waits until `condition` holds, for what a store starts without waiting. */
+export async function eventually(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('The condition did not hold in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
