@@ -1,0 +1,141 @@
+import { currentLanguage, setLanguage, t, translations, type TranslationKey, type Translations } from '@/i18n';
+import { en } from '@/i18n/en';
+import { fr } from '@/i18n/fr';
+
+// Before any test changes it: what the module load took from jest-expo's mock phone.
+const languageAtLoad = currentLanguage();
+
+afterEach(() => setLanguage('en'));
+
+/** Dotted key → text, for any nesting; non-text leaves are kept so that they show up as faults. */
+function flatten(tree: object, prefix = ''): Record<string, unknown> {
+  const flat: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(tree)) {
+    if (value !== null && typeof value === 'object') Object.assign(flat, flatten(value, `${prefix}${key}.`));
+    else flat[`${prefix}${key}`] = value;
+  }
+  return flat;
+}
+
+/** What a translation must keep of the English text: screens concatenate and interpolate it. */
+function shape(text: unknown) {
+  if (typeof text !== 'string') return { notText: text };
+  return {
+    placeholders: (text.match(/%\{[^}]*\}/g) ?? []).sort(),
+    lineBreaks: text.split('\n').length - 1,
+    leadingSpace: text.startsWith(' '),
+    trailingSpace: text.endsWith(' '),
+  };
+}
+
+describe('language chosen from the phone', () => {
+  // buttons.delete differs in all five catalogues, so it names the one in use.
+  it.each([
+    ['fr-FR', 'Supprimer'],
+    ['fr-CA', 'Supprimer'],
+    ['pt-BR', 'Excluir'],
+    ['pt-PT', 'Eliminar'],
+    ['pt', 'Eliminar'],
+    ['pt-Latn-BR', 'Eliminar'], // three parts: pt-Latn, then pt, never pt-BR
+    ['de-AT', 'Löschen'],
+    ['de-Latn-CH', 'Löschen'],
+    ['es-ES', 'Delete'],
+    ['en-GB', 'Delete'],
+  ])('%s shows "%s"', (tag, text) => {
+    setLanguage(tag);
+    expect(t('buttons.delete')).toBe(text);
+  });
+
+  it('is read from expo-localization when the program loads', () => {
+    jest.doMock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'pt-BR' }] }));
+    try {
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const fresh: typeof import('@/i18n') = require('@/i18n');
+        expect(fresh.currentLanguage()).toBe('pt-BR');
+        expect(fresh.t('auth.password')).toBe('Senha');
+      });
+    } finally {
+      jest.dontMock('expo-localization');
+    }
+  });
+
+  it('takes the full tag of the mocked phone, en-US', () => {
+    expect(languageAtLoad).toBe('en-US');
+  });
+});
+
+describe('placeholders', () => {
+  it.each([
+    ['en', 'Search 12 contacts'],
+    ['fr-FR', 'Rechercher parmi 12 contacts'],
+    ['de-DE', '12 Kontakte durchsuchen'],
+  ])('searchUsers with a count in %s', (tag, text) => {
+    setLanguage(tag);
+    expect(t('createConversation.searchUsers', { count: 12 })).toBe(text);
+  });
+
+  it.each([
+    ['en', 'From: Ana Lima on: Jan 5th 2024'],
+    ['pt-BR', 'De Ana Lima em Jan 5th 2024'],
+  ])('lastMessageInfo fills author and date in %s', (tag, text) => {
+    setLanguage(tag);
+    expect(t('dashboard.lastMessageInfo', { author: 'Ana Lima', updatedFormat: 'Jan 5th 2024' })).toBe(text);
+  });
+});
+
+describe('English texts shown exactly as they stand', () => {
+  it.each([
+    ['auth.wrongCredentials', ' Sorry, unrecognized username or password'],
+    ['achievements.timeSpent', 'Time spent: '],
+    ['statistics.numberOfUsersTitle', 'Number of active users  per day'],
+    ['auth.welcome', 'Welcome to your\nKavlin LMS application!'],
+  ] as const)('%s', (key, text) => {
+    expect(t(key)).toBe(text);
+  });
+});
+
+describe('catalogue structure', () => {
+  const english = flatten(en);
+
+  it('English has the 111 keys of the catalogue', () => {
+    expect(Object.keys(english)).toHaveLength(111);
+  });
+
+  describe.each(Object.entries(translations).filter(([tag]) => tag !== 'en'))('%s', (_tag, catalogue) => {
+    const texts = flatten(catalogue);
+
+    it('has exactly the keys of English', () => {
+      expect(Object.keys(texts).sort()).toEqual(Object.keys(english).sort());
+    });
+
+    it('keeps the placeholders, line breaks and edge spaces of every English text', () => {
+      const differing = Object.keys(english).filter(
+        (key) => JSON.stringify(shape(texts[key])) !== JSON.stringify(shape(english[key])),
+      );
+      expect(differing).toEqual([]);
+    });
+  });
+});
+
+describe('type checks (tsc)', () => {
+  it('refuse a wrong catalogue and a lookup with a wrong key or values', () => {
+    const accept = (catalogue: Translations) => catalogue;
+    const auth: Omit<Translations['auth'], 'start'> = fr.auth;
+    // @ts-expect-error a key is missing
+    accept({ ...fr, auth });
+    // @ts-expect-error a key that English lacks
+    accept({ ...fr, auth: { ...fr.auth, welcomeBack: 'Bon retour' } });
+    // @ts-expect-error not a key of the catalogue
+    t('auth.welcomeBack');
+    // @ts-expect-error the text has placeholders, so their values are required
+    t('dashboard.lastMessageInfo');
+    // @ts-expect-error misspelt placeholder
+    t('createConversation.searchUsers', { cnt: 3 });
+    // @ts-expect-error the text has no placeholders
+    t('auth.start', { count: 3 });
+    // A key held in a variable of the wide type still looks up.
+    const label = (key: TranslationKey) => t(key);
+    expect(label('auth.start')).toBe('Start');
+  });
+});
