@@ -1,0 +1,46 @@
+import { THEME } from './organisation';
+import { both, capsule, circle, either, ellipse, encodePng, hexColor, rasterise, roundedRect } from './png';
+
+const WHITE = hexColor('#ffffff');
+
+let logo: Buffer | undefined;
+const avatars = new Map<string, Buffer>();
+
+/** The organisation's mark: a white "A" on a green tile with an orange seed. */
+export function logoPng(): Buffer {
+  logo ??= encodePng(
+    192,
+    192,
+    rasterise(192, 192, [
+      { color: hexColor(THEME.primary_theme_color), shape: roundedRect(8, 8, 184, 184, 36) },
+      {
+        color: WHITE,
+        shape: either(capsule(58, 146, 96, 46, 11), capsule(96, 46, 134, 146, 11), capsule(74, 112, 118, 112, 9)),
+      },
+      { color: hexColor(THEME.active_link_color), shape: circle(148, 52, 13) },
+    ]),
+  );
+  return logo;
+}
+
+export const AVATAR_SIZE = 256;
+
+/** A user picture: a light silhouette on a disc of the given colour. */
+export function avatarPng(color: string): Buffer {
+  let png = avatars.get(color);
+  if (!png) {
+    const s = AVATAR_SIZE;
+    const disc = circle(s / 2, s / 2, s / 2);
+    png = encodePng(
+      s,
+      s,
+      rasterise(s, s, [
+        { color: hexColor(color), shape: disc },
+        { color: hexColor('#ffffff', 0.9), shape: circle(s / 2, s * 0.41, s * 0.19) },
+        { color: hexColor('#ffffff', 0.9), shape: both(disc, ellipse(s / 2, s * 0.95, s * 0.36, s * 0.33)) },
+      ]),
+    );
+    avatars.set(color, png);
+  }
+  return png;
+}

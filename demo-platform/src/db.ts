@@ -1,0 +1,97 @@
+import Database from 'better-sqlite3';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const DATABASE_FILE = 'platform.sqlite';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS files (
+  fid INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  directory TEXT NOT NULL,
+  filename TEXT NOT NULL,
+  color TEXT NOT NULL,
+  width INTEGER NOT NULL,
+  height INTEGER NOT NULL,
+  UNIQUE (directory, filename)
+);
+CREATE TABLE IF NOT EXISTS users (
+  uid INTEGER PRIMARY KEY,
+  uuid TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  mail TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  timezone TEXT NOT NULL,
+  langcode TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  -- JSON list as seeded; NULL when the account was given no roles list.
+  roles TEXT,
+  created INTEGER NOT NULL,
+  changed INTEGER NOT NULL,
+  access INTEGER NOT NULL,
+  login INTEGER NOT NULL,
+  picture_fid INTEGER REFERENCES files (fid)
+);
+CREATE TABLE IF NOT EXISTS user_profiles (
+  uid INTEGER PRIMARY KEY REFERENCES users (uid),
+  progress REAL NOT NULL,
+  time_spent TEXT NOT NULL,
+  completion REAL NOT NULL,
+  certificates_count INTEGER NOT NULL,
+  badges_count INTEGER NOT NULL,
+  trainings_count INTEGER NOT NULL
+);
+-- Tokens and session ids are kept as SHA-256 digests only.
+CREATE TABLE IF NOT EXISTS sessions (
+  sid_hash TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users (uid),
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS csrf_tokens (
+  token_hash TEXT PRIMARY KEY,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS access_tokens (
+  token_hash TEXT PRIMARY KEY,
+  uid INTEGER NOT NULL REFERENCES users (uid),
+  created INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`;
+
+/** Opens (and creates) the platform database in `dataDir`; `fresh` drops what was there. */
+export function openDatabase(dataDir: string, fresh = false): Db {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, DATABASE_FILE);
+  if (fresh) {
+    // Only our own files: the data dir may be one the user also keeps other things in.
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  }
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  db.prepare('INSERT OR IGNORE INTO settings (name, value) VALUES (?, ?)').run(
+    'private_key',
+    randomBytes(32).toString('base64'),
+  );
+  return db;
+}
+
+export function isEmpty(db: Db): boolean {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+  return row.n === 0;
+}
+
+export function setting(db: Db, name: string): string {
+  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined;
+  if (!row) throw new Error(`The platform setting ${name} is missing`);
+  return row.value;
+}

@@ -1,0 +1,111 @@
+import { drupalDate, fail, publicBase, requireUser, stableUuid, type Register } from '../http';
+
+interface UserRow {
+  uid: number;
+  uuid: string;
+  name: string;
+  mail: string;
+  timezone: string;
+  langcode: string;
+  status: number;
+  roles: string | null;
+  created: number;
+  changed: number;
+  access: number;
+  login: number;
+  fid: number | null;
+  file_uuid: string | null;
+  filename: string | null;
+  width: number | null;
+  height: number | null;
+}
+
+interface ProfileRow {
+  progress: number;
+  time_spent: string;
+  completion: number;
+  certificates_count: number;
+  badges_count: number;
+  trainings_count: number;
+}
+
+// Every user has these; the entity lists only the others.
+const IMPLICIT_ROLES = new Set(['anonymous', 'authenticated']);
+
+const DATE_FORMAT = 'Y-m-d\\TH:i:sP';
+
+/** The user entity, in Drupal's form, and the learner's profile figures. */
+export const register: Register = (app, ctx) => {
+  const findUser = ctx.db.prepare(
+    `SELECT u.*, f.fid, f.uuid AS file_uuid, f.filename, f.width, f.height
+     FROM users u LEFT JOIN files f ON f.fid = u.picture_fid WHERE u.uid = ?`,
+  );
+  const findProfile = ctx.db.prepare('SELECT * FROM user_profiles WHERE uid = ?');
+  const pictureUrl = (base: string, filename: string) => `${base}/sites/default/files/pictures/${filename}`;
+
+  app.get<{ Params: { uid: string } }>('/user/:uid', { preHandler: requireUser }, async (request, reply) => {
+    const u = /^\d+$/.test(request.params.uid) ? (findUser.get(Number(request.params.uid)) as UserRow | undefined) : undefined;
+    if (!u) {
+      return fail(reply, 404, 'The "user" parameter was not converted for the path "/user/{user}" (route name: "entity.user.canonical")');
+    }
+    const date = (seconds: number) => [{ value: drupalDate(seconds), format: DATE_FORMAT }];
+    const roles = (u.roles ? (JSON.parse(u.roles) as string[]) : []).filter((r) => !IMPLICIT_ROLES.has(r));
+    return {
+      uid: [{ value: u.uid }],
+      uuid: [{ value: u.uuid }],
+      langcode: [{ value: u.langcode }],
+      preferred_langcode: [{ value: u.langcode }],
+      preferred_admin_langcode: [],
+      name: [{ value: u.name }],
+      mail: [{ value: u.mail }],
+      timezone: [{ value: u.timezone }],
+      status: [{ value: u.status === 1 }],
+      created: date(u.created),
+      changed: date(u.changed),
+      access: date(u.access),
+      login: date(u.login),
+      init: [{ value: u.mail }],
+      roles: roles.map((r) => ({ target_id: r, target_type: 'user_role', target_uuid: stableUuid(`role:${r}`) })),
+      default_langcode: [{ value: true }],
+      commerce_remote_id: [],
+      field_created_by: [],
+      user_picture:
+        u.fid === null || u.filename === null
+          ? []
+          : [
+              {
+                target_id: u.fid,
+                alt: '',
+                title: '',
+                width: u.width,
+                height: u.height,
+                target_type: 'file',
+                target_uuid: u.file_uuid,
+                url: pictureUrl(publicBase(ctx, request), u.filename),
+              },
+            ],
+    };
+  });
+
+  app.get('/api/v1/user/profile', { preHandler: requireUser }, async (request, reply) => {
+    const u = findUser.get(request.uid) as UserRow | undefined;
+    const p = findProfile.get(request.uid) as ProfileRow | undefined;
+    if (!u || !p) return fail(reply, 404, 'The profile of this user was not found.');
+    return {
+      user: {
+        name: u.name,
+        email: u.mail,
+        registration: String(u.created),
+        user_picture: u.filename ? pictureUrl(publicBase(ctx, request), u.filename) : '',
+      },
+      data: {
+        progress: p.progress,
+        time_spent: p.time_spent,
+        completion: p.completion,
+        certificates_count: p.certificates_count,
+        badges_count: p.badges_count,
+        trainings_count: p.trainings_count,
+      },
+    };
+  });
+};

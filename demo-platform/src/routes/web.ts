@@ -1,0 +1,111 @@
+import { createReadStream, type Stats } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { fail, notFound, pathOf, type Register } from '../http';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.xml': 'application/xml',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.pdf': 'application/pdf',
+};
+
+// Paths of the platform itself: what matches no route there is an API 404, never the web app.
+const PLATFORM_PREFIXES = ['/api/', '/session/', '/user/', '/sites/', '/jsonapi/', '/__dev/'];
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Kavlin demo platform</title></head>
+<body style="font-family: sans-serif; max-width: 40em; margin: 4em auto">
+<h1>The web app is not built yet</h1>
+<p>The demo platform is running, but there is no web build to serve. Run <code>npm run build:web</code>, then reload this page.</p>
+</body></html>
+`;
+
+async function fileAt(path: string): Promise<{ path: string; info: Stats } | undefined> {
+  try {
+    const info = await stat(path);
+    if (info.isFile()) return { path, info };
+    if (info.isDirectory()) return fileAt(join(path, 'index.html'));
+  } catch {
+    // Missing: the caller falls back.
+  }
+  return undefined;
+}
+
+const isInside = (root: string, path: string) => {
+  const rel = relative(root, path);
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+};
+
+/** The app's static web export, with index.html for the app's own routes. */
+export const register: Register = (app, ctx) => {
+  const send = (reply: FastifyReply, file: { path: string; info: Stats }) => {
+    const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
+    return reply
+      .type(type)
+      .header('content-length', file.info.size)
+      .header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0')
+      .send(createReadStream(file.path));
+  };
+
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
+    let root: string;
+    try {
+      root = await realpath(ctx.webDir);
+    } catch {
+      return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+    }
+    const index = await fileAt(join(root, 'index.html'));
+    if (!index) return reply.type('text/html; charset=utf-8').send(NOT_BUILT);
+
+    let path: string;
+    try {
+      path = decodeURIComponent(pathOf(request));
+    } catch {
+      return fail(reply, 400, 'The path is not valid.');
+    }
+    if (path.includes('\0')) return notFound(request, reply);
+    const candidate = resolve(root, `.${path}`);
+    if (!isInside(root, candidate)) return notFound(request, reply);
+
+    const found = (await fileAt(candidate)) ?? (extname(path) ? undefined : await fileAt(`${candidate}.html`));
+    if (found) {
+      // A link inside the build may point anywhere: what it resolves to must stay inside too.
+      const real = await realpath(found.path);
+      if (!isInside(root, real)) return notFound(request, reply);
+      return send(reply, found);
+    }
+    // A missing asset is an error for the page that asked; anything else is one of the app's routes.
+    if (extname(path) && extname(path) !== '.html') return notFound(request, reply);
+    return send(reply, index);
+  };
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = pathOf(request);
+    const isWeb =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !PLATFORM_PREFIXES.some((p) => path.startsWith(p)) &&
+      !Object.prototype.hasOwnProperty.call(request.query ?? {}, '_format');
+    return isWeb ? serve(request, reply) : notFound(request, reply);
+  });
+};

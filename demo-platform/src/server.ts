@@ -1,0 +1,98 @@
+import { fastify } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { isEmpty, openDatabase, setting } from './db';
+import { installCommonHandling, type PlatformContext, type Register } from './http';
+import * as auth from './routes/auth';
+import * as dev from './routes/dev';
+import * as files from './routes/files';
+import * as instance from './routes/instance';
+import * as session from './routes/session';
+import * as theme from './routes/theme';
+import * as users from './routes/users';
+import * as web from './routes/web';
+import { readSeedUsers, seedDatabase } from './seed';
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+
+export interface DemoPlatformOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Default: a new temporary directory, removed on close. */
+  dataDir?: string;
+  /** Bearer token lifetime in seconds. */
+  tokenTtl?: number;
+  /** Drop the data dir's database and seed again. */
+  fresh?: boolean;
+  /** Serve the /__dev/ control routes. */
+  devControls?: boolean;
+  /** The web export to serve at /; default <repo>/dist. */
+  webDir?: string;
+}
+
+export interface DemoPlatform {
+  url: string;
+  port: number;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+// Dev controls first: their hook must see every request before any other answers it.
+const AREAS: Register[] = [dev.register, session.register, instance.register, auth.register, users.register, theme.register, files.register, web.register];
+
+export async function startDemoPlatform(options: DemoPlatformOptions = {}): Promise<DemoPlatform> {
+  const temporary = options.dataDir === undefined;
+  const dataDir = temporary ? mkdtempSync(join(tmpdir(), 'kavlin-demo-')) : resolve(options.dataDir as string);
+  const db = openDatabase(dataDir, options.fresh);
+  const removeData = () => {
+    if (temporary) rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    if (isEmpty(db)) await seedDatabase(db, readSeedUsers());
+  } catch (error) {
+    db.close();
+    removeData();
+    throw error;
+  }
+
+  const ctx: PlatformContext = {
+    db,
+    tokenTtl: options.tokenTtl ?? 3600,
+    devControls: options.devControls ?? false,
+    webDir: resolve(options.webDir ?? join(REPO_ROOT, 'dist')),
+    privateKey: Buffer.from(setting(db, 'private_key'), 'base64'),
+    url: '',
+  };
+  // No logger: headers and bodies carry tokens and passwords.
+  const app = fastify({ logger: false });
+  installCommonHandling(app, ctx);
+  for (const register of AREAS) register(app, ctx);
+
+  let port: number;
+  try {
+    await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
+    port = (app.server.address() as { port: number }).port;
+  } catch (error) {
+    await app.close();
+    db.close();
+    removeData();
+    throw error;
+  }
+  ctx.url = `http://127.0.0.1:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: ctx.url,
+    port,
+    dataDir,
+    close() {
+      closing ??= app.close().then(() => {
+        db.close();
+        removeData();
+      });
+      return closing;
+    },
+  };
+}
