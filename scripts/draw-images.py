@@ -1,4 +1,4 @@
-"""Draws the app's built-in pictures (the Kavlin mark) as PNG files.
+"""Draws the app's built-in pictures (the Kavlin mark, the default avatars) as PNG files.
 
 Shapes are rasterised with 4x4 supersampling, so edges are smooth without an
 imaging library. Run: python3 scripts/draw-images.py
@@ -88,3 +88,30 @@ def tile(size, pad):
 draw('logo_activity.png', 240, tile(240, 8))
 draw('icon.png', 512, tile(512, 0))
 draw('splash.png', 400, tile(400, 100))
+
+
+GREY = hex_rgb('#b8bcc2')
+
+
+def avatar(size, background):
+    """A round default avatar: a head and shoulders in white on a coloured disc."""
+    c = size / 2
+
+    def disc(x, y):
+        return (x - c) ** 2 + (y - c) ** 2 <= c * c
+
+    def head(x, y):
+        return (x - c) ** 2 + (y - size * 0.38) ** 2 <= (size * 0.17) ** 2
+
+    def shoulders(x, y):
+        # A rounded body: the top of an ellipse over a band, both cut by the disc.
+        w, top, base = size * 0.32, size * 0.59, size * 0.86
+        dx, dy = (x - c) / w, (y - base) / (base - top)
+        body = dx * dx + dy * dy <= 1 if y <= base else abs(x - c) <= w
+        return disc(x, y) and body
+
+    return [(disc, background), (head, WHITE), (shoulders, WHITE)]
+
+
+draw('default_avatar.png', 160, avatar(160, GREY))
+draw('default_user_avatar.png', 160, avatar(160, BLUE))

@@ -1,4 +1,6 @@
+import { defaultAvatar, defaultUserAvatar, imageAt, type ImageSource } from '../images';
 import { toInteger } from '../integers';
+import { signedInUid } from '../signedInUser';
 
 /** A platform user as the platform sends one. */
 export interface UserJSON {
@@ -18,8 +20,12 @@ export interface UserProps {
   classes?: (number | null)[];
 }
 
+const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
 /** A platform user: conversation member, message author or contact. */
 export class User implements UserProps {
+  static readonly schemaName = 'User';
+
   uid = 0;
   name = '';
   userPicture?: string | null;
@@ -31,11 +37,10 @@ export class User implements UserProps {
   }
 
   static parse(json: UserJSON): UserProps {
-    const hasId = json.id !== undefined && json.id !== null && json.id !== '';
-    const props: UserProps = {
-      uid: toInteger(hasId ? json.id : json.uid) ?? 0,
-      name: json.name ?? '',
-    };
+    if (typeof json !== 'object' || json === null) throw new TypeError('A user is not an object');
+    const uid = toInteger(isPresent(json.id) ? json.id : json.uid);
+    if (uid === undefined) throw new TypeError('A user has no integer id');
+    const props: UserProps = { uid, name: json.name ?? '' };
     if (json.user_picture !== undefined) props.userPicture = json.user_picture;
     if (json.trainings !== undefined) props.trainings = json.trainings;
     if (json.classes !== undefined) props.classes = json.classes;
@@ -44,6 +49,11 @@ export class User implements UserProps {
 
   static create(json: UserJSON): User {
     return new User(User.parse(json));
+  }
+
+  get avatar(): ImageSource {
+    if (this.userPicture) return imageAt(this.userPicture);
+    return this.uid === signedInUid() ? defaultUserAvatar() : defaultAvatar();
   }
 }
 

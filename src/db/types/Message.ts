@@ -1,0 +1,75 @@
+import dayjs, { type Dayjs } from 'dayjs';
+
+import { toInteger } from '../integers';
+import { nextTempId } from '../tempIds';
+import { User, type UserJSON } from './User';
+
+/** A private message as the platform sends one. */
+export interface MessageJSON {
+  id?: number | string;
+  thread_id?: number | string;
+  owner?: UserJSON;
+  message?: string;
+  created?: number | string;
+  /** Only messages built on the device carry it. */
+  isSend?: boolean;
+}
+
+export interface MessageProps {
+  id: number;
+  threadId: number;
+  owner: User | null;
+  message: string;
+  created: number;
+  isSend: boolean;
+}
+
+type ParsedMessage = Omit<MessageProps, 'threadId' | 'created' | 'isSend' | 'owner'> &
+  Partial<Pick<MessageProps, 'threadId' | 'created' | 'isSend'>> & { owner: User };
+
+/** One private message; `isSend` is false until the platform has it. */
+export class Message implements ParsedMessage {
+  static readonly schemaName = 'Message';
+
+  id = 0;
+  threadId?: number;
+  owner!: User;
+  message = '';
+  created?: number;
+  // Left unset by platform objects, so a new record takes the default, true.
+  isSend?: boolean;
+
+  constructor(props: ParsedMessage) {
+    Object.assign(this, props);
+  }
+
+  static parse(json: MessageJSON): ParsedMessage {
+    if (typeof json !== 'object' || json === null) throw new TypeError('A message is not an object');
+    const id = toInteger(json.id);
+    if (id === undefined) throw new TypeError('A message has no integer id');
+    if (typeof json.owner !== 'object' || json.owner === null) throw new TypeError(`Message ${id} has no owner`);
+    const props: ParsedMessage = {
+      id,
+      threadId: toInteger(json.thread_id),
+      owner: User.create(json.owner),
+      message: json.message ?? '',
+      created: toInteger(json.created),
+    };
+    if ('isSend' in json) props.isSend = Boolean(json.isSend);
+    return props;
+  }
+
+  static create(json: MessageJSON): Message {
+    return new Message(Message.parse(json));
+  }
+
+  get createdMoment(): Dayjs {
+    return dayjs.unix(this.created ?? 0);
+  }
+}
+
+/** The platform-shaped object of a message written on the device; `Message.create` makes it a record. */
+export function generateTempMessage(text: string, owner: UserJSON, threadId: number): MessageJSON {
+  const now = String(nextTempId('Message'));
+  return { id: now, created: now, thread_id: threadId, owner, message: text, isSend: false };
+}

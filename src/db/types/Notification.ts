@@ -1,0 +1,53 @@
+import { toInteger } from '../integers';
+
+/** A notification as the platform sends one. */
+export interface NotificationJSON {
+  id?: number | string;
+  created?: number | string | null;
+  uid?: number | string;
+  message?: string;
+  has_read?: number | string;
+}
+
+export interface NotificationProps {
+  id: number;
+  created: number;
+  uid: number;
+  message: string;
+  hasRead: boolean;
+}
+
+type ParsedNotification = Omit<NotificationProps, 'uid'> & Partial<Pick<NotificationProps, 'uid'>>;
+
+/** A platform notification. */
+export class Notification implements ParsedNotification {
+  static readonly schemaName = 'Notification';
+
+  id = 0;
+  created = 0;
+  uid?: number;
+  message = '';
+  hasRead = false;
+
+  constructor(props: ParsedNotification) {
+    Object.assign(this, props);
+  }
+
+  static parse(json: NotificationJSON): ParsedNotification {
+    if (typeof json !== 'object' || json === null) throw new TypeError('A notification is not an object');
+    const id = toInteger(json.id);
+    if (id === undefined) throw new TypeError('A notification has no integer id');
+    const hasRead = toInteger(json.has_read);
+    return {
+      id,
+      created: toInteger(json.created) ?? 0,
+      uid: toInteger(json.uid),
+      message: json.message ?? '',
+      hasRead: hasRead !== undefined && hasRead !== 0,
+    };
+  }
+
+  static create(json: NotificationJSON): Notification {
+    return new Notification(Notification.parse(json));
+  }
+}

@@ -1,0 +1,77 @@
+import dayjs, { type Dayjs } from 'dayjs';
+
+import { imageAt, type ImageSource } from '../images';
+import { toInteger } from '../integers';
+
+/** A training as the platform sends one. */
+export interface TrainingJSON {
+  id?: number | string;
+  title?: string;
+  description?: string | null;
+  progress?: number | string;
+  image?: { url?: string | null } | null;
+  subscription?: number | string | null;
+  start_link?: { url?: string | null } | null;
+}
+
+export interface TrainingProps {
+  id: number;
+  title: string;
+  description?: string | null;
+  progress: number;
+  image?: string | null;
+  subscription?: number | null;
+  url: string;
+}
+
+type ParsedTraining = Omit<TrainingProps, 'progress'> & Partial<Pick<TrainingProps, 'progress'>>;
+
+const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/** A training of the catalogue or of the user's active trainings. */
+export class Training implements ParsedTraining {
+  static readonly schemaName = 'Training';
+
+  id = 0;
+  title = '';
+  description?: string | null;
+  progress?: number;
+  image?: string | null;
+  subscription?: number | null;
+  url = '';
+
+  constructor(props: ParsedTraining) {
+    Object.assign(this, props);
+  }
+
+  static parse(json: TrainingJSON): ParsedTraining {
+    if (typeof json !== 'object' || json === null) throw new TypeError('A training is not an object');
+    const id = toInteger(json.id);
+    if (id === undefined) throw new TypeError('A training has no integer id');
+    // Without its start page a training cannot be opened.
+    const startUrl = json.start_link?.url;
+    if (typeof startUrl !== 'string') throw new TypeError(`Training ${id} has no start_link`);
+    const props: ParsedTraining = {
+      id,
+      title: json.title ?? '',
+      description: json.description,
+      progress: toInteger(json.progress),
+      image: json.image?.url || '',
+      url: startUrl,
+    };
+    if (isPresent(json.subscription)) props.subscription = toInteger(json.subscription);
+    return props;
+  }
+
+  static create(json: TrainingJSON): Training {
+    return new Training(Training.parse(json));
+  }
+
+  get subscriptionMoment(): Dayjs | undefined {
+    return this.subscription == null ? undefined : dayjs.unix(this.subscription);
+  }
+
+  get imageSrc(): ImageSource {
+    return imageAt(this.image ?? '');
+  }
+}
