@@ -3,6 +3,7 @@ import './configureObservables';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { getInstance, warn } from '@/api';
+import { setSignedInUidSource } from '@/db/signedInUser';
 
 import type { PersistedStore, Persistence } from './persistence';
 import { UserInfo } from './UserInfo';
@@ -53,3 +54,4 @@ export class UserInfoStore implements PersistedStore {
 }
 
 export const userInfoStore = new UserInfoStore();
+setSignedInUidSource(() => userInfoStore.user.uid);

@@ -18,6 +18,7 @@ import {
   type SessionAccess,
 } from '@/api';
 import { buildSettings } from '@/config';
+import { db } from '@/db';
 import { toInteger } from '@/db/integers';
 import { defJSONUser, User } from '@/db/types/User';
 import { cookieJar } from '@/platform/cookieJar';
@@ -208,6 +209,8 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     } catch (error) {
       warn('Sign-out did not reset every store', error);
     }
+    // Queued even when a reset failed: the next user of the phone must not find this one's cache.
+    db.pushAction((database) => database.deleteAll());
   }
 
   async checkKavlinPlatform(address: string): Promise<boolean> {

@@ -27,15 +27,16 @@ export interface ConversationProps {
   members: User[];
   updated: number;
   messages: number;
-  messagesItems?: Message[];
+  messagesItems: Message[];
   lastAccessTime?: number | null;
   unreadMessages: number;
   lastUId: number;
   isCreated: boolean;
 }
 
-type ParsedConversation = Omit<ConversationProps, 'updated' | 'messages' | 'unreadMessages'> &
-  Partial<Pick<ConversationProps, 'updated' | 'messages' | 'unreadMessages'>>;
+/** What `parse` gives: platform objects may leave counts and times out, and never carry messages. */
+type ParsedConversation = Omit<ConversationProps, 'updated' | 'messages' | 'unreadMessages' | 'messagesItems'> &
+  Partial<Pick<ConversationProps, 'updated' | 'messages' | 'unreadMessages' | 'messagesItems'>>;
 
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 

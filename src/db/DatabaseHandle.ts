@@ -1,0 +1,146 @@
+import type { SqlDriver } from './drivers/types';
+import { Connection } from './query';
+import { Reader } from './reader';
+import { schemas } from './schema';
+import { prepareStorage, type Warn } from './storage';
+import type { TempIdLedger, TempKind } from './tempIds';
+import { Writer } from './writer';
+
+/** A queued write: it is given the database and changes it, inside one transaction. */
+export type Action = ((database: Writer) => void) | null | undefined;
+
+export const MAX_ATTEMPTS = 6;
+export const QUEUE_TICK_MS = 10_000;
+
+export interface DatabaseOptions {
+  /** Where failures go, in redacted form. */
+  warn: Warn;
+  /** How often the queue is run without a push; 0 sets no timer. */
+  tickMs?: number;
+}
+
+/**
+ * The one way to the on-device database. Writes are actions run one after
+ * another, each in a transaction of its own; reads are immediate. The file is
+ * opened on first use, and again on the next tick when opening failed, so that
+ * a launch without a working database still runs (with an empty cache).
+ */
+export class DatabaseHandle extends Reader implements TempIdLedger {
+  private readonly queue: Action[] = [];
+  private running = false;
+  private connection?: Connection;
+  private writer?: Writer;
+  private openFailed = false;
+  private timer?: ReturnType<typeof setInterval>;
+  private readonly warn: Warn;
+
+  constructor(
+    private open: () => SqlDriver,
+    options: DatabaseOptions,
+  ) {
+    super(() => this.connect(false));
+    this.warn = options.warn;
+    const tickMs = options.tickMs ?? QUEUE_TICK_MS;
+    if (tickMs > 0) {
+      this.timer = setInterval(() => this.proceedDB(), tickMs);
+      // On Node (tests, benchmarks) the timer must not keep the process alive.
+      (this.timer as { unref?: () => void }).unref?.();
+    }
+  }
+
+  private connect(retry: boolean): Connection | undefined {
+    if (this.connection) return this.connection;
+    if (this.openFailed && !retry) return undefined;
+    let driver: SqlDriver | undefined;
+    try {
+      driver = this.open();
+      prepareStorage(driver, this.warn);
+      this.connection = new Connection(driver);
+      this.writer = new Writer(this.connection);
+      this.openFailed = false;
+      return this.connection;
+    } catch (error) {
+      this.openFailed = true;
+      this.warn('Could not open the on-device database', error);
+      try {
+        driver?.close();
+      } catch {
+        // Already unusable.
+      }
+      return undefined;
+    }
+  }
+
+  /** Queues a write; it runs at once unless another is running. Its failure never reaches the caller. */
+  pushAction(action: Action): void {
+    this.queue.push(action);
+    this.proceedDB();
+  }
+
+  /**
+   * Runs what the queue holds, strictly in order. The first call of a launch
+   * runs at once too: nothing gains from holding the first write back.
+   */
+  proceedDB(): void {
+    // An action that pushes another: the new one runs after it, from this loop.
+    if (this.running || this.queue.length === 0) return;
+    const connection = this.connect(true);
+    const writer = this.writer;
+    if (!connection || !writer) return;
+    this.running = true;
+    try {
+      while (this.queue.length > 0) {
+        const action = this.queue.shift();
+        if (action) this.attempt(connection, writer, action);
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  private attempt(connection: Connection, writer: Writer, action: (database: Writer) => void) {
+    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
+      try {
+        connection.driver.transaction(() => action(writer));
+        return;
+      } catch (error) {
+        this.warn(`A database write failed (attempt ${attempt} of ${MAX_ATTEMPTS})`, error);
+      }
+    }
+  }
+
+  largestTempId(kind: TempKind): number | undefined {
+    const records = kind === 'Conversation' ? this.objects('Conversation').equal('isCreated', false) : this.objects('Message').equal('isSend', false);
+    return records.max('id');
+  }
+
+  isTaken(kind: TempKind, id: number): boolean {
+    return this.connect(false)?.exists(schemas[kind], id) ?? false;
+  }
+
+  /**
+   * Puts another database behind this handle (tests give the app's handle a
+   * fresh SQLite database). Actions still queued run on the new one.
+   */
+  useDriver(open: () => SqlDriver): void {
+    this.connection?.driver.close();
+    this.connection = undefined;
+    this.writer = undefined;
+    this.openFailed = false;
+    this.open = open;
+  }
+
+  /** Stops the queue's timer; the database stays usable. */
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Stops the timer and closes the database. */
+  close(): void {
+    this.stop();
+    this.connection?.driver.close();
+    this.connection = undefined;
+    this.writer = undefined;
+  }
+}

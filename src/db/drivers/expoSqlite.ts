@@ -1,0 +1,44 @@
+import { openDatabaseSync, type SQLiteBindValue, type SQLiteStatement } from 'expo-sqlite';
+
+import { StatementCache, type SqlDriver, type SqlValue } from './types';
+
+/** The device and web driver: expo-sqlite's synchronous API. */
+export function openExpoSqliteDriver(name: string, options: { wal: boolean }): SqlDriver {
+  const database = openDatabaseSync(name);
+  if (options.wal) database.execSync('PRAGMA journal_mode = WAL');
+  const statements = new StatementCache<SQLiteStatement>(
+    (sql) => database.prepareSync(sql),
+    (statement) => statement.finalizeSync(),
+  );
+  const args = (params: readonly SqlValue[] | undefined) => (params ?? []) as SQLiteBindValue[];
+  return {
+    run(sql, params) {
+      statements.get(sql).executeSync(args(params)).resetSync();
+    },
+    get<R>(sql: string, params?: readonly SqlValue[]) {
+      const result = statements.get(sql).executeSync<R>(args(params));
+      const row = result.getFirstSync();
+      // Let go of the cursor, so the statement holds no read lock.
+      result.resetSync();
+      return row ?? undefined;
+    },
+    all<R>(sql: string, params?: readonly SqlValue[]) {
+      return statements.get(sql).executeSync<R>(args(params)).getAllSync();
+    },
+    transaction(work) {
+      database.execSync('BEGIN');
+      try {
+        const result = work();
+        database.execSync('COMMIT');
+        return result;
+      } catch (error) {
+        if (database.isInTransactionSync()) database.execSync('ROLLBACK');
+        throw error;
+      }
+    },
+    close() {
+      statements.clear();
+      database.closeSync();
+    },
+  };
+}

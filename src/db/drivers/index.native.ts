@@ -1,0 +1,7 @@
+import { openExpoSqliteDriver } from './expoSqlite';
+import type { SqlDriver } from './types';
+
+export const DATABASE_NAME = 'kavlin.db';
+
+/** The cache lives in the app's private SQLite folder. */
+export const openDeviceDriver = (): SqlDriver => openExpoSqliteDriver(DATABASE_NAME, { wal: true });

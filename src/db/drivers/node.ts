@@ -1,0 +1,40 @@
+import BetterSqlite3 from 'better-sqlite3';
+
+import { StatementCache, type SqlDriver, type SqlValue } from './types';
+
+/**
+ * The driver of tests and benchmarks: better-sqlite3 on a file, or on a fresh
+ * in-memory database when no file is named.
+ */
+export function openNodeDriver(file = ':memory:'): SqlDriver {
+  const database = new BetterSqlite3(file);
+  if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  const statements = new StatementCache((sql) => database.prepare(sql));
+  const args = (params: readonly SqlValue[] | undefined) => (params ?? []) as SqlValue[];
+  return {
+    run(sql, params) {
+      statements.get(sql).run(...args(params));
+    },
+    get<R>(sql: string, params?: readonly SqlValue[]) {
+      return statements.get(sql).get(...args(params)) as R | undefined;
+    },
+    all<R>(sql: string, params?: readonly SqlValue[]) {
+      return statements.get(sql).all(...args(params)) as R[];
+    },
+    transaction(work) {
+      statements.get('BEGIN').run();
+      try {
+        const result = work();
+        statements.get('COMMIT').run();
+        return result;
+      } catch (error) {
+        if (database.inTransaction) statements.get('ROLLBACK').run();
+        throw error;
+      }
+    },
+    close() {
+      statements.clear();
+      database.close();
+    },
+  };
+}

@@ -1,0 +1,50 @@
+/** A value SQLite stores; booleans are written as 0 and 1. */
+export type SqlValue = number | string | null | Uint8Array;
+
+export type SqlRow = Record<string, SqlValue>;
+
+/**
+ * The little the object layer needs of an SQLite connection. Everything is
+ * synchronous: reads are immediate and an action never waits inside its
+ * transaction. Values always travel as bound parameters.
+ */
+export interface SqlDriver {
+  run(sql: string, params?: readonly SqlValue[]): void;
+  get<R = SqlRow>(sql: string, params?: readonly SqlValue[]): R | undefined;
+  all<R = SqlRow>(sql: string, params?: readonly SqlValue[]): R[];
+  /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
+  transaction<T>(work: () => T): T;
+  close(): void;
+}
+
+/** How often a statement text is worth keeping prepared. */
+export const STATEMENT_CACHE_SIZE = 200;
+
+/** A small cache of prepared statements by text, dropping the oldest when full. */
+export class StatementCache<S> {
+  private readonly entries = new Map<string, S>();
+
+  constructor(
+    private readonly prepare: (sql: string) => S,
+    private readonly release: (statement: S) => void = () => undefined,
+  ) {}
+
+  get(sql: string): S {
+    let statement = this.entries.get(sql);
+    if (statement === undefined) {
+      if (this.entries.size >= STATEMENT_CACHE_SIZE) {
+        const [oldest, dropped] = this.entries.entries().next().value as [string, S];
+        this.entries.delete(oldest);
+        this.release(dropped);
+      }
+      statement = this.prepare(sql);
+      this.entries.set(sql, statement);
+    }
+    return statement;
+  }
+
+  clear(): void {
+    for (const statement of this.entries.values()) this.release(statement);
+    this.entries.clear();
+  }
+}

@@ -1,0 +1,353 @@
+import type { SqlDriver, SqlRow, SqlValue } from './drivers/types';
+import {
+  q,
+  schemaOf,
+  schemas,
+  type ColumnDef,
+  type ListDef,
+  type ListKey,
+  type ListTarget,
+  type NumberKey,
+  type ScalarKey,
+  type ScalarValue,
+  type StoredTypes,
+  type TypeName,
+  type TypeSchema,
+} from './schema';
+
+/** SQLite takes at most 32766 parameters; lists of keys go in slices well below that. */
+export const KEY_CHUNK = 500;
+
+export function chunks<T>(items: readonly T[], size = KEY_CHUNK): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+export const placeholders = (count: number): string => (count === 1 ? '?' : `?${', ?'.repeat(count - 1)}`);
+
+/** A value as SQLite stores it in a column of the given kind. */
+export function toSql(schema: TypeSchema, column: ColumnDef, value: unknown): SqlValue {
+  const where = `${schema.name}.${column.name}`;
+  if (value === null) {
+    if (column.optional) return null;
+    throw new TypeError(`${where} cannot hold nothing`);
+  }
+  switch (column.kind) {
+    case 'integer':
+      if (typeof value === 'number' && Number.isInteger(value)) return value;
+      break;
+    case 'boolean':
+      if (typeof value === 'boolean') return value ? 1 : 0;
+      break;
+    case 'text':
+      if (typeof value === 'string') return value;
+      break;
+    case 'integerList':
+      if (Array.isArray(value)) return JSON.stringify(value);
+      break;
+  }
+  throw new TypeError(`${where} cannot hold ${typeof value} ${String(value).slice(0, 40)}`);
+}
+
+function fromSql(column: ColumnDef, value: SqlValue | undefined): unknown {
+  if (value === null || value === undefined) return column.kind === 'integerList' ? [] : null;
+  if (column.kind === 'boolean') return value === 1;
+  if (column.kind === 'integerList') return JSON.parse(value as string);
+  return value;
+}
+
+// The getters of lazy lists not yet read: a write that meets one leaves the list alone.
+const pendingLists = new WeakSet<() => unknown>();
+
+export function isPendingList(record: object, name: string): boolean {
+  const getter = Object.getOwnPropertyDescriptor(record, name)?.get;
+  return getter !== undefined && pendingLists.has(getter);
+}
+
+type Mutable = Record<string, unknown>;
+
+/** One open database with the statements the object layer compiles for it. */
+export class Connection {
+  constructor(readonly driver: SqlDriver) {}
+
+  /** Turns rows of `schema`'s table into records of its class, links and eager lists included. */
+  hydrate<T>(schema: TypeSchema, rows: readonly SqlRow[]): T[] {
+    const records = rows.map((row) => {
+      const record = Object.create(schema.prototype) as Mutable;
+      for (const column of schema.columns) record[column.name] = fromSql(column, row[column.name]);
+      return record;
+    });
+    if (records.length === 0) return records as T[];
+    for (const link of schema.links) this.attachLink(link.name, link.target, rows, records);
+    for (const list of schema.lists) {
+      if (list.loading === 'eager') this.attachList(schema, list, records);
+      else for (const record of records) this.deferList(schema, list, record);
+    }
+    return records as T[];
+  }
+
+  private attachLink(name: string, target: TypeName, rows: readonly SqlRow[], records: Mutable[]) {
+    const targetSchema = schemas[target];
+    const keys = [...new Set(rows.map((row) => row[name]).filter((key) => key !== null && key !== undefined))];
+    const byKey = new Map<SqlValue, unknown>();
+    for (const slice of chunks(keys)) {
+      const found = this.driver.all(
+        `SELECT * FROM ${q(targetSchema.table)} WHERE ${q(targetSchema.primaryKey)} IN (${placeholders(slice.length)})`,
+        slice,
+      );
+      for (const record of this.hydrate<Mutable>(targetSchema, found)) byKey.set(record[targetSchema.primaryKey] as SqlValue, record);
+    }
+    rows.forEach((row, i) => {
+      records[i][name] = byKey.get(row[name]) ?? null;
+    });
+  }
+
+  private attachList(schema: TypeSchema, list: ListDef, records: Mutable[]) {
+    const targetSchema = schemas[list.target];
+    const byOwner = new Map<SqlValue, SqlRow[]>();
+    const keys = records.map((record) => record[schema.primaryKey] as SqlValue);
+    for (const slice of chunks(keys)) {
+      const rows = this.driver.all(
+        `SELECT l."owner" AS "__owner", x.* FROM ${q(list.table)} l ` +
+          `JOIN ${q(targetSchema.table)} x ON x.${q(targetSchema.primaryKey)} = l."target" ` +
+          `WHERE l."owner" IN (${placeholders(slice.length)}) ORDER BY l."owner", l."position"`,
+        slice,
+      );
+      for (const row of rows) {
+        const owned = byOwner.get(row.__owner);
+        if (owned) owned.push(row);
+        else byOwner.set(row.__owner, [row]);
+      }
+    }
+    for (const record of records) {
+      record[list.name] = this.hydrate(targetSchema, byOwner.get(record[schema.primaryKey] as SqlValue) ?? []);
+    }
+  }
+
+  private deferList(schema: TypeSchema, list: ListDef, record: Mutable) {
+    const key = record[schema.primaryKey] as number;
+    const settle = (value: unknown) =>
+      Object.defineProperty(record, list.name, { value, writable: true, enumerable: true, configurable: true });
+    const load = () => {
+      const value = new Results(() => this, { schema: schemas[list.target], conditions: [], scope: { list, owner: key } }).toArray();
+      settle(value);
+      return value;
+    };
+    pendingLists.add(load);
+    Object.defineProperty(record, list.name, { get: load, set: settle, enumerable: true, configurable: true });
+  }
+
+  byPrimaryKey<T>(schema: TypeSchema, key: number): T | undefined {
+    const row = this.driver.get(`SELECT * FROM ${q(schema.table)} WHERE ${q(schema.primaryKey)} = ?`, [key]);
+    return row ? this.hydrate<T>(schema, [row])[0] : undefined;
+  }
+
+  exists(schema: TypeSchema, key: number): boolean {
+    return this.driver.get(`SELECT 1 AS "found" FROM ${q(schema.table)} WHERE ${q(schema.primaryKey)} = ?`, [key]) !== undefined;
+  }
+}
+
+interface Condition {
+  sql: string;
+  params: SqlValue[];
+}
+
+export interface QueryState {
+  schema: TypeSchema;
+  conditions: Condition[];
+  sort?: { column: string; descending: boolean };
+  /** The records of one stored list, in list order unless sorted. */
+  scope?: { list: ListDef; owner: number };
+}
+
+function columnOf(schema: TypeSchema, name: string): ColumnDef {
+  const column = schema.columns.find((c) => c.name === name);
+  if (!column || column.kind === 'integerList') throw new Error(`${schema.name} has no column ${name} to query`);
+  return column;
+}
+
+function listOf(schema: TypeSchema, name: string): ListDef {
+  const list = schema.lists.find((l) => l.name === name);
+  if (!list) throw new Error(`${schema.name} has no list ${name}`);
+  return list;
+}
+
+/**
+ * A query over the records of one type. Filters, sort and windows compile to
+ * one parameterised statement that runs when the records are asked for, so
+ * every read sees the writes committed so far.
+ */
+export class Results<N extends TypeName> implements Iterable<StoredTypes[N]> {
+  constructor(
+    private readonly source: () => Connection | undefined,
+    private readonly state: QueryState,
+  ) {}
+
+  private with(condition: Condition): Results<N> {
+    return new Results(this.source, { ...this.state, conditions: [...this.state.conditions, condition] });
+  }
+
+  private compare<K extends ScalarKey<N>>(prop: K, operator: string, value: ScalarValue<N, K>): Results<N> {
+    const { schema } = this.state;
+    const column = columnOf(schema, prop);
+    return this.with({ sql: `t.${q(column.name)} ${operator} ?`, params: [toSql(schema, { ...column, optional: true }, value)] });
+  }
+
+  equal<K extends ScalarKey<N>>(prop: K, value: ScalarValue<N, K>): Results<N> {
+    return value === null ? this.holdsNothing(prop) : this.compare(prop, '=', value);
+  }
+
+  /** Records whose property differs, those holding nothing included. */
+  notEqual<K extends ScalarKey<N>>(prop: K, value: ScalarValue<N, K>): Results<N> {
+    return this.compare(prop, 'IS NOT', value);
+  }
+
+  less<K extends ScalarKey<N>>(prop: K, value: NonNullable<ScalarValue<N, K>>): Results<N> {
+    return this.compare(prop, '<', value);
+  }
+
+  greaterOrEqual<K extends ScalarKey<N>>(prop: K, value: NonNullable<ScalarValue<N, K>>): Results<N> {
+    return this.compare(prop, '>=', value);
+  }
+
+  holdsNothing(prop: ScalarKey<N>): Results<N> {
+    return this.with({ sql: `t.${q(columnOf(this.state.schema, prop).name)} IS NULL`, params: [] });
+  }
+
+  holdsSomething(prop: ScalarKey<N>): Results<N> {
+    return this.with({ sql: `t.${q(columnOf(this.state.schema, prop).name)} IS NOT NULL`, params: [] });
+  }
+
+  /** Records with any record in the list `list` whose `prop` equals `value`. */
+  any<L extends ListKey<N>, K extends ScalarKey<ListTarget<N, L>>>(
+    list: L,
+    prop: K,
+    value: ScalarValue<ListTarget<N, L>, K>,
+  ): Results<N> {
+    const { schema } = this.state;
+    const def = listOf(schema, list);
+    const target = schemas[def.target];
+    const column = columnOf(target, prop);
+    const param = toSql(target, { ...column, optional: true }, value);
+    const owner = `l."owner" = t.${q(schema.primaryKey)}`;
+    if (column.name === target.primaryKey) {
+      return this.with({ sql: `EXISTS (SELECT 1 FROM ${q(def.table)} l WHERE ${owner} AND l."target" = ?)`, params: [param] });
+    }
+    const test = param === null ? `x.${q(column.name)} IS NULL` : `x.${q(column.name)} = ?`;
+    return this.with({
+      sql:
+        `EXISTS (SELECT 1 FROM ${q(def.table)} l JOIN ${q(target.table)} x ` +
+        `ON x.${q(target.primaryKey)} = l."target" WHERE ${owner} AND ${test})`,
+      params: param === null ? [] : [param],
+    });
+  }
+
+  /** Sorted by `prop`, ascending unless told; equal values keep the order of their keys. */
+  sorted(prop: ScalarKey<N>, order: 'asc' | 'desc' = 'asc'): Results<N> {
+    const column = columnOf(this.state.schema, prop);
+    return new Results(this.source, { ...this.state, sort: { column: column.name, descending: order === 'desc' } });
+  }
+
+  private from(): { sql: string; params: SqlValue[] } {
+    const { schema, conditions, scope } = this.state;
+    const clauses: string[] = [];
+    const params: SqlValue[] = [];
+    let sql = `FROM ${q(schema.table)} t`;
+    if (scope) {
+      sql += ` JOIN ${q(scope.list.table)} s ON s."target" = t.${q(schema.primaryKey)}`;
+      clauses.push('s."owner" = ?');
+      params.push(scope.owner);
+    }
+    for (const condition of conditions) {
+      clauses.push(condition.sql);
+      params.push(...condition.params);
+    }
+    if (clauses.length > 0) sql += ` WHERE ${clauses.join(' AND ')}`;
+    return { sql, params };
+  }
+
+  private orderBy(): string {
+    const { schema, sort, scope } = this.state;
+    const pk = `t.${q(schema.primaryKey)}`;
+    if (sort) {
+      const direction = sort.descending ? ' DESC' : '';
+      return ` ORDER BY t.${q(sort.column)}${direction}, ${pk}${direction}`;
+    }
+    return scope ? ' ORDER BY s."position"' : ` ORDER BY ${pk}`;
+  }
+
+  /** The records at positions `start` to `end` (not included), counted from 0. */
+  slice(start = 0, end?: number): StoredTypes[N][] {
+    const connection = this.source();
+    if (!connection) return [];
+    const { sql, params } = this.from();
+    const limit = end === undefined ? -1 : Math.max(end - start, 0);
+    if (limit === 0) return [];
+    const rows = connection.driver.all(`SELECT t.* ${sql}${this.orderBy()} LIMIT ? OFFSET ?`, [...params, limit, start]);
+    return connection.hydrate(this.state.schema, rows);
+  }
+
+  toArray(): StoredTypes[N][] {
+    return this.slice(0);
+  }
+
+  [Symbol.iterator](): Iterator<StoredTypes[N]> {
+    return this.toArray()[Symbol.iterator]();
+  }
+
+  first(): StoredTypes[N] | undefined {
+    return this.slice(0, 1)[0];
+  }
+
+  count(): number {
+    const connection = this.source();
+    if (!connection) return 0;
+    const { sql, params } = this.from();
+    return connection.driver.get<{ n: number }>(`SELECT COUNT(*) AS "n" ${sql}`, params)?.n ?? 0;
+  }
+
+  get length(): number {
+    return this.count();
+  }
+
+  /** The largest value of `prop` over these records, or undefined when there are none. */
+  max(prop: NumberKey<N>): number | undefined {
+    const connection = this.source();
+    if (!connection) return undefined;
+    const column = columnOf(this.state.schema, prop);
+    const { sql, params } = this.from();
+    const found = connection.driver.get<{ m: number | null }>(`SELECT MAX(t.${q(column.name)}) AS "m" ${sql}`, params);
+    return found?.m ?? undefined;
+  }
+
+  /** The primary keys of these records, in order. */
+  keys(): number[] {
+    const connection = this.source();
+    if (!connection) return [];
+    const { sql, params } = this.from();
+    const pk = q(this.state.schema.primaryKey);
+    return connection.driver.all<{ k: number }>(`SELECT t.${pk} AS "k" ${sql}${this.orderBy()}`, params).map((r) => r.k);
+  }
+
+  /** Which type these records are of. */
+  get typeName(): N {
+    return this.state.schema.name as N;
+  }
+}
+
+/** The query over every record of a type. */
+export function allOf<N extends TypeName>(source: () => Connection | undefined, type: N): Results<N> {
+  return new Results<N>(source, { schema: schemaOf(type), conditions: [] });
+}
+
+/** The query over the records in one stored list, e.g. a thread's `messagesItems`. */
+export function listQuery<N extends TypeName, L extends ListKey<N>>(
+  source: () => Connection | undefined,
+  type: N,
+  owner: number,
+  list: L,
+): Results<ListTarget<N, L>> {
+  const def = listOf(schemaOf(type), list);
+  return new Results<ListTarget<N, L>>(source, { schema: schemas[def.target], conditions: [], scope: { list: def, owner } });
+}

@@ -1,0 +1,219 @@
+import type { SqlValue } from './drivers/types';
+import {
+  chunks,
+  isPendingList,
+  placeholders,
+  toSql,
+  type Connection,
+  type Results,
+} from './query';
+import { Reader } from './reader';
+import {
+  linksTargeting,
+  listsTargeting,
+  q,
+  schemaOf,
+  schemas,
+  typeNames,
+  type ListDef,
+  type ListKey,
+  type ListTarget,
+  type StoredClass,
+  type StoredProps,
+  type TypeName,
+  type TypeSchema,
+  type WriteShape,
+} from './schema';
+
+type Loose = Record<string, unknown>;
+type LinkValue = Loose | number;
+
+/** The statement text of an upsert for each type and set of given properties. */
+const upsertStatements = new Map<string, string>();
+
+function upsertSql(schema: TypeSchema, given: string[], mask: number): string {
+  const cacheKey = `${schema.name}:${mask}`;
+  let sql = upsertStatements.get(cacheKey);
+  if (sql === undefined) {
+    const columns = [schema.primaryKey, ...given].map(q);
+    const updates = given.map((name) => `${q(name)} = excluded.${q(name)}`);
+    sql =
+      `INSERT INTO ${q(schema.table)} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
+      `ON CONFLICT (${q(schema.primaryKey)}) DO ${updates.length ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'}`;
+    upsertStatements.set(cacheKey, sql);
+  }
+  return sql;
+}
+
+function keyOf(schema: TypeSchema, value: Loose): number {
+  const key = value[schema.primaryKey];
+  if (typeof key !== 'number' || !Number.isInteger(key)) {
+    throw new TypeError(`A ${schema.name} record needs a whole number as ${schema.primaryKey}`);
+  }
+  return key;
+}
+
+/**
+ * What an action is given: the reads and the writes of the object layer, run
+ * inside the action's transaction.
+ */
+export class Writer extends Reader {
+  constructor(private readonly connection: Connection) {
+    super(() => connection);
+  }
+
+  private get driver() {
+    return this.connection.driver;
+  }
+
+  /**
+   * Creates the record, or updates the one with its primary key. Properties the
+   * value leaves out keep their stored values (or take their defaults in a new
+   * record); linked records given as objects are written the same way by their
+   * own keys. Returns the primary key.
+   */
+  createOrUpdate<N extends TypeName>(type: N | StoredClass<N>, value: WriteShape<N>): number {
+    return this.upsert(schemaOf(type), value as unknown as Loose);
+  }
+
+  private upsert(schema: TypeSchema, value: Loose): number {
+    const key = keyOf(schema, value);
+    const params: SqlValue[] = [key];
+    const given: string[] = [];
+    let mask = 0;
+    let bit = 1;
+    for (const column of schema.columns) {
+      bit <<= 1;
+      if (column.name === schema.primaryKey) continue;
+      const v = value[column.name];
+      if (v === undefined) continue;
+      mask |= bit;
+      given.push(column.name);
+      params.push(toSql(schema, column, v));
+    }
+    for (const link of schema.links) {
+      bit <<= 1;
+      const v = value[link.name];
+      if (v === undefined) continue;
+      mask |= bit;
+      given.push(link.name);
+      params.push(v === null ? null : this.linkKey(schemas[link.target], v as LinkValue));
+    }
+    this.driver.run(upsertSql(schema, given, mask), params);
+    for (const list of schema.lists) {
+      // A list never read from a record read back stays as stored.
+      if (isPendingList(value, list.name)) continue;
+      const items = value[list.name];
+      if (items === undefined) continue;
+      if (!Array.isArray(items)) throw new TypeError(`${schema.name}.${list.name} must be a list`);
+      this.replaceList(list, key, items as LinkValue[]);
+    }
+    return key;
+  }
+
+  private linkKey(target: TypeSchema, value: LinkValue): number {
+    return typeof value === 'number' ? value : this.upsert(target, value);
+  }
+
+  private replaceList(list: ListDef, owner: number, items: readonly LinkValue[]) {
+    const target = schemas[list.target];
+    // A record is in a list once.
+    const keys = [...new Set(items.map((item) => this.linkKey(target, item)))];
+    this.driver.run(`DELETE FROM ${q(list.table)} WHERE "owner" = ?`, [owner]);
+    keys.forEach((k, position) => this.insertListRow(list, owner, position, k));
+  }
+
+  private insertListRow(list: ListDef, owner: number, position: number, target: number) {
+    this.driver.run(`INSERT INTO ${q(list.table)} ("owner", "position", "target") VALUES (?, ?, ?)`, [
+      owner,
+      position,
+      target,
+    ]);
+  }
+
+  /**
+   * Sets one property of a stored record (a list property is replaced, linked
+   * records written). Returns false when no record has the key.
+   */
+  set<N extends TypeName, K extends keyof StoredProps[N] & string>(
+    type: N | StoredClass<N>,
+    key: number,
+    prop: K,
+    value: WriteShape<N>[K & keyof WriteShape<N>],
+  ): boolean {
+    const schema = schemaOf(type);
+    if (!schema.columns.some((c) => c.name === prop) && !schema.links.some((l) => l.name === prop) && !schema.lists.some((l) => l.name === prop)) {
+      throw new Error(`${schema.name} has no property ${prop}`);
+    }
+    if (!this.connection.exists(schema, key)) return false;
+    this.upsert(schema, { [schema.primaryKey]: key, [prop]: value });
+    return true;
+  }
+
+  /**
+   * Appends records to a stored list, writing each by its own key; a record the
+   * list already holds is written but not added twice. Returns false when no
+   * record has the key (the records are still written).
+   */
+  append<N extends TypeName, L extends ListKey<N>>(
+    type: N | StoredClass<N>,
+    key: number,
+    list: L,
+    items: readonly (WriteShape<ListTarget<N, L>> | number)[],
+  ): boolean {
+    const schema = schemaOf(type);
+    const def = schema.lists.find((l) => l.name === list);
+    if (!def) throw new Error(`${schema.name} has no list ${list}`);
+    const target = schemas[def.target];
+    const keys = items.map((item) => this.linkKey(target, item as unknown as LinkValue));
+    if (!this.connection.exists(schema, key)) return false;
+    const held = new Set(
+      this.driver.all<{ target: number }>(`SELECT "target" FROM ${q(def.table)} WHERE "owner" = ?`, [key]).map((r) => r.target),
+    );
+    let position =
+      this.driver.get<{ p: number | null }>(`SELECT MAX("position") AS "p" FROM ${q(def.table)} WHERE "owner" = ?`, [key])?.p ?? -1;
+    for (const k of keys) {
+      if (held.has(k)) continue;
+      held.add(k);
+      position += 1;
+      this.insertListRow(def, key, position, k);
+    }
+    return true;
+  }
+
+  /** Deletes the record with the key, the records with the keys, or every record of a query. */
+  delete<N extends TypeName>(type: N | StoredClass<N>, keys: number | readonly number[]): void;
+  delete<N extends TypeName>(results: Results<N>): void;
+  delete<N extends TypeName>(what: N | StoredClass<N> | Results<N>, keys?: number | readonly number[]): void {
+    if (typeof what === 'object' && 'keys' in what && typeof what.keys === 'function') {
+      this.remove(schemaOf(what.typeName), what.keys());
+      return;
+    }
+    const schema = schemaOf(what as N | StoredClass<N>);
+    this.remove(schema, typeof keys === 'number' ? [keys] : [...(keys ?? [])]);
+  }
+
+  private remove(schema: TypeSchema, keys: readonly number[]) {
+    const pointing = listsTargeting(schema.name);
+    const linking = linksTargeting(schema.name);
+    for (const slice of chunks(keys)) {
+      const marks = placeholders(slice.length);
+      this.driver.run(`DELETE FROM ${q(schema.table)} WHERE ${q(schema.primaryKey)} IN (${marks})`, slice);
+      for (const list of schema.lists) this.driver.run(`DELETE FROM ${q(list.table)} WHERE "owner" IN (${marks})`, slice);
+      // Deleted records leave the lists that held them, and links to them hold nothing.
+      for (const { list } of pointing) this.driver.run(`DELETE FROM ${q(list.table)} WHERE "target" IN (${marks})`, slice);
+      for (const { owner, link } of linking) {
+        this.driver.run(`UPDATE ${q(owner.table)} SET ${q(link.name)} = NULL WHERE ${q(link.name)} IN (${marks})`, slice);
+      }
+    }
+  }
+
+  /** Deletes every record of every type. */
+  deleteAll(): void {
+    for (const name of typeNames) {
+      const schema = schemas[name];
+      this.driver.run(`DELETE FROM ${q(schema.table)}`);
+      for (const list of schema.lists) this.driver.run(`DELETE FROM ${q(list.table)}`);
+    }
+  }
+}

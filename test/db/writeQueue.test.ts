@@ -1,0 +1,98 @@
+/** @jest-environment node */
+import { DatabaseHandle, MAX_ATTEMPTS } from '@/db/DatabaseHandle';
+import { openNodeDriver } from '@/db/drivers/node';
+import type { SqlDriver } from '@/db/drivers/types';
+import type { Writer } from '@/db/writer';
+
+import { freshDatabase } from './support';
+
+const note = (id: number) => ({ id, created: 0, uid: 7, message: `n${id}`, hasRead: false });
+
+describe('the write queue', () => {
+  it('runs the first action of a launch at once', () => {
+    const { db } = freshDatabase();
+    db.pushAction((w) => w.createOrUpdate('Notification', note(1)));
+    expect(db.objects('Notification').count()).toBe(1);
+  });
+
+  it('tries an action that always fails exactly six times, then runs the next one', () => {
+    const { db, warnings } = freshDatabase();
+    let attempts = 0;
+    db.pushAction((w) => {
+      attempts += 1;
+      w.createOrUpdate('Notification', note(1));
+      throw new Error('broken');
+    });
+    db.pushAction((w) => w.createOrUpdate('Notification', note(2)));
+    expect(attempts).toBe(MAX_ATTEMPTS);
+    expect(MAX_ATTEMPTS).toBe(6);
+    expect(warnings).toEqual([1, 2, 3, 4, 5, 6].map((n) => `A database write failed (attempt ${n} of 6): broken`));
+    // Nothing of the failed attempts remains.
+    expect(db.objects('Notification').keys()).toEqual([2]);
+  });
+
+  it('keeps the order when the first action has to be tried again', () => {
+    const { db } = freshDatabase();
+    const log: string[] = [];
+    let failures = 2;
+    const first = (w: Writer) => {
+      log.push('first');
+      w.createOrUpdate('Notification', note(1));
+      if (failures-- > 0) throw new Error('busy');
+    };
+    const second = (w: Writer) => {
+      log.push('second');
+      // Finds the record only if the first action has committed.
+      if (!w.set('Notification', 1, 'hasRead', true)) throw new Error('ran too early');
+    };
+    // Pushed while another action runs, both wait in the queue.
+    db.pushAction(() => {
+      db.pushAction(first);
+      db.pushAction(second);
+    });
+    expect(log).toEqual(['first', 'first', 'first', 'second']);
+    expect(db.objectForPrimaryKey('Notification', 1)?.hasRead).toBe(true);
+  });
+
+  it('runs an action pushed from inside another after it, in its own transaction', () => {
+    const { db } = freshDatabase();
+    const log: string[] = [];
+    db.pushAction(() => {
+      db.pushAction(() => log.push('inner'));
+      log.push('outer');
+    });
+    expect(log).toEqual(['outer', 'inner']);
+  });
+
+  it('ignores an empty action', () => {
+    const { db, warnings } = freshDatabase();
+    db.pushAction(null);
+    db.pushAction(undefined);
+    db.pushAction((w) => w.createOrUpdate('Notification', note(1)));
+    expect([db.objects('Notification').count(), warnings]).toEqual([1, []]);
+  });
+
+  it('keeps actions while the database cannot open, and runs them on the next tick', () => {
+    jest.useFakeTimers();
+    const warnings: string[] = [];
+    let driver: SqlDriver | undefined;
+    const db = new DatabaseHandle(
+      () => {
+        if (!driver) throw new Error('no storage yet');
+        return driver;
+      },
+      { warn: (message) => warnings.push(message), tickMs: 10_000 },
+    );
+    try {
+      db.pushAction((w) => w.createOrUpdate('Notification', note(1)));
+      expect(db.objects('Notification').count()).toBe(0);
+      expect(warnings).toEqual(['Could not open the on-device database']);
+      driver = openNodeDriver();
+      jest.advanceTimersByTime(10_000);
+      expect(db.objects('Notification').count()).toBe(1);
+    } finally {
+      db.close();
+      jest.useRealTimers();
+    }
+  });
+});
