@@ -102,10 +102,20 @@ describe('sign-in handshake', () => {
     expect(userSettingsStore.csrfToken).not.toBe(buildSettings.initialCsrfToken);
   });
 
-  it('fails with the transport error when the platform cannot be reached', async () => {
-    const error = await refusal(signIn(`http://127.0.0.1:${await closedPort()}`, 'demo', 'demo'));
+  it.each([
+    ['the platform cannot be reached', async () => `http://127.0.0.1:${await closedPort()}`],
+    [
+      'the sign-in request loses its connection',
+      async () => {
+        await platform.injectFault({ path: '/api/v1/token', count: 1, action: 'close' });
+        return platform.url();
+      },
+    ],
+  ])('fails with the transport error when %s', async (_, address) => {
+    const error = await refusal(signIn(await address(), 'demo', 'demo'));
     expect(error).toBeInstanceOf(AxiosError);
     expect(userSettingsStore.isAuthLoading).toBe(false);
+    expect(userSettingsStore.jwtoken).toBe('');
   });
 });
 
@@ -125,11 +135,11 @@ describe('refusal rules', () => {
   ])('passes a %s on as the transport error after a warning', async (_, arrange, path, status) => {
     await signIn(platform.url(), 'demo', 'demo');
     await arrange();
-    memoryLogSink.reset();
+    const before = memoryLogSink.lines.length;
     const error = await refusal(getInstance().get(path, { params: { _format: 'json' } }));
     expect(error).toBeInstanceOf(AxiosError);
     expect((error as AxiosError).response?.status).toBe(status);
-    expect(logLines()).toEqual([expect.stringContaining(`status ${status}`)]);
+    expect(logLines().slice(before)).toEqual([expect.stringContaining(`status ${status}`)]);
   });
 
   it('fails on a closed connection and leaves the theme as it was', async () => {
@@ -177,14 +187,17 @@ describe('refusal rules', () => {
 
   it('fails a request that is refused again after its one repetition', async () => {
     await signIn(platform.url(), 'demo', 'demo');
-    await platform.injectFault({ path: '/api/v1/user/profile', count: 2, status: 403 });
+    // A path the sign-in itself never asks for, refused twice.
+    const path = '/api/v1/restricted-page';
+    await platform.injectFault({ path, count: 2, status: 403 });
     await platform.clearRequests();
 
-    const error = await refusal(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }));
+    const error = await refusal(getInstance().get(path, { params: { _format: 'json' } }));
 
     expect(error).toMatchObject({ problem: 'expired' });
-    const signIns = (await platform.requests()).filter((r) => r.path === '/api/v1/token');
-    expect(signIns).toHaveLength(1);
+    const sent = (await platform.requests()).map((r) => r.path);
+    expect(sent.filter((p) => p === '/api/v1/token')).toHaveLength(1);
+    expect(sent.filter((p) => p === path)).toHaveLength(2);
   });
 
   it('signs out without stored credentials and gives the caller an empty result', async () => {

@@ -1,3 +1,5 @@
+import axios from 'axios';
+
 import { startDemoPlatform } from '../../demo-platform/src/server';
 
 export type Platform = Awaited<ReturnType<typeof startDemoPlatform>>;
@@ -22,14 +24,10 @@ export function demoPlatformForSuite(options: { tokenTtl?: number } = {}) {
     if (!holder.platform) throw new Error('The demo platform is not started');
     return holder.platform.url;
   };
+  // Jest's Expo setup replaces the global fetch, so controls go through axios.
   const control = async (method: string, path: string, body?: unknown) => {
-    const reply = await fetch(`${url()}/__dev/${path}`, {
-      method,
-      headers: body ? { 'Content-Type': 'application/json' } : {},
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    if (!reply.ok) throw new Error(`Dev control ${method} ${path} answered ${reply.status}`);
-    return reply.headers.get('content-type')?.includes('json') ? reply.json() : undefined;
+    const reply = await axios.request({ method, url: `${url()}/__dev/${path}`, data: body });
+    return reply.data;
   };
   return {
     url,
