@@ -56,50 +56,65 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ]);
 }
 
+/** Which layers cover the point, one bit per layer. */
+function coverage(layers: Layer[], x: number, y: number): number {
+  let mask = 0;
+  for (let i = 0; i < layers.length; i++) if (layers[i].shape(x, y)) mask |= 1 << i;
+  return mask;
+}
+
+/** The layers of `mask` painted over transparency, premultiplied: [r, g, b, a]. */
+function composite(layers: Layer[], mask: number, out: Float64Array): void {
+  out.fill(0);
+  for (let i = 0; i < layers.length; i++) {
+    if (!(mask & (1 << i))) continue;
+    const c = layers[i].color;
+    const a = c[3];
+    out[0] = c[0] * a + out[0] * (1 - a);
+    out[1] = c[1] * a + out[1] * (1 - a);
+    out[2] = c[2] * a + out[2] * (1 - a);
+    out[3] = a + out[3] * (1 - a);
+  }
+}
+
 /**
  * Paints the layers in order (later ones on top) on a transparent canvas.
- * Each pixel averages samples × samples points, so edges come out smooth.
+ * Pixels an edge crosses average samples × samples points, so edges come out
+ * smooth; the others take one colour.
  */
 export function rasterise(width: number, height: number, layers: Layer[], samples = 4): Uint8Array {
+  if (layers.length > 30) throw new Error('Too many layers');
   const out = new Uint8Array(width * height * 4);
-  const n = samples * samples;
+  const colour = new Float64Array(4);
+  const sum = new Float64Array(4);
+  // Coverage at the pixel corners, a row ahead.
+  let above = new Int32Array(width + 1);
+  let below = new Int32Array(width + 1);
+  for (let x = 0; x <= width; x++) above[x] = coverage(layers, x, 0);
   for (let py = 0; py < height; py++) {
+    for (let x = 0; x <= width; x++) below[x] = coverage(layers, x, py + 1);
     for (let px = 0; px < width; px++) {
-      // Premultiplied sums over the samples.
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      for (let sy = 0; sy < samples; sy++) {
-        for (let sx = 0; sx < samples; sx++) {
-          const x = px + (sx + 0.5) / samples;
-          const y = py + (sy + 0.5) / samples;
-          let cr = 0;
-          let cg = 0;
-          let cb = 0;
-          let ca = 0;
-          for (const { color, shape } of layers) {
-            if (!shape(x, y)) continue;
-            const [lr, lg, lb, la] = color;
-            cr = lr * la + cr * (1 - la);
-            cg = lg * la + cg * (1 - la);
-            cb = lb * la + cb * (1 - la);
-            ca = la + ca * (1 - la);
+      const mask = above[px];
+      if (mask === above[px + 1] && mask === below[px] && mask === below[px + 1]) {
+        composite(layers, mask, sum);
+      } else {
+        sum.fill(0);
+        for (let sy = 0; sy < samples; sy++) {
+          for (let sx = 0; sx < samples; sx++) {
+            composite(layers, coverage(layers, px + (sx + 0.5) / samples, py + (sy + 0.5) / samples), colour);
+            for (let k = 0; k < 4; k++) sum[k] += colour[k] / (samples * samples);
           }
-          r += cr;
-          g += cg;
-          b += cb;
-          a += ca;
         }
       }
       const i = (py * width + px) * 4;
-      if (a > 0) {
-        out[i] = Math.round(r / a);
-        out[i + 1] = Math.round(g / a);
-        out[i + 2] = Math.round(b / a);
-        out[i + 3] = Math.round((a / n) * 255);
+      if (sum[3] > 0) {
+        out[i] = Math.round(sum[0] / sum[3]);
+        out[i + 1] = Math.round(sum[1] / sum[3]);
+        out[i + 2] = Math.round(sum[2] / sum[3]);
+        out[i + 3] = Math.round(sum[3] * 255);
       }
     }
+    [above, below] = [below, above];
   }
   return out;
 }

@@ -65,8 +65,9 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
     privateKey: Buffer.from(setting(db, 'private_key'), 'base64'),
     url: '',
   };
-  // No logger: headers and bodies carry tokens and passwords.
-  const app = fastify({ logger: false });
+  // No logger: headers and bodies carry tokens and passwords. Closing drops kept-alive
+  // connections too, or a client holding one would keep close() waiting.
+  const app = fastify({ logger: false, forceCloseConnections: true });
   installCommonHandling(app, ctx);
   for (const register of AREAS) register(app, ctx);
 

@@ -1,0 +1,550 @@
+/** @jest-environment node */
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { crc32, inflateSync } from 'node:zlib';
+
+import { readSeedUsers } from '../src/seed';
+import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../src/server';
+
+// The Expo preset swaps the global fetch for its own and keeps Node's under a backup name.
+const globals = globalThis as { originalFetch?: typeof globalThis.fetch; originalfetch?: typeof globalThis.fetch };
+const fetch = globals.originalFetch ?? globals.originalfetch ?? globalThis.fetch;
+
+const EXPIRED = 'The access token is invalid or has expired.';
+const ANONYMOUS = 'Access denied: this resource requires an authenticated user.';
+// What the app reads as another problem than an expired sign-in.
+const OTHER_PROBLEMS = ['Login failed', 'X-CSRF-Token', 'token_rest_resource'];
+
+const running: DemoPlatform[] = [];
+const scratch: string[] = [];
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kavlin-platform-test-'));
+  scratch.push(dir);
+  return dir;
+}
+
+async function start(options: DemoPlatformOptions = {}): Promise<DemoPlatform> {
+  // An empty web dir unless a test brings its own build.
+  const platform = await startDemoPlatform({ port: 0, webDir: tempDir(), ...options });
+  running.push(platform);
+  return platform;
+}
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((p) => p.close()));
+  for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+async function csrfToken(url: string, cookie?: string): Promise<string> {
+  const reply = await fetch(`${url}/session/token`, { method: 'POST', headers: cookie ? { Cookie: cookie } : {} });
+  expect(reply.status).toBe(200);
+  expect(reply.headers.get('content-type')).toMatch(/^text\/plain/);
+  return reply.text();
+}
+
+function requestToken(url: string, username: string, password: string, csrf?: string): Promise<Response> {
+  return fetch(`${url}/api/v1/token?_format=json`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(csrf === undefined ? {} : { 'X-CSRF-Token': csrf }) },
+    body: JSON.stringify({ username, password }),
+  });
+}
+
+interface TokenReply {
+  token: string;
+  uid: string;
+  roles?: string[];
+  session_id: string;
+}
+
+async function signIn(url: string, username: string, password: string): Promise<TokenReply & { cookie: string }> {
+  const reply = await requestToken(url, username, password, await csrfToken(url));
+  expect(reply.status).toBe(200);
+  const body = (await reply.json()) as TokenReply;
+  return { ...body, cookie: body.session_id.split(';')[0] };
+}
+
+async function get(url: string, path: string, bearer?: string, init: RequestInit = {}) {
+  const reply = await fetch(`${url}${path}`, {
+    ...init,
+    headers: { ...(bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` }), ...(init.headers ?? {}) },
+  });
+  const text = await reply.text();
+  let body: unknown = text;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    // Not JSON: the text is the body.
+  }
+  return { status: reply.status, headers: reply.headers, body };
+}
+
+/** A GET with the path sent exactly as written, which fetch would normalise. */
+function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const dev = (url: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+  get(url, `/__dev/${path}`, undefined, {
+    method,
+    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+describe('sign-in handshake', () => {
+  it('signs demo in by hand: CSRF token, bearer, session cookie, then the user entity', async () => {
+    const { url } = await start();
+    const before = await csrfToken(url);
+    expect(before).toMatch(/^[A-Za-z0-9_-]{43}$/);
+
+    const reply = await requestToken(url, 'demo', 'demo', before);
+    expect(reply.status).toBe(200);
+    const body = (await reply.json()) as TokenReply;
+    expect(body).toEqual({ token: expect.stringMatching(/^[0-9a-f]{64}$/), uid: '2', session_id: expect.any(String) });
+    expect(body).not.toHaveProperty('roles');
+    expect(body.session_id).toMatch(/^SESS[0-9a-f]{32}=[0-9a-f]{64}; path=\/; HttpOnly; SameSite=Lax$/);
+    expect(reply.headers.get('set-cookie')).toBe(body.session_id);
+
+    // The session's own token: new, the same each time it is asked, and accepted.
+    const cookie = body.session_id.split(';')[0];
+    const after = await csrfToken(url, cookie);
+    expect(after).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(after).not.toBe(before);
+    await expect(csrfToken(url, cookie)).resolves.toBe(after);
+    await expect(csrfToken(url)).resolves.not.toBe(after);
+    expect((await requestToken(url, 'demo', 'demo', after)).status).toBe(200);
+
+    const user = await get(url, '/user/2?_format=json', body.token);
+    expect(user.status).toBe(200);
+    const date = { value: '2024-09-02T08:15:00+00:00', format: 'Y-m-d\\TH:i:sP' };
+    expect(user.body).toMatchObject({
+      uid: [{ value: 2 }],
+      uuid: [{ value: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/) }],
+      langcode: [{ value: 'en' }],
+      preferred_admin_langcode: [],
+      name: [{ value: 'demo' }],
+      mail: [{ value: 'demo@alder-learning.example' }],
+      init: [{ value: 'demo@alder-learning.example' }],
+      timezone: [{ value: 'Europe/Paris' }],
+      status: [{ value: true }],
+      created: [date],
+      changed: [date],
+      access: [{ format: date.format }],
+      roles: [],
+      default_langcode: [{ value: true }],
+      commerce_remote_id: [],
+      field_created_by: [],
+      user_picture: [
+        {
+          target_id: expect.any(Number),
+          width: 256,
+          height: 256,
+          target_type: 'file',
+          url: `${url}/sites/default/files/pictures/demo.png`,
+        },
+      ],
+    });
+
+    const picture = await fetch((user.body as { user_picture: { url: string }[] }).user_picture[0].url);
+    expect(picture.headers.get('content-type')).toBe('image/png');
+    expect(picture.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(Buffer.from(await picture.arrayBuffer()).subarray(0, 8)).toEqual(
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    );
+  });
+
+  it.each([
+    ['admin', 1, ['authenticated', 'administrator'], ['administrator']],
+    ['claire', 3, ['authenticated', 'collaborative_features'], ['collaborative_features']],
+  ])('gives %s the seeded roles, and the entity only the explicit ones', async (name, uid, roles, entityRoles) => {
+    const { url } = await start();
+    const reply = await signIn(url, name, name);
+    expect(reply).toMatchObject({ uid: String(uid), roles });
+    const user = await get(url, `/user/${uid}?_format=json`, reply.token);
+    expect((user.body as { roles: unknown }).roles).toEqual(
+      entityRoles.map((id) => ({ target_id: id, target_type: 'user_role', target_uuid: expect.any(String) })),
+    );
+  });
+
+  it('answers the profile figures, with an empty picture for a user without one', async () => {
+    const { url } = await start();
+    const seed = readSeedUsers();
+    const { token } = await signIn(url, 'demo', 'demo');
+
+    const demo = await get(url, '/api/v1/user/profile?_format=json', token);
+    expect(demo.body).toEqual({
+      user: {
+        name: 'demo',
+        email: 'demo@alder-learning.example',
+        registration: String(Date.parse('2024-09-02T08:15:00Z') / 1000),
+        user_picture: `${url}/sites/default/files/pictures/demo.png`,
+      },
+      data: seed.find((u) => u.name === 'demo')?.profile,
+    });
+
+    const oliver = await signIn(url, 'oliver.hughes', 'oliver.hughes');
+    const profile = await get(url, '/api/v1/user/profile?_format=json', oliver.token);
+    expect((profile.body as { user: { user_picture: string } }).user.user_picture).toBe('');
+    // Any signed-in user may read another's entity.
+    const entity = await get(url, `/user/${oliver.uid}?_format=json`, token);
+    expect((entity.body as { user_picture: unknown }).user_picture).toEqual([]);
+  });
+
+  it('answers 404 with a message for a user that does not exist', async () => {
+    const { url } = await start();
+    const { token } = await signIn(url, 'demo', 'demo');
+    for (const path of ['/user/999?_format=json', '/user/abc?_format=json']) {
+      const reply = await get(url, path, token);
+      expect(reply.status).toBe(404);
+      expect(reply.body).toEqual({ message: expect.any(String) });
+    }
+  });
+
+  it('answers the platform check and the theme without a sign-in', async () => {
+    const { url } = await start();
+    expect((await get(url, '/api/v1/check-kavlin-instance?_format=json')).body).toEqual({ data: { is_valid: true } });
+
+    const theme = (await get(url, '/api/v1/color?_format=json')).body as Record<string, string>;
+    expect(Object.keys(theme).sort()).toEqual([
+      'active_link_color',
+      'header_background_color',
+      'navigation_background_color',
+      'primary_button_color',
+      'primary_button_hover_color',
+      'primary_button_hover_text_color',
+      'primary_button_text_color',
+      'primary_theme_color',
+    ]);
+    for (const colour of Object.values(theme)) expect(colour).toMatch(/^#[0-9a-f]{6}$/);
+    expect(['#5bb4d8', '#0287bf', '#3c3c3b']).not.toContain(theme.primary_theme_color);
+
+    const logo = await fetch(`${url}/sites/default/files/logo/premium_logo.png`);
+    expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png']);
+  });
+});
+
+describe('pictures', () => {
+  /** Checks every chunk's CRC and gives the size and the RGBA rows (filter byte first). */
+  function decodePng(png: Buffer) {
+    expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    const chunks: { kind: string; data: Buffer }[] = [];
+    for (let at = 8; at < png.length; ) {
+      const length = png.readUInt32BE(at);
+      const body = png.subarray(at + 4, at + 8 + length);
+      expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(body));
+      chunks.push({ kind: body.subarray(0, 4).toString('ascii'), data: body.subarray(4) });
+      at += 12 + length;
+    }
+    expect(chunks.map((c) => c.kind)).toEqual(['IHDR', 'IDAT', 'IEND']);
+    const [width, height] = [chunks[0].data.readUInt32BE(0), chunks[0].data.readUInt32BE(4)];
+    expect([...chunks[0].data.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
+    const rows = inflateSync(chunks[1].data);
+    expect(rows.length).toBe((width * 4 + 1) * height);
+    const alpha = (x: number, y: number) => rows[y * (width * 4 + 1) + 1 + x * 4 + 3];
+    return { width, height, alpha };
+  }
+
+  it('draws the logo and user pictures as valid PNG files', async () => {
+    const { url } = await start();
+    const logo = decodePng(Buffer.from(await (await fetch(`${url}/sites/default/files/logo/premium_logo.png`)).arrayBuffer()));
+    expect([logo.width, logo.height, logo.alpha(96, 96)]).toEqual([192, 192, 255]);
+
+    const picture = decodePng(Buffer.from(await (await fetch(`${url}/sites/default/files/pictures/claire.png`)).arrayBuffer()));
+    // A disc: clear in the corners, solid in the middle.
+    expect([picture.width, picture.height, picture.alpha(0, 0), picture.alpha(128, 128)]).toEqual([256, 256, 0, 255]);
+
+    expect((await get(url, '/sites/default/files/pictures/nobody.png')).status).toBe(404);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['no CSRF token', 'none', 'demo', 'demo', 'X-CSRF-Token request header is missing'],
+    ['a CSRF token the platform never issued', 'invented', 'demo', 'demo', 'X-CSRF-Token request header is invalid'],
+    ['a wrong password', 'issued', 'demo', 'wrong-password', 'Login failed.'],
+    ['an unknown user', 'issued', 'nobody', 'demo', 'Login failed.'],
+    ['a blocked account', 'issued', 'blocked', 'blocked', "The 'restful post token_rest_resource' permission is required."],
+    ['a blocked account with a wrong password', 'issued', 'blocked', 'nope', 'Login failed.'],
+  ])('refuses a sign-in with %s', async (_, csrf, username, password, message) => {
+    const { url } = await start();
+    const token = csrf === 'issued' ? await csrfToken(url) : csrf === 'invented' ? 'A'.repeat(43) : undefined;
+    const reply = await requestToken(url, username, password, token);
+    expect(reply.status).toBe(403);
+    expect(await reply.json()).toEqual({ message });
+    expect(reply.headers.get('set-cookie')).toBeNull();
+  });
+
+  it.each([
+    ['no bearer on the user entity', '/user/2', undefined, ANONYMOUS],
+    ['no bearer on the profile', '/api/v1/user/profile', undefined, ANONYMOUS],
+    ['an unknown bearer on the profile', '/api/v1/user/profile', 'f'.repeat(64), EXPIRED],
+    ['an unknown bearer on a public route', '/api/v1/color', 'f'.repeat(64), EXPIRED],
+    ['an unknown bearer on the sign-in check', '/api/v1/check-kavlin-instance', 'not-a-token', EXPIRED],
+  ])('refuses %s with a message the app reads as a lost sign-in', async (_, path, bearer, message) => {
+    const { url } = await start();
+    const reply = await get(url, `${path}?_format=json`, bearer);
+    expect(reply).toMatchObject({ status: 403, body: { message } });
+    for (const other of OTHER_PROBLEMS) expect(message).not.toContain(other);
+  });
+
+  it('expires a bearer after the token lifetime, even on public routes', async () => {
+    const { url } = await start({ tokenTtl: 1 });
+    const { token } = await signIn(url, 'demo', 'demo');
+    expect((await get(url, '/user/2', token)).status).toBe(200);
+
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect(await get(url, '/user/2', token)).toMatchObject({ status: 403, body: { message: EXPIRED } });
+    expect((await get(url, '/api/v1/color', token)).status).toBe(403);
+    expect((await get(url, '/api/v1/color')).status).toBe(200);
+    const renewed = await signIn(url, 'demo', 'demo');
+    expect((await get(url, '/user/2', renewed.token)).status).toBe(200);
+  });
+
+  it('expires every bearer at once through the dev controls', async () => {
+    const { url } = await start({ devControls: true });
+    const tokens = [(await signIn(url, 'demo', 'demo')).token, (await signIn(url, 'admin', 'admin')).token];
+
+    expect((await dev(url, 'POST', 'expire-tokens')).body).toEqual({ expired: 2 });
+
+    for (const token of tokens) expect((await get(url, '/api/v1/user/profile', token)).body).toEqual({ message: EXPIRED });
+    const renewed = await signIn(url, 'demo', 'demo');
+    expect((await get(url, '/api/v1/user/profile', renewed.token)).status).toBe(200);
+  });
+});
+
+describe('data dir', () => {
+  it('keeps sign-ins across restarts, drops them when fresh, and holds no secret in the clear', async () => {
+    const dataDir = tempDir();
+    const first = await start({ dataDir });
+    const csrf = await csrfToken(first.url);
+    const demo = await signIn(first.url, 'demo', 'demo');
+    const sessionCsrf = await csrfToken(first.url, demo.cookie);
+    await first.close();
+
+    const again = await start({ dataDir });
+    expect((await get(again.url, '/user/2', demo.token)).status).toBe(200);
+    await again.close();
+
+    const db = new Database(join(dataDir, 'platform.sqlite'), { readonly: true });
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+    const cells = tables.flatMap(({ name }) =>
+      (db.prepare(`SELECT * FROM ${name}`).all() as Record<string, unknown>[]).flatMap((row) => Object.values(row)),
+    );
+    const hashes = (db.prepare('SELECT password_hash FROM users').all() as { password_hash: string }[]).map(
+      (r) => r.password_hash,
+    );
+    db.close();
+    const secrets = [csrf, sessionCsrf, demo.token, demo.cookie.split('=')[1]];
+    for (const cell of cells.filter((c): c is string => typeof c === 'string')) {
+      for (const secret of secrets) expect(cell).not.toContain(secret);
+    }
+    expect(hashes).toHaveLength(readSeedUsers().length);
+    for (const hash of hashes) expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+
+    const fresh = await start({ dataDir, fresh: true });
+    expect((await get(fresh.url, '/user/2', demo.token)).body).toEqual({ message: EXPIRED });
+    expect((await signIn(fresh.url, 'demo', 'demo')).uid).toBe('2');
+  });
+
+  it('removes a data dir of its own making on close, and leaves a given one', async () => {
+    const own = await start();
+    const given = await start({ dataDir: tempDir() });
+    await Promise.all([own.close(), given.close()]);
+    expect([existsSync(own.dataDir), existsSync(given.dataDir)]).toEqual([false, true]);
+  });
+});
+
+describe('dev controls', () => {
+  it.each([
+    ['POST', 'expire-tokens'],
+    ['POST', 'faults'],
+    ['DELETE', 'faults'],
+    ['GET', 'requests'],
+  ])('are absent without the flag: %s /__dev/%s', async (method, path) => {
+    const { url } = await start();
+    const reply = await dev(url, method, path, method === 'POST' ? { path: '/api/v1/color', status: 500 } : undefined);
+    expect(reply).toMatchObject({ status: 404, body: { message: `No route found for "${method} /__dev/${path}"` } });
+  });
+
+  it('injects a status for the next requests to a path, before any other check', async () => {
+    const { url } = await start({ devControls: true });
+    expect((await dev(url, 'POST', 'faults', { path: '/user/2', count: 2, status: 500 })).status).toBe(201);
+
+    // No bearer, yet the fault answers first; the query does not matter.
+    for (const path of ['/user/2?_format=json', '/user/2']) {
+      expect(await get(url, path)).toMatchObject({ status: 500, body: { message: 'Injected fault' } });
+    }
+    expect((await get(url, '/user/2')).body).toEqual({ message: ANONYMOUS });
+  });
+
+  it('limits a fault to its method and clears faults on request', async () => {
+    const { url } = await start({ devControls: true });
+    await dev(url, 'POST', 'faults', { path: '/session/token', method: 'get', count: 1, status: 503 });
+    expect((await get(url, '/session/token', undefined, { method: 'POST' })).status).toBe(200);
+    expect((await get(url, '/session/token')).status).toBe(503);
+
+    await dev(url, 'POST', 'faults', { path: '/api/v1/color', count: 5, status: 500 });
+    expect((await dev(url, 'DELETE', 'faults')).status).toBe(204);
+    expect((await get(url, '/api/v1/color')).status).toBe(200);
+  });
+
+  it('closes the connection without a reply for a close fault', async () => {
+    const { url } = await start({ devControls: true });
+    await dev(url, 'POST', 'faults', { path: '/api/v1/color', count: 1, action: 'close' });
+    await expect(fetch(`${url}/api/v1/color?_format=json`)).rejects.toThrow();
+    expect((await get(url, '/api/v1/color?_format=json')).status).toBe(200);
+  });
+
+  it.each([
+    ['no path', { count: 1, status: 500 }],
+    ['a path with a query', { path: '/api/v1/color?_format=json', status: 500 }],
+    ['neither status nor action', { path: '/api/v1/color', count: 1 }],
+    ['an unknown action', { path: '/api/v1/color', action: 'hang' }],
+    ['a zero count', { path: '/api/v1/color', count: 0, status: 500 }],
+    ['a path of the controls', { path: '/__dev/requests', status: 500 }],
+  ])('refuses a fault with %s', async (_, fault) => {
+    const { url } = await start({ devControls: true });
+    expect((await dev(url, 'POST', 'faults', fault)).status).toBe(400);
+    expect((await dev(url, 'GET', 'faults')).body).toEqual({ faults: [] });
+  });
+
+  it('refuses a control request from a page of another site', async () => {
+    const { url } = await start({ devControls: true });
+    const reply = await dev(url, 'POST', 'expire-tokens', undefined, { Origin: 'https://example.com' });
+    expect(reply.status).toBe(403);
+  });
+
+  it('logs what each request carried, never a header value, and keeps the last 200', async () => {
+    const { url } = await start({ devControls: true });
+    const { token } = await signIn(url, 'demo', 'demo');
+    await get(url, '/user/2?_format=json', token);
+
+    const log = (await dev(url, 'GET', 'requests')).body as Record<string, unknown>[];
+    expect(log).toEqual([
+      { method: 'POST', path: '/session/token', query: {}, hasBearer: false, hasCsrf: false, time: expect.any(String) },
+      { method: 'POST', path: '/api/v1/token', query: { _format: 'json' }, hasBearer: false, hasCsrf: true, time: expect.any(String) },
+      { method: 'GET', path: '/user/2', query: { _format: 'json' }, hasBearer: true, hasCsrf: false, time: expect.any(String) },
+    ]);
+    expect(JSON.stringify(log)).not.toContain(token);
+
+    expect((await dev(url, 'DELETE', 'requests')).status).toBe(204);
+    for (let n = 0; n < 205; n++) await get(url, `/api/v1/color?n=${n}`);
+    const kept = (await dev(url, 'GET', 'requests')).body as { query: { n: string } }[];
+    expect([kept.length, kept[0].query.n, kept[199].query.n]).toEqual([200, '5', '204']);
+  });
+});
+
+describe('web build', () => {
+  function build(): { webDir: string } {
+    const root = tempDir();
+    const webDir = join(root, 'web');
+    mkdirSync(join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(webDir, 'index.html'), '<!doctype html><p>the app</p>');
+    writeFileSync(join(webDir, 'sqlite.wasm'), Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
+    writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1);');
+    writeFileSync(join(root, 'secret.txt'), 'outside the build');
+    symlinkSync(join(root, 'secret.txt'), join(webDir, 'linked.txt'));
+    return { webDir };
+  }
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', 'the app'],
+    ['/sqlite.wasm', 'application/wasm', 'asm'],
+    ['/_expo/static/js/entry.js', 'text/javascript; charset=utf-8', 'console.log'],
+    ['/courses/12/lesson', 'text/html; charset=utf-8', 'the app'],
+  ])('serves %s with its type and the cross-origin isolation headers', async (path, type, content) => {
+    const { url } = await start(build());
+    const reply = await get(url, path);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe(type);
+    expect(reply.body).toContain(content);
+    expect(reply.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(reply.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    expect(reply.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+  });
+
+  it.each([
+    ['a missing asset', '/_expo/static/js/missing.js'],
+    ['an unknown API route', '/api/v1/no-such-resource'],
+    ['an unknown route with a format', '/courses?_format=json'],
+    ['a POST to a web route', '/courses'],
+  ])('answers %s with the JSON 404, not the app', async (name, path) => {
+    const { url } = await start(build());
+    const method = name.startsWith('a POST') ? 'POST' : 'GET';
+    const reply = await get(url, path, undefined, { method });
+    expect(reply).toMatchObject({ status: 404, body: { message: `No route found for "${method} ${path.split('?')[0]}"` } });
+  });
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2f..%2fsecret.txt', '/%2E%2E%2Fsecret.txt', '/linked.txt'])(
+    'never serves a file outside the build: %s',
+    async (path) => {
+      const { url } = await start(build());
+      const reply = await rawGet(url, path);
+      expect(reply.status).toBe(404);
+      expect(reply.body).not.toContain('outside the build');
+    },
+  );
+
+  it('says how to build the web app when there is no build', async () => {
+    const { url } = await start({ webDir: join(tempDir(), 'missing') });
+    const page = await get(url, '/');
+    expect([page.status, page.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(page.body).toContain('npm run build:web');
+    expect((await get(url, '/api/v1/nothing')).status).toBe(404);
+  });
+});
+
+describe('CORS', () => {
+  it.each([
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:19006', true],
+    ['https://localhost', true],
+    ['http://localhost.example.com', false],
+    ['http://127.0.0.1.example.com:8081', false],
+    ['https://example.com', false],
+  ])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
+    const { url } = await start();
+    const reply = await fetch(`${url}/api/v1/token?_format=json`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-csrf-token' },
+    });
+    if (allowed) {
+      expect(reply.status).toBe(204);
+      expect(Object.fromEntries([...reply.headers].filter(([name]) => name.startsWith('access-control-')))).toEqual({
+        'access-control-allow-origin': origin,
+        'access-control-allow-credentials': 'true',
+        'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
+        'access-control-allow-headers': 'Content-Type, Accept, Authorization, X-CSRF-Token',
+        'access-control-max-age': '600',
+      });
+    } else {
+      expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    }
+  });
+
+  it('reflects a loopback origin on replies, refusals included', async () => {
+    const { url } = await start();
+    const origin = 'http://localhost:8081';
+    for (const path of ['/api/v1/color', '/api/v1/user/profile']) {
+      const reply = await fetch(`${url}${path}?_format=json`, { headers: { Origin: origin } });
+      expect([reply.headers.get('access-control-allow-origin'), reply.headers.get('access-control-allow-credentials')]).toEqual([
+        origin,
+        'true',
+      ]);
+    }
+  });
+});
