@@ -2,13 +2,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
 
 import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 
-import { AppNavigation } from './navigation/AppNavigation';
+import { RootStack } from './navigation/RootStack';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from './StoreContext';
 import { stores } from './storeRegistry';
@@ -29,7 +32,7 @@ const InnerRoot = observer(function InnerRoot() {
       <StatusBar style="dark" />
       <StoreProvider stores={stores}>
         <ThemeContext.Provider value={settings.colorTheme}>
-          {settings.jwtoken ? <AppNavigation /> : <AuthStack />}
+          {settings.jwtoken ? <RootStack /> : <AuthStack />}
         </ThemeContext.Provider>
       </StoreProvider>
     </NavigationContainer>
@@ -38,10 +41,15 @@ const InnerRoot = observer(function InnerRoot() {
 
 export function App() {
   return (
-    <SafeAreaProvider>
-      <StoreProvider stores={stores}>
-        <InnerRoot />
-      </StoreProvider>
-    </SafeAreaProvider>
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <StoreProvider stores={stores}>
+          <PaperProvider>
+            <InnerRoot />
+          </PaperProvider>
+        </StoreProvider>
+        <Toast />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }

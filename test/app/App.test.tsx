@@ -17,7 +17,7 @@ beforeEach(resetApp);
 describe('root component', () => {
   it('starts on the signed-out screens on a first launch, behind the splash screen', async () => {
     render(<App />);
-    expect(screen.getByTestId('auth-stack')).toBeTruthy();
+    expect(screen.getByTestId('welcome')).toBeTruthy();
     await waitFor(() => expect(hidden()).toBe(true));
 
     const [show, hide] = memorySplashScreen.events;
@@ -31,11 +31,11 @@ describe('root component', () => {
   it('shows the signed-in screens for a restored token and swaps back when it is cleared', async () => {
     memorySecureStorage.set('credentials', JSON.stringify({ username: 'u', password: 'p', jwtoken: 'tok' }), 'com.kavlin.rn.auth');
     render(<App />);
-    expect(await screen.findByTestId('app-navigation')).toBeTruthy();
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
     await waitFor(() => expect(hidden()).toBe(true));
 
     act(() => userSettingsStore.clearToken());
-    expect(await screen.findByTestId('auth-stack')).toBeTruthy();
+    expect(await screen.findByTestId('welcome')).toBeTruthy();
   });
 
   it('finishes start-up with an unreadable record and a refused permission', async () => {
@@ -45,6 +45,6 @@ describe('root component', () => {
     render(<App />);
     await waitFor(() => expect(hidden()).toBe(true));
     expect(userSettingsStore.storeAccess).toBe(false);
-    expect(screen.getByTestId('auth-stack')).toBeTruthy();
+    expect(screen.getByTestId('welcome')).toBeTruthy();
   });
 });

@@ -1,0 +1,64 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useStore } from '@/app/StoreContext';
+import { useTheme } from '@/app/ThemeContext';
+import { Icon } from '@/components/Icon';
+import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+
+import { hiddenTabsByRole, tabs, type TabRoute } from './routes';
+
+/** One white cell per visible tab on the theme's header colour. */
+export const TabBar = observer(function TabBar({ state, navigation }: BottomTabBarProps) {
+  const settings = useStore(USER_SETTINGS_STORE);
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const hidden = hiddenTabsByRole[settings.mainRole] ?? [];
+  const focusedName = state.routes[state.index]?.name;
+
+  return (
+    <View
+      style={[styles.bar, { backgroundColor: theme.headerBackgroundColor, paddingBottom: insets.bottom / 2 }]}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+    >
+      {state.routes
+        .filter((route) => !hidden.includes(route.name as TabRoute))
+        .map((route) => {
+          const tab = tabs.find((candidate) => candidate.route === route.name);
+          if (!tab) return null;
+          const focused = route.name === focusedName;
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+          return (
+            <Pressable
+              key={route.key}
+              style={styles.cell}
+              onPress={onPress}
+              onLongPress={onLongPress}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: focused }}
+              testID={`tab-${route.name}`}
+            >
+              <Icon name={focused ? `${tab.icon}S` : tab.icon} size={30} color="#ffffff" />
+              <Text style={styles.label} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6 },
+  label: { color: '#ffffff', fontSize: 11, marginTop: 3, textAlign: 'center' },
+});

@@ -1,0 +1,92 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect } from 'react';
+
+import { useStore } from '@/app/StoreContext';
+import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+
+import { PendingScreen } from './PendingScreen';
+import {
+  PinCodeStatuses,
+  Screens,
+  type CatalogueStackParamList,
+  type HomeStackParamList,
+  type MessagesStackParamList,
+  type ProfileStackParamList,
+  type RootStackParamList,
+  type TabParamList,
+} from './routes';
+import { TabBar } from './TabBar';
+
+const shownHeader: StackNavigationOptions = { cardStyle: { backgroundColor: '#ffffff' }, headerBackTitle: '' };
+
+const Home = createStackNavigator<HomeStackParamList>();
+const Catalogue = createStackNavigator<CatalogueStackParamList>();
+const Messages = createStackNavigator<MessagesStackParamList>();
+const Profile = createStackNavigator<ProfileStackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+function HomeStack() {
+  return (
+    <Home.Navigator screenOptions={shownHeader}>
+      <Home.Screen name="Dashboard" component={PendingScreen} options={{ headerShown: false }} />
+      <Home.Screen name="Notifications" component={PendingScreen} />
+      <Home.Screen name="Calendar" component={PendingScreen} />
+    </Home.Navigator>
+  );
+}
+
+function CatalogueStack() {
+  return (
+    <Catalogue.Navigator screenOptions={shownHeader}>
+      <Catalogue.Screen name="Catalogue" component={PendingScreen} />
+    </Catalogue.Navigator>
+  );
+}
+
+function MessagesStack() {
+  return (
+    <Messages.Navigator screenOptions={shownHeader}>
+      <Messages.Screen name="Messages" component={PendingScreen} />
+      <Messages.Screen name="Conversation" component={PendingScreen} />
+      <Messages.Screen name="CreateConversation" component={PendingScreen} />
+      <Messages.Screen name="CreateConversationInfo" component={PendingScreen} />
+    </Messages.Navigator>
+  );
+}
+
+function ProfileStack() {
+  return (
+    <Profile.Navigator screenOptions={shownHeader}>
+      <Profile.Screen name="Profile" component={PendingScreen} />
+      <Profile.Screen name="Settings" component={PendingScreen} />
+      <Profile.Screen name="Achievements" component={PendingScreen} />
+    </Profile.Navigator>
+  );
+}
+
+/** The five tabs, the first screen of the root stack. */
+export function TabNavigation({ navigation }: StackScreenProps<RootStackParamList, 'AppNavigation'>) {
+  const settings = useStore(USER_SETTINGS_STORE);
+
+  useEffect(() => {
+    // Asked once per entry into the signed-in screens.
+    if (settings.hasPincode) navigation.navigate('PinCode', { status: PinCodeStatuses.enter });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <Tabs.Navigator
+      initialRouteName={Screens.home}
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#ffffff' } }}
+    >
+      <Tabs.Screen name={Screens.home} component={HomeStack} />
+      <Tabs.Screen name={Screens.catalogue} component={CatalogueStack} />
+      <Tabs.Screen name={Screens.messages} component={MessagesStack} />
+      <Tabs.Screen name={Screens.statistics} component={PendingScreen} />
+      <Tabs.Screen name={Screens.myProfile} component={ProfileStack} />
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,73 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { useFormContext, useFormState, useWatch } from 'react-hook-form';
+
+import { useStore } from '@/app/StoreContext';
+import { FormTextInput } from '@/components/FormTextInput';
+import { t } from '@/i18n';
+import { showToast } from '@/services/toast';
+import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+
+import { AuthScreenLayout } from './AuthScreenLayout';
+import type { AuthStackParamList } from './routes';
+import { urlProblem, type SignInForm } from './signInForm';
+
+const inputStyle = { backgroundColor: '#ffffff' };
+
+export const PlatformScreen = observer(function PlatformScreen({
+  navigation,
+}: StackScreenProps<AuthStackParamList, 'Platform'>) {
+  const settings = useStore(USER_SETTINGS_STORE);
+  const { control, getValues } = useFormContext<SignInForm>();
+  const url = useWatch({ control, name: 'url' });
+  const { errors } = useFormState({ control, name: 'url' });
+  const [checking, setChecking] = useState(false);
+  const invalid = url === '' || !!errors.url || !!urlProblem(url);
+
+  const check = async () => {
+    const address = getValues('url');
+    const problem = urlProblem(address);
+    if (problem) {
+      showToast(problem, 'short');
+      return;
+    }
+    setChecking(true);
+    try {
+      if (await settings.checkKavlinPlatform(address)) {
+        settings.url = address;
+        navigation.navigate('User');
+      } else {
+        showToast(t('errors.wrongPlatform'), 'long');
+      }
+    } finally {
+      setChecking(false);
+    }
+  };
+
+  return (
+    <AuthScreenLayout
+      testID="platform"
+      step="1/2"
+      buttonTitle={t('auth.nextStep')}
+      buttonDisabled={invalid || checking}
+      onPress={check}
+      busy={checking}
+    >
+      <FormTextInput
+        control={control}
+        name="url"
+        label={t('auth.enterUrl')}
+        mode="outlined"
+        style={inputStyle}
+        keyboardType="url"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="url"
+        returnKeyType="done"
+        onSubmitEditing={check}
+        testID="url-input"
+      />
+    </AuthScreenLayout>
+  );
+});

@@ -1,0 +1,23 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StyleSheet, Text } from 'react-native';
+
+import { t } from '@/i18n';
+
+import { AuthScreenLayout } from './AuthScreenLayout';
+import type { AuthStackParamList } from './routes';
+
+export function WelcomeScreen({ navigation }: StackScreenProps<AuthStackParamList, 'Welcome'>) {
+  return (
+    <AuthScreenLayout testID="welcome" buttonTitle={t('auth.start')} onPress={() => navigation.navigate('Platform')}>
+      <Text style={styles.title} accessibilityRole="header">
+        {t('auth.welcome')}
+      </Text>
+      <Text style={styles.info}>{t('auth.info')}</Text>
+    </AuthScreenLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 24, lineHeight: 32, fontWeight: '700', textAlign: 'center', color: '#3c3c3b', marginBottom: 16 },
+  info: { fontSize: 16, lineHeight: 24, textAlign: 'center', color: '#5f5f5e' },
+});

@@ -1,0 +1,5 @@
+export type AuthStackParamList = {
+  Welcome: undefined;
+  Platform: undefined;
+  User: undefined;
+};
