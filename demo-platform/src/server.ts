@@ -39,8 +39,7 @@ export interface DemoPlatform {
   close(): Promise<void>;
 }
 
-// Dev controls first: their hook must see every request before any other answers it.
-const AREAS: Register[] = [dev.register, session.register, instance.register, auth.register, users.register, theme.register, files.register, web.register];
+const AREAS: Register[] = [session.register, instance.register, auth.register, users.register, theme.register, files.register, web.register];
 
 export async function startDemoPlatform(options: DemoPlatformOptions = {}): Promise<DemoPlatform> {
   const temporary = options.dataDir === undefined;
@@ -68,6 +67,8 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
   // No logger: headers and bodies carry tokens and passwords. Closing drops kept-alive
   // connections too, or a client holding one would keep close() waiting.
   const app = fastify({ logger: false, forceCloseConnections: true });
+  // Dev controls first: their hook must see every request before any other check answers it.
+  dev.register(app, ctx);
   installCommonHandling(app, ctx);
   for (const register of AREAS) register(app, ctx);
 

@@ -384,11 +384,14 @@ describe('dev controls', () => {
     const { url } = await start({ devControls: true });
     expect((await dev(url, 'POST', 'faults', { path: '/user/2', count: 2, status: 500 })).status).toBe(201);
 
-    // No bearer, yet the fault answers first; the query does not matter.
+    // A bearer that is not valid, yet the fault answers first; the query does not matter.
     for (const path of ['/user/2?_format=json', '/user/2']) {
-      expect(await get(url, path)).toMatchObject({ status: 500, body: { message: 'Injected fault' } });
+      expect(await get(url, path, 'not-a-token')).toMatchObject({ status: 500, body: { message: 'Injected fault' } });
     }
-    expect((await get(url, '/user/2')).body).toEqual({ message: ANONYMOUS });
+    expect((await get(url, '/user/2', 'not-a-token')).body).toEqual({ message: EXPIRED });
+
+    await dev(url, 'POST', 'faults', { path: '/api/v1/token', count: 1, status: 502 });
+    expect((await requestToken(url, 'demo', 'demo')).status).toBe(502);
   });
 
   it('limits a fault to its method and clears faults on request', async () => {
