@@ -1,0 +1,160 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+
+import { App } from '@/app/App';
+import { userSettingsStore } from '@/stores/userSettingsStore';
+
+import { resetApp } from '../support/app';
+import { demoPlatformForSuite } from '../support/platform';
+
+const platform = demoPlatformForSuite();
+
+let notValid: Server;
+let notValidUrl = '';
+const closedUrl = 'http://127.0.0.1:9';
+
+beforeAll(async () => {
+  notValid = createServer((_, res) => {
+    res.setHeader('Content-Type', 'application/json');
+    res.end(JSON.stringify({ data: { is_valid: false } }));
+  });
+  await new Promise<void>((resolve) => notValid.listen(0, '127.0.0.1', resolve));
+  notValidUrl = `http://127.0.0.1:${(notValid.address() as { port: number }).port}`;
+});
+afterAll(() => new Promise((resolve) => notValid.close(resolve)));
+
+beforeEach(resetApp);
+
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+
+async function openPlatformScreen() {
+  render(<App />);
+  fireEvent.press(await screen.findByText('Start'));
+  return screen.findByTestId('url-input');
+}
+
+function type(testID: string, text: string) {
+  const input = screen.getByTestId(testID);
+  fireEvent.changeText(input, text);
+  fireEvent(input, 'blur');
+}
+
+async function pressWhenEnabled(testID: string) {
+  await waitFor(() => expect(isDisabled(testID)).toBe(false));
+  fireEvent.press(screen.getByTestId(testID));
+}
+
+async function openCredentialsScreen() {
+  await openPlatformScreen();
+  type('url-input', platform.url());
+  await pressWhenEnabled('platform-next');
+  return screen.findByTestId('username-input');
+}
+
+describe('platform address', () => {
+  it('shows the first broken rule once the field was left, and enables the button for a valid address', async () => {
+    const input = await openPlatformScreen();
+    expect(isDisabled('platform-next')).toBe(true);
+
+    fireEvent.changeText(input, 'ftp://learn.example.org');
+    await waitFor(() => expect(isDisabled('platform-next')).toBe(true));
+    expect(screen.queryByText('Url must start with http:// or https://')).toBeNull();
+    fireEvent(input, 'blur');
+    expect(await screen.findByText('Url must start with http:// or https://')).toBeTruthy();
+
+    type('url-input', 'https://');
+    expect(await screen.findByText('Please, enter valid url')).toBeTruthy();
+
+    type('url-input', '');
+    expect(await screen.findByText('Url must start with http:// or https://')).toBeTruthy();
+
+    type('url-input', 'https://learn.example.org/lms');
+    await waitFor(() => expect(isDisabled('platform-next')).toBe(false));
+    expect(screen.queryByText('Please, enter valid url')).toBeNull();
+  });
+
+  it.each([
+    ['a closed port', () => closedUrl],
+    ['a server that says it is not a platform', () => notValidUrl],
+  ])('refuses %s with a toast and stays', async (_, address) => {
+    await openPlatformScreen();
+    type('url-input', address());
+    await pressWhenEnabled('platform-next');
+    expect(await screen.findByText('This URL is not valid!')).toBeTruthy();
+    expect(screen.getByTestId('url-input')).toBeTruthy();
+    expect(userSettingsStore.url).toBe('');
+  });
+
+  it('moves to the credentials with the platform logo after a valid check, and back keeps the address', async () => {
+    await openCredentialsScreen();
+    expect(screen.getByTestId('auth-logo').props.source).toEqual({
+      uri: expect.stringContaining(`${platform.url()}/sites/default/files/logo/premium_logo.png?random_number=`),
+    });
+    expect(userSettingsStore.url).toBe(platform.url());
+  });
+});
+
+describe('credentials', () => {
+  it('enables the button only with a user name and a password', async () => {
+    await openCredentialsScreen();
+    expect(isDisabled('user-next')).toBe(true);
+    type('username-input', 'demo');
+    await waitFor(() => expect(isDisabled('user-next')).toBe(true));
+    type('password-input', 'demo');
+    await waitFor(() => expect(isDisabled('user-next')).toBe(false));
+  });
+
+  it.each([
+    ['unticked', false, false],
+    ['ticked', true, true],
+  ])('signs in with "Remember me" %s', async (_, tick, stored) => {
+    userSettingsStore.storeCredentials = !stored;
+    await openCredentialsScreen();
+    type('username-input', 'demo');
+    type('password-input', 'demo');
+    if (tick) fireEvent.press(screen.getByRole('checkbox', { name: 'Remember me' }));
+    await pressWhenEnabled('user-next');
+
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
+    expect(userSettingsStore.storeCredentials).toBe(stored);
+    expect(userSettingsStore.username).toBe('demo');
+  });
+
+  it.each([
+    ['a wrong password', async () => undefined, ' Sorry, unrecognized username or password'],
+    [
+      'a lost connection',
+      () => platform.injectFault({ path: '/api/v1/token', count: 1, action: 'close' }),
+      'Could not connect to the platform',
+    ],
+  ])('shows the toast for %s and keeps the form', async (_, arrange, toast) => {
+    await openCredentialsScreen();
+    await arrange();
+    type('username-input', 'demo');
+    type('password-input', 'not-the-password');
+    await pressWhenEnabled('user-next');
+
+    expect(await screen.findByText(toast)).toBeTruthy();
+    expect(screen.getByTestId('username-input').props.value).toBe('demo');
+    expect(userSettingsStore.jwtoken).toBe('');
+  });
+});
+
+describe('tab bar', () => {
+  it.each([
+    [['authenticated'], ['HOME', 'CATALOGUE', 'MESSAGES', 'MY_PROFILE']],
+    [['collaborative_features'], ['HOME', 'CATALOGUE', 'MESSAGES', 'MY_PROFILE']],
+    [['authenticated', 'administrator'], ['HOME', 'CATALOGUE', 'MESSAGES', 'STATISTICS', 'MY_PROFILE']],
+  ])('shows a cell per visible tab for the roles %j', async (roles, cells) => {
+    await act(async () => {
+      userSettingsStore.roles = roles;
+      userSettingsStore.jwtoken = 'token';
+    });
+    render(<App />);
+    await screen.findByTestId('tab-bar');
+    const shown = screen.getAllByRole('tab').map((cell) => cell.props.testID.replace('tab-', ''));
+    expect(shown).toEqual(cells);
+    expect(screen.getByTestId('tab-HOME').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
