@@ -28,26 +28,18 @@ export const placeholders = (count: number): string => (count === 1 ? '?' : `?${
 
 /** A value as SQLite stores it in a column of the given kind. */
 export function toSql(schema: TypeSchema, column: ColumnDef, value: unknown): SqlValue {
-  const where = `${schema.name}.${column.name}`;
   if (value === null) {
     if (column.optional) return null;
-    throw new TypeError(`${where} cannot hold nothing`);
+  } else if (column.kind === 'integer') {
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+  } else if (column.kind === 'text') {
+    if (typeof value === 'string') return value;
+  } else if (column.kind === 'boolean') {
+    if (typeof value === 'boolean') return value ? 1 : 0;
+  } else if (Array.isArray(value)) {
+    return JSON.stringify(value);
   }
-  switch (column.kind) {
-    case 'integer':
-      if (typeof value === 'number' && Number.isInteger(value)) return value;
-      break;
-    case 'boolean':
-      if (typeof value === 'boolean') return value ? 1 : 0;
-      break;
-    case 'text':
-      if (typeof value === 'string') return value;
-      break;
-    case 'integerList':
-      if (Array.isArray(value)) return JSON.stringify(value);
-      break;
-  }
-  throw new TypeError(`${where} cannot hold ${typeof value} ${String(value).slice(0, 40)}`);
+  throw new TypeError(`${schema.name}.${column.name} cannot hold ${value === null ? 'nothing' : `${typeof value} ${String(value).slice(0, 40)}`}`);
 }
 
 function fromSql(column: ColumnDef, value: SqlValue | undefined): unknown {
@@ -57,33 +49,70 @@ function fromSql(column: ColumnDef, value: SqlValue | undefined): unknown {
   return value;
 }
 
-// The getters of lazy lists not yet read: a write that meets one leaves the list alone.
-const pendingLists = new WeakSet<() => unknown>();
+// Prototypes of records read back whose lazy lists load on first access.
+const lazyPrototypes = new WeakSet<object>();
 
+/** Whether the record was read back and its list `name` not read since: a write leaves such a list alone. */
 export function isPendingList(record: object, name: string): boolean {
-  const getter = Object.getOwnPropertyDescriptor(record, name)?.get;
-  return getter !== undefined && pendingLists.has(getter);
+  return !Object.prototype.hasOwnProperty.call(record, name) && lazyPrototypes.has(Object.getPrototypeOf(record));
 }
 
 type Mutable = Record<string, unknown>;
 
 /** One open database with the statements the object layer compiles for it. */
 export class Connection {
+  private readonly prototypes = new Map<TypeSchema, object>();
+
   constructor(readonly driver: SqlDriver) {}
+
+  /**
+   * The prototype of records of `schema` read through this connection: the
+   * class's, plus a getter per lazy list that reads the list once, on first
+   * access, and keeps it on the record.
+   */
+  private prototypeOf(schema: TypeSchema): object {
+    let prototype = this.prototypes.get(schema);
+    if (prototype) return prototype;
+    const lazy = schema.lists.filter((l) => l.loading === 'lazy');
+    if (lazy.length === 0) prototype = schema.prototype;
+    else {
+      prototype = Object.create(schema.prototype) as object;
+      lazyPrototypes.add(prototype);
+      for (const list of lazy) {
+        const connection = this;
+        const settle = (record: object, value: unknown) =>
+          Object.defineProperty(record, list.name, { value, writable: true, enumerable: true, configurable: true });
+        Object.defineProperty(prototype, list.name, {
+          get(this: Mutable) {
+            const key = this[schema.primaryKey] as number;
+            const state: QueryState = { schema: schemas[list.target], conditions: [], scope: { list, owner: key } };
+            const value = new Results(() => connection, state).toArray();
+            settle(this, value);
+            return value;
+          },
+          set(this: Mutable, value: unknown) {
+            settle(this, value);
+          },
+          enumerable: false,
+          configurable: true,
+        });
+      }
+    }
+    this.prototypes.set(schema, prototype);
+    return prototype;
+  }
 
   /** Turns rows of `schema`'s table into records of its class, links and eager lists included. */
   hydrate<T>(schema: TypeSchema, rows: readonly SqlRow[]): T[] {
+    const prototype = this.prototypeOf(schema);
     const records = rows.map((row) => {
-      const record = Object.create(schema.prototype) as Mutable;
+      const record = Object.create(prototype) as Mutable;
       for (const column of schema.columns) record[column.name] = fromSql(column, row[column.name]);
       return record;
     });
     if (records.length === 0) return records as T[];
     for (const link of schema.links) this.attachLink(link.name, link.target, rows, records);
-    for (const list of schema.lists) {
-      if (list.loading === 'eager') this.attachList(schema, list, records);
-      else for (const record of records) this.deferList(schema, list, record);
-    }
+    for (const list of schema.lists) if (list.loading === 'eager') this.attachList(schema, list, records);
     return records as T[];
   }
 
@@ -123,19 +152,6 @@ export class Connection {
     for (const record of records) {
       record[list.name] = this.hydrate(targetSchema, byOwner.get(record[schema.primaryKey] as SqlValue) ?? []);
     }
-  }
-
-  private deferList(schema: TypeSchema, list: ListDef, record: Mutable) {
-    const key = record[schema.primaryKey] as number;
-    const settle = (value: unknown) =>
-      Object.defineProperty(record, list.name, { value, writable: true, enumerable: true, configurable: true });
-    const load = () => {
-      const value = new Results(() => this, { schema: schemas[list.target], conditions: [], scope: { list, owner: key } }).toArray();
-      settle(value);
-      return value;
-    };
-    pendingLists.add(load);
-    Object.defineProperty(record, list.name, { get: load, set: settle, enumerable: true, configurable: true });
   }
 
   byPrimaryKey<T>(schema: TypeSchema, key: number): T | undefined {

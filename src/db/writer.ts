@@ -28,19 +28,44 @@ import {
 type Loose = Record<string, unknown>;
 type LinkValue = Loose | number;
 
-/** The statement text of an upsert for each type and set of given properties. */
-const upsertStatements = new Map<string, string>();
+/** Statement texts, built once per type and per set of given properties. */
+const upsertStatements = new Map<TypeSchema, Map<number, string>>();
 
 function upsertSql(schema: TypeSchema, given: string[], mask: number): string {
-  const cacheKey = `${schema.name}:${mask}`;
-  let sql = upsertStatements.get(cacheKey);
+  let byMask = upsertStatements.get(schema);
+  if (byMask === undefined) upsertStatements.set(schema, (byMask = new Map()));
+  let sql = byMask.get(mask);
   if (sql === undefined) {
     const columns = [schema.primaryKey, ...given].map(q);
     const updates = given.map((name) => `${q(name)} = excluded.${q(name)}`);
     sql =
       `INSERT INTO ${q(schema.table)} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
       `ON CONFLICT (${q(schema.primaryKey)}) DO ${updates.length ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'}`;
-    upsertStatements.set(cacheKey, sql);
+    byMask.set(mask, sql);
+  }
+  return sql;
+}
+
+interface ListStatements {
+  clear: string;
+  insert: string;
+  held: string;
+  last: string;
+}
+
+const listStatements = new Map<ListDef, ListStatements>();
+
+function listSql(list: ListDef): ListStatements {
+  let sql = listStatements.get(list);
+  if (sql === undefined) {
+    const table = q(list.table);
+    sql = {
+      clear: `DELETE FROM ${table} WHERE "owner" = ?`,
+      insert: `INSERT INTO ${table} ("owner", "position", "target") VALUES (?, ?, ?)`,
+      held: `SELECT "target" FROM ${table} WHERE "owner" = ?`,
+      last: `SELECT MAX("position") AS "p" FROM ${table} WHERE "owner" = ?`,
+    };
+    listStatements.set(list, sql);
   }
   return sql;
 }
@@ -117,18 +142,16 @@ export class Writer extends Reader {
 
   private replaceList(list: ListDef, owner: number, items: readonly LinkValue[]) {
     const target = schemas[list.target];
+    const sql = listSql(list);
+    this.driver.run(sql.clear, [owner]);
     // A record is in a list once.
-    const keys = [...new Set(items.map((item) => this.linkKey(target, item)))];
-    this.driver.run(`DELETE FROM ${q(list.table)} WHERE "owner" = ?`, [owner]);
-    keys.forEach((k, position) => this.insertListRow(list, owner, position, k));
-  }
-
-  private insertListRow(list: ListDef, owner: number, position: number, target: number) {
-    this.driver.run(`INSERT INTO ${q(list.table)} ("owner", "position", "target") VALUES (?, ?, ?)`, [
-      owner,
-      position,
-      target,
-    ]);
+    const seen = new Set<number>();
+    for (const item of items) {
+      const k = this.linkKey(target, item);
+      if (seen.has(k)) continue;
+      this.driver.run(sql.insert, [owner, seen.size, k]);
+      seen.add(k);
+    }
   }
 
   /**
@@ -167,16 +190,14 @@ export class Writer extends Reader {
     const target = schemas[def.target];
     const keys = items.map((item) => this.linkKey(target, item as unknown as LinkValue));
     if (!this.connection.exists(schema, key)) return false;
-    const held = new Set(
-      this.driver.all<{ target: number }>(`SELECT "target" FROM ${q(def.table)} WHERE "owner" = ?`, [key]).map((r) => r.target),
-    );
-    let position =
-      this.driver.get<{ p: number | null }>(`SELECT MAX("position") AS "p" FROM ${q(def.table)} WHERE "owner" = ?`, [key])?.p ?? -1;
+    const sql = listSql(def);
+    const held = new Set(this.driver.all<{ target: number }>(sql.held, [key]).map((r) => r.target));
+    let position = this.driver.get<{ p: number | null }>(sql.last, [key])?.p ?? -1;
     for (const k of keys) {
       if (held.has(k)) continue;
       held.add(k);
       position += 1;
-      this.insertListRow(def, key, position, k);
+      this.driver.run(sql.insert, [key, position, k]);
     }
     return true;
   }

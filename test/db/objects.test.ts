@@ -83,13 +83,17 @@ describe('create or update', () => {
     expect(db.objectForPrimaryKey('User', 8)?.name).toBe('User 8');
   });
 
-  it('leaves the messages alone when a record read back is written again unread', () => {
+  it('leaves the messages alone when a record read back is written again without reading them', () => {
     const { db } = freshDatabase();
     db.pushAction((w) => w.createOrUpdate('Conversation', { ...thread(1, [5]), messagesItems: [message(10, 1, 5)] }));
     const readBack = db.objectForPrimaryKey('Conversation', 1)!;
     db.pushAction((w) => w.append('Conversation', 1, 'messagesItems', [message(11, 1, 5)]));
-    db.pushAction((w) => w.createOrUpdate('Conversation', { ...readBack, unreadMessages: 3 }));
-    expect(db.listOf('Conversation', 1, 'messagesItems').keys()).toEqual([10, 11]);
+    readBack.unreadMessages = 3;
+    db.pushAction((w) => w.createOrUpdate('Conversation', readBack));
+    // The write neither loaded the list nor rewrote it.
+    expect(Object.prototype.hasOwnProperty.call(readBack, 'messagesItems')).toBe(false);
+    expect(db.objectForPrimaryKey('Conversation', 1)).toMatchObject({ unreadMessages: 3 });
+    expect(readBack.messagesItems.map((m) => m.id)).toEqual([10, 11]);
   });
 
   it('stores texts with quotes and SQL as they are', () => {

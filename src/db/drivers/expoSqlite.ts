@@ -5,7 +5,11 @@ import { StatementCache, type SqlDriver, type SqlValue } from './types';
 /** The device and web driver: expo-sqlite's synchronous API. */
 export function openExpoSqliteDriver(name: string, options: { wal: boolean }): SqlDriver {
   const database = openDatabaseSync(name);
-  if (options.wal) database.execSync('PRAGMA journal_mode = WAL');
+  if (options.wal) {
+    database.execSync('PRAGMA journal_mode = WAL');
+    // With a write-ahead log, NORMAL survives a crash of the app; only losing power can drop the last commits.
+    database.execSync('PRAGMA synchronous = NORMAL');
+  }
   const statements = new StatementCache<SQLiteStatement>(
     (sql) => database.prepareSync(sql),
     (statement) => statement.finalizeSync(),
