@@ -1,0 +1,39 @@
+import { StyleSheet, Text, TouchableOpacity, type StyleProp, type TextStyle, type TouchableOpacityProps, type ViewStyle } from 'react-native';
+
+export type ButtonProps = Omit<TouchableOpacityProps, 'style' | 'onPress'> & {
+  title: string;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  titleStyle?: StyleProp<TextStyle>;
+  disabled?: boolean;
+};
+
+/** A rounded pressable with a centred title; callers colour it from the theme. */
+export function Button({ title, onPress, style, titleStyle, disabled = false, accessibilityState, ...rest }: ButtonProps) {
+  return (
+    <TouchableOpacity
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      {...rest}
+      accessibilityState={{ ...accessibilityState, disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.button, style]}
+    >
+      <Text style={[styles.title, titleStyle]}>{title}</Text>
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderWidth: 1,
+    borderColor: '#ACACAC',
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+  },
+  title: { fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Collapsible from 'react-native-collapsible';
+import { useController, type FieldValues } from 'react-hook-form';
+
+import { useTheme } from '@/app/ThemeContext';
+
+import type { FieldBinding } from './fieldBinding';
+import { Icon } from './Icon';
+import type { Option } from './Option';
+
+const DISABLED_COLOR = '#CACACA';
+
+export type CollapsibleDropdownProps<T extends FieldValues> = FieldBinding<T, number | null | undefined> & {
+  options: readonly Option[];
+  /** Shown when the field matches no option. */
+  defaultValue?: string;
+  buttonStyle?: StyleProp<ViewStyle>;
+  /** Runs once the field holds the chosen id; waited for. */
+  onChange?: () => void | Promise<void>;
+  testID?: string;
+};
+
+/** A rounded button that unfolds the list of options under it; one option or none leaves nothing to choose. */
+export function CollapsibleDropdown<T extends FieldValues>({
+  control,
+  name,
+  options,
+  defaultValue = '',
+  buttonStyle,
+  onChange,
+  testID,
+}: CollapsibleDropdownProps<T>) {
+  const theme = useTheme();
+  const { field } = useController({ control, name });
+  const [collapsed, setCollapsed] = useState(true);
+
+  const disabled = options.length <= 1;
+  const color = disabled ? DISABLED_COLOR : theme.primaryThemeColor;
+  const label = options.find((o) => o.id === field.value)?.name ?? defaultValue;
+
+  const choose = async (index: number) => {
+    // Fold first, so a list that changes with the value is never seen open.
+    setCollapsed((c) => !c);
+    await field.onChange(options[index].id);
+    await onChange?.();
+  };
+
+  return (
+    <View testID={testID}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ expanded: !collapsed, disabled }}
+        disabled={disabled}
+        onPress={() => setCollapsed((c) => !c)}
+        style={[styles.button, { borderColor: color }, !collapsed && styles.buttonOpen, buttonStyle]}
+        testID={testID && `${testID}-button`}
+      >
+        <Text style={[styles.label, { color }]} numberOfLines={1}>
+          {label}
+        </Text>
+        <Icon name={collapsed ? 'angleDown' : 'angleUp'} size={30} color={color} />
+      </Pressable>
+      <Collapsible collapsed={collapsed}>
+        <ScrollView style={[styles.list, { borderColor: color }]} nestedScrollEnabled>
+          {options.map((option, index) => (
+            <Pressable
+              key={option.id}
+              accessibilityRole="menuitem"
+              accessibilityLabel={option.name}
+              accessibilityState={{ selected: option.id === field.value }}
+              onPress={() => void choose(index)}
+              style={styles.option}
+              testID={`option-${option.id}`}
+            >
+              <Text style={[styles.optionText, { color: theme.primaryThemeColor }]}>{option.name}</Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      </Collapsible>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 2,
+    borderRadius: 25,
+    paddingLeft: 20,
+    paddingRight: 12,
+    minHeight: 50,
+  },
+  // Square bottom corners join the button to the open list as one outline.
+  buttonOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  label: { flex: 1, fontSize: 16 },
+  list: {
+    maxHeight: 200,
+    borderWidth: 2,
+    borderTopWidth: 0,
+    borderBottomLeftRadius: 25,
+    borderBottomRightRadius: 25,
+  },
+  option: { paddingVertical: 12, paddingHorizontal: 20 },
+  optionText: { fontSize: 16, textAlign: 'center' },
+});
