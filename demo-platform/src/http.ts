@@ -94,8 +94,8 @@ export const isLoopbackOrigin = (origin: string): boolean =>
   /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(origin);
 
 /** Route option: answers 403 unless a valid bearer token came with the request. */
-export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (request.uid === undefined) await fail(reply, 403, MESSAGES.anonymous);
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+  if (request.uid === undefined) return fail(reply, 403, MESSAGES.anonymous);
 }
 
 export function isIssuedCsrfToken(ctx: PlatformContext, token: string): boolean {
@@ -138,8 +138,9 @@ export function installCommonHandling(app: FastifyInstance, ctx: PlatformContext
     }
 
     // A bearer that is not valid is refused even where none is needed, as on the real platform.
-    const bearer = bearerOf(request);
-    if (request.headers.authorization !== undefined) {
+    const authorization = headerText(request, 'authorization');
+    if (authorization !== undefined && /^bearer\b/i.test(authorization)) {
+      const bearer = bearerOf(request);
       const uid = bearer === undefined ? undefined : bearerUser(ctx, bearer);
       if (uid === undefined) return fail(reply, 403, MESSAGES.expired);
       request.uid = uid;

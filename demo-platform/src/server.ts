@@ -39,7 +39,16 @@ export interface DemoPlatform {
   close(): Promise<void>;
 }
 
-const AREAS: Register[] = [session.register, instance.register, auth.register, users.register, theme.register, files.register, web.register];
+// One file per area of the platform; the web build last, as it answers what no area does.
+const AREAS: Register[] = [
+  session.register,
+  instance.register,
+  auth.register,
+  users.register,
+  theme.register,
+  files.register,
+  web.register,
+];
 
 export async function startDemoPlatform(options: DemoPlatformOptions = {}): Promise<DemoPlatform> {
   const temporary = options.dataDir === undefined;

@@ -231,6 +231,8 @@ describe('sign-in handshake', () => {
     ]);
     for (const colour of Object.values(theme)) expect(colour).toMatch(/^#[0-9a-f]{6}$/);
     expect(['#5bb4d8', '#0287bf', '#3c3c3b']).not.toContain(theme.primary_theme_color);
+    // Only a bearer is checked: other kinds of Authorization are not this platform's.
+    expect((await get(url, '/api/v1/color', undefined, { headers: { Authorization: 'Basic ZGVtbzpkZW1v' } })).status).toBe(200);
 
     const logo = await fetch(`${url}/sites/default/files/logo/premium_logo.png`);
     expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png']);
@@ -294,6 +296,7 @@ describe('refusals', () => {
     ['an unknown bearer on the profile', '/api/v1/user/profile', 'f'.repeat(64), EXPIRED],
     ['an unknown bearer on a public route', '/api/v1/color', 'f'.repeat(64), EXPIRED],
     ['an unknown bearer on the sign-in check', '/api/v1/check-kavlin-instance', 'not-a-token', EXPIRED],
+    ['an empty bearer on the theme', '/api/v1/color', '', EXPIRED],
   ])('refuses %s with a message the app reads as a lost sign-in', async (_, path, bearer, message) => {
     const { url } = await start();
     const reply = await get(url, `${path}?_format=json`, bearer);
