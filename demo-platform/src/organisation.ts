@@ -12,6 +12,6 @@ export const THEME = {
   primary_button_hover_text_color: '#ffffff',
   primary_theme_color: '#2f7d5b',
   active_link_color: '#c8641e',
-  header_background_color: '#f6f3ec',
-  navigation_background_color: '#1e3d33',
+  header_background_color: '#1e3d33',
+  navigation_background_color: '#f6f3ec',
 } as const;

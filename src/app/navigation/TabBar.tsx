@@ -44,6 +44,7 @@ export const TabBar = observer(function TabBar({ state, navigation }: BottomTabB
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               testID={`tab-${route.name}`}
             >
               <Icon name={focused ? `${tab.icon}S` : tab.icon} size={30} color="#ffffff" />
