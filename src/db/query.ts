@@ -39,7 +39,8 @@ export function toSql(schema: TypeSchema, column: ColumnDef, value: unknown): Sq
   } else if (Array.isArray(value)) {
     return JSON.stringify(value);
   }
-  throw new TypeError(`${schema.name}.${column.name} cannot hold ${value === null ? 'nothing' : `${typeof value} ${String(value).slice(0, 40)}`}`);
+  // The value itself stays out of the message: it may be someone's private text.
+  throw new TypeError(`${schema.name}.${column.name} cannot hold ${value === null ? 'nothing' : `a ${typeof value}`}`);
 }
 
 function fromSql(column: ColumnDef, value: SqlValue | undefined): unknown {
@@ -78,8 +79,8 @@ export class Connection {
     else {
       prototype = Object.create(schema.prototype) as object;
       lazyPrototypes.add(prototype);
+      const connection = this;
       for (const list of lazy) {
-        const connection = this;
         const settle = (record: object, value: unknown) =>
           Object.defineProperty(record, list.name, { value, writable: true, enumerable: true, configurable: true });
         Object.defineProperty(prototype, list.name, {

@@ -3,9 +3,9 @@ import {
   chunks,
   isPendingList,
   placeholders,
+  Results,
   toSql,
   type Connection,
-  type Results,
 } from './query';
 import { Reader } from './reader';
 import {
@@ -206,7 +206,7 @@ export class Writer extends Reader {
   delete<N extends TypeName>(type: N | StoredClass<N>, keys: number | readonly number[]): void;
   delete<N extends TypeName>(results: Results<N>): void;
   delete<N extends TypeName>(what: N | StoredClass<N> | Results<N>, keys?: number | readonly number[]): void {
-    if (typeof what === 'object' && 'keys' in what && typeof what.keys === 'function') {
+    if (what instanceof Results) {
       this.remove(schemaOf(what.typeName), what.keys());
       return;
     }

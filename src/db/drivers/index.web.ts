@@ -3,6 +3,6 @@ import type { SqlDriver } from './types';
 
 export const DATABASE_NAME = 'kavlin.db';
 
-// The browser build keeps its file in the origin-private file system, whose
-// file handles give no shared memory, so the default rollback journal stays.
+// A write-ahead log needs memory shared between connections, which the
+// browser's private file system does not give; the rollback journal stays.
 export const openDeviceDriver = (): SqlDriver => openExpoSqliteDriver(DATABASE_NAME, { wal: false });
