@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { DatabaseHandle, MAX_ATTEMPTS } from '@/db/DatabaseHandle';
+import { DatabaseHandle } from '@/db/DatabaseHandle';
 import { openNodeDriver } from '@/db/drivers/node';
 import type { SqlDriver } from '@/db/drivers/types';
 import type { Writer } from '@/db/writer';
@@ -24,8 +24,7 @@ describe('the write queue', () => {
       throw new Error('broken');
     });
     db.pushAction((w) => w.createOrUpdate('Notification', note(2)));
-    expect(attempts).toBe(MAX_ATTEMPTS);
-    expect(MAX_ATTEMPTS).toBe(6);
+    expect(attempts).toBe(6);
     expect(warnings).toEqual([1, 2, 3, 4, 5, 6].map((n) => `A database write failed (attempt ${n} of 6): broken`));
     // Nothing of the failed attempts remains.
     expect(db.objects('Notification').keys()).toEqual([2]);
