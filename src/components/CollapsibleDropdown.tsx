@@ -57,7 +57,7 @@ export function CollapsibleDropdown<T extends FieldValues>({
         style={[styles.button, { borderColor: color }, !collapsed && styles.buttonOpen, buttonStyle]}
         testID={testID && `${testID}-button`}
       >
-        <Text style={[styles.label, { color }]} numberOfLines={1}>
+        <Text style={[styles.label, { color }]} numberOfLines={1} testID={testID && `${testID}-label`}>
           {label}
         </Text>
         <Icon name={collapsed ? 'angleDown' : 'angleUp'} size={30} color={color} />
