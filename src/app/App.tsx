@@ -1,9 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { PaperProvider } from 'react-native-paper';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -11,11 +9,13 @@ import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 
-import { RootStack } from './navigation/RootStack';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from './StoreContext';
 import { stores } from './storeRegistry';
 import { ThemeContext } from './ThemeContext';
+
+// The signed-in screens load when first needed: the Welcome screen shows sooner.
+const RootStack = lazy(() => import('./navigation/RootStack').then((m) => ({ default: m.RootStack })));
 
 const InnerRoot = observer(function InnerRoot() {
   const settings = useStore(USER_SETTINGS_STORE);
@@ -32,7 +32,13 @@ const InnerRoot = observer(function InnerRoot() {
       <StatusBar style="dark" />
       <StoreProvider stores={stores}>
         <ThemeContext.Provider value={settings.colorTheme}>
-          {settings.jwtoken ? <RootStack /> : <AuthStack />}
+          {settings.jwtoken ? (
+            <Suspense fallback={null}>
+              <RootStack />
+            </Suspense>
+          ) : (
+            <AuthStack />
+          )}
         </ThemeContext.Provider>
       </StoreProvider>
     </NavigationContainer>
@@ -41,15 +47,11 @@ const InnerRoot = observer(function InnerRoot() {
 
 export function App() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <StoreProvider stores={stores}>
-          <PaperProvider>
-            <InnerRoot />
-          </PaperProvider>
-        </StoreProvider>
-        <Toast />
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
+    <SafeAreaProvider>
+      <StoreProvider stores={stores}>
+        <InnerRoot />
+      </StoreProvider>
+      <Toast />
+    </SafeAreaProvider>
   );
 }

@@ -1,4 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { PendingScreen } from './PendingScreen';
 import type { RootStackParamList } from './routes';
@@ -9,6 +10,7 @@ const Root = createStackNavigator<RootStackParamList>();
 /** The signed-in screens: the tabs, with the PIN prompt and the training view as modals over them. */
 export function RootStack() {
   return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
     <Root.Navigator
       initialRouteName="AppNavigation"
       screenOptions={{ presentation: 'modal', cardStyle: { backgroundColor: '#ffffff' } }}
@@ -17,5 +19,6 @@ export function RootStack() {
       <Root.Screen name="PinCode" component={PendingScreen} options={{ headerShown: false, gestureEnabled: false }} />
       <Root.Screen name="Training" component={PendingScreen} options={{ headerBackTitle: '', gestureEnabled: false }} />
     </Root.Navigator>
+    </GestureHandlerRootView>
   );
 }

@@ -1,24 +1,43 @@
-import { zodResolver } from '@hookform/resolvers/zod';
-import { createStackNavigator } from '@react-navigation/stack';
-import { useEffect } from 'react';
-import { FormProvider, useForm } from 'react-hook-form';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { FormProvider, useForm, type Resolver } from 'react-hook-form';
 
 import { useStore } from '@/app/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 
-import { PlatformScreen } from './PlatformScreen';
 import type { AuthStackParamList } from './routes';
-import { signInSchema, type SignInForm } from './signInForm';
-import { UserScreen } from './UserScreen';
+import type { SignInForm } from './signInForm';
 import { WelcomeScreen } from './WelcomeScreen';
 
-const Stack = createStackNavigator<AuthStackParamList>();
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+// Only the Welcome screen is needed at start; the form screens, their text
+// fields and the validation rules load behind it.
+function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  return function Deferred(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
+}
+
+let forms: Promise<typeof import('./formScreens')> | null = null;
+const loadForms = () => (forms ??= import('./formScreens'));
+
+const PlatformScreen = deferred(() => loadForms().then((m) => m.PlatformScreen));
+const UserScreen = deferred(() => loadForms().then((m) => m.UserScreen));
+
+const resolver: Resolver<SignInForm> = async (values, context, options) =>
+  (await loadForms()).signInResolver(values, context, options);
 
 /** The signed-out screens: one form spans all three, started anew each time the stack is shown. */
 export function AuthStack() {
   const settings = useStore(USER_SETTINGS_STORE);
   const form = useForm<SignInForm>({
-    resolver: zodResolver(signInSchema),
+    resolver,
     mode: 'all',
     defaultValues: { url: settings.url, username: '', password: '', rememberMe: false },
   });
@@ -32,7 +51,7 @@ export function AuthStack() {
     <FormProvider {...form}>
       <Stack.Navigator
         initialRouteName="Welcome"
-        screenOptions={{ headerShown: false, cardStyle: { backgroundColor: '#ffffff' } }}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
       >
         <Stack.Screen name="Welcome" component={WelcomeScreen} />
         <Stack.Screen name="Platform" component={PlatformScreen} />

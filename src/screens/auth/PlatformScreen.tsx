@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { useFormContext, useFormState, useWatch } from 'react-hook-form';
@@ -17,7 +17,7 @@ const inputStyle = { backgroundColor: '#ffffff' };
 
 export const PlatformScreen = observer(function PlatformScreen({
   navigation,
-}: StackScreenProps<AuthStackParamList, 'Platform'>) {
+}: NativeStackScreenProps<AuthStackParamList, 'Platform'>) {
   const settings = useStore(USER_SETTINGS_STORE);
   const { control, getValues } = useFormContext<SignInForm>();
   const url = useWatch({ control, name: 'url' });

@@ -1,4 +1,4 @@
-import type { StackScreenProps } from '@react-navigation/stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
 
 import { t } from '@/i18n';
@@ -6,7 +6,7 @@ import { t } from '@/i18n';
 import { AuthScreenLayout } from './AuthScreenLayout';
 import type { AuthStackParamList } from './routes';
 
-export function WelcomeScreen({ navigation }: StackScreenProps<AuthStackParamList, 'Welcome'>) {
+export function WelcomeScreen({ navigation }: NativeStackScreenProps<AuthStackParamList, 'Welcome'>) {
   return (
     <AuthScreenLayout testID="welcome" buttonTitle={t('auth.start')} onPress={() => navigation.navigate('Platform')}>
       <Text style={styles.title} accessibilityRole="header">
