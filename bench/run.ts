@@ -7,6 +7,7 @@ import { join } from 'node:path';
 
 import { benchDatabase, page, seedThreads, windowByHandle, windowBySql, writePageByHandle, writePageBySql } from './fixtures';
 import { compare, fmtMs } from './timing';
+import { benchStartup } from './startup';
 
 const rows: string[][] = [];
 const verdicts: string[] = [];
@@ -125,4 +126,11 @@ actionsInARow();
 peakMemory();
 console.log("Ratios are the object layer's time (or memory) over the hand-written baseline's: 1.00 is parity, lower is better.\n");
 printTable();
-console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+
+console.log('');
+benchStartup()
+  .then(() => console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`))
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
