@@ -83,6 +83,7 @@ describe('sign-in in a browser', () => {
     await enterPlatform(page);
     await signIn(page, 'demo', 'not-the-password');
     await page.getByText(' Sorry, unrecognized username or password').waitFor();
+    await page.waitForTimeout(600); // let the toast finish sliding in
     await page.screenshot({ path: artifact('6-wrong-password.png') });
     assert.equal(await page.getByTestId('tab-bar').count(), 0);
     await context.close();

@@ -1,11 +1,13 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { reaction } from 'mobx';
 import { createServer, type Server } from 'node:http';
+import Toast from 'react-native-toast-message';
 
 import { App } from '@/app/App';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
-import { resetApp } from '../support/app';
+import { logLines, resetApp } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';
 
 const platform = demoPlatformForSuite();
@@ -25,6 +27,22 @@ beforeAll(async () => {
 afterAll(() => new Promise((resolve) => notValid.close(resolve)));
 
 beforeEach(resetApp);
+
+// What the user saw and what was logged must carry no password and no token.
+const toasts = jest.spyOn(Toast, 'show');
+const secrets = new Set<string>(['not-the-password']);
+const stopCollecting = reaction(
+  () => [userSettingsStore.jwtoken, userSettingsStore.csrfToken, userSettingsStore.password],
+  (values) => values.filter(Boolean).forEach((v) => secrets.add(v)),
+);
+afterAll(() => {
+  stopCollecting();
+  const shown = toasts.mock.calls.map(([params]) => JSON.stringify(params));
+  expect(shown.length).toBeGreaterThan(0);
+  for (const line of [...shown, ...logLines()]) {
+    for (const secret of secrets) expect(line).not.toContain(secret);
+  }
+});
 
 const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
 

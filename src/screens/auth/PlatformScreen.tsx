@@ -13,7 +13,6 @@ import { AuthScreenLayout } from './AuthScreenLayout';
 import type { AuthStackParamList } from './routes';
 import { urlProblem, type SignInForm } from './signInForm';
 
-const inputStyle = { backgroundColor: '#ffffff' };
 
 export const PlatformScreen = observer(function PlatformScreen({
   navigation,
@@ -58,8 +57,6 @@ export const PlatformScreen = observer(function PlatformScreen({
         control={control}
         name="url"
         label={t('auth.enterUrl')}
-        mode="outlined"
-        style={inputStyle}
         keyboardType="url"
         autoCapitalize="none"
         autoCorrect={false}

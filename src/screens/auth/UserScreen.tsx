@@ -13,7 +13,6 @@ import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { AuthScreenLayout } from './AuthScreenLayout';
 import type { SignInForm } from './signInForm';
 
-const inputStyle = { backgroundColor: '#ffffff' };
 
 const FIELDS = ['url', 'username', 'password', 'rememberMe'] as const;
 
@@ -73,8 +72,6 @@ export const UserScreen = observer(function UserScreen() {
         control={control}
         name="username"
         label={t('auth.username')}
-        mode="outlined"
-        style={inputStyle}
         autoCapitalize="none"
         autoCorrect={false}
         autoComplete="username"
@@ -89,8 +86,6 @@ export const UserScreen = observer(function UserScreen() {
         name="password"
         inputRef={passwordRef}
         label={t('auth.password')}
-        mode="outlined"
-        style={inputStyle}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
