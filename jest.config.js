@@ -9,6 +9,8 @@ module.exports = {
   moduleNameMapper: {
     // Tests run on the in-memory platform adapters, which they can drive.
     '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/memory.ts',
+    // ...and the app's database handle on SQLite in memory (better-sqlite3).
+    '^\\./drivers$': '<rootDir>/src/db/drivers/memory.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],

@@ -1,0 +1,7 @@
+import { openNodeDriver } from './node';
+import type { SqlDriver } from './types';
+
+export const DATABASE_NAME = ':memory:';
+
+// Tests run the app's own handle on a real SQLite database held in memory.
+export const openDeviceDriver = (): SqlDriver => openNodeDriver(DATABASE_NAME);
