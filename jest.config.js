@@ -6,6 +6,8 @@ module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup/env.ts', 'react-native-gesture-handler/jestSetup'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
+  // A cold transform cache makes the first screen tests of a run slow.
+  testTimeout: 30000,
   moduleNameMapper: {
     // Tests run on the in-memory platform adapters, which they can drive.
     '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/memory.ts',
