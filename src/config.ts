@@ -1,7 +1,7 @@
 import appJson from '../app.json';
 
 /** Settings fixed when the app is built (app.json). */
-export const appName = { name: appJson.name, displayName: appJson.displayName } as const;
+export const appName = appJson.expo.extra.appName;
 
 export const buildSettings = {
   /** The CSRF token sent until the first sign-in hands out the platform's own. */

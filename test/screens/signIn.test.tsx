@@ -167,7 +167,7 @@ describe('tab bar', () => {
   ])('shows a cell per visible tab for the roles %j', async (roles, cells) => {
     await act(async () => {
       userSettingsStore.roles = roles;
-      userSettingsStore.jwtoken = 'token';
+      userSettingsStore.jwtoken = 'restored-bearer-3f9a27';
     });
     render(<App />);
     await screen.findByTestId('tab-bar');
