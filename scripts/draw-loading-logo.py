@@ -14,6 +14,8 @@ import struct
 import sys
 import zlib
 
+from kavlin_mark import mark, rounded_rect
+
 OUT = os.path.join(os.path.dirname(__file__), '..', 'src', 'assets', 'images', 'loading_logo.gif')
 
 SIZE = 120
@@ -23,27 +25,6 @@ BLUE = (0x5b, 0xb4, 0xd8)
 WHITE = (255, 255, 255)
 LEVELS = 63             # palette: 0 transparent, 1..63 from blue to white
 MIN_CODE = 6            # 64 palette entries
-
-
-def rounded_rect(x, y, x0, y0, x1, y1, r):
-    cx = min(max(x, x0 + r), x1 - r)
-    cy = min(max(y, y0 + r), y1 - r)
-    return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
-
-
-def segment(x, y, ax, ay, bx, by, half):
-    dx, dy = bx - ax, by - ay
-    t = max(0.0, min(1.0, ((x - ax) * dx + (y - ay) * dy) / (dx * dx + dy * dy)))
-    px, py = ax + t * dx, ay + t * dy
-    return (x - px) ** 2 + (y - py) ** 2 <= half * half
-
-
-def mark(u, v):
-    """The K of three round strokes in the unit square (same as draw-images.py)."""
-    w = 0.075
-    return (segment(u, v, 0.33, 0.24, 0.33, 0.76, w)
-            or segment(u, v, 0.36, 0.53, 0.68, 0.24, w)
-            or segment(u, v, 0.45, 0.45, 0.70, 0.76, w))
 
 
 def scale_at(frame):

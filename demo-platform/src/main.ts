@@ -98,7 +98,7 @@ async function main(): Promise<void> {
     platform.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error('The demo platform did not stop cleanly:', error);
+        console.error('The demo platform did not stop cleanly:', (error as Error).message);
         process.exit(1);
       },
     );
@@ -109,6 +109,6 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as { code?: string }).code;
-  console.error(code === 'EADDRINUSE' ? 'That port is already in use: choose another with --port <n>.' : error);
+  console.error(code === 'EADDRINUSE' ? 'That port is already in use: choose another with --port <n>.' : (error as Error).message);
   process.exit(1);
 });
