@@ -17,6 +17,8 @@ export interface DatabaseOptions {
   warn: Warn;
   /** How often the queue is run without a push; 0 sets no timer. */
   tickMs?: number;
+  /** Settles once the engine can open the file; opening is tried again then. */
+  ready?: Promise<unknown>;
 }
 
 /**
@@ -31,6 +33,8 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   private connection?: Connection;
   private writer?: Writer;
   private openFailed = false;
+  // Until the engine is ready an open could only fail: reads give nothing, writes wait.
+  private waiting = false;
   private timer?: ReturnType<typeof setInterval>;
   private readonly warn: Warn;
 
@@ -40,6 +44,11 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   ) {
     super(() => this.connect(false));
     this.warn = options.warn;
+    this.waiting = options.ready !== undefined;
+    options.ready?.then(
+      () => this.retryOpen(),
+      () => this.retryOpen(),
+    );
     const tickMs = options.tickMs ?? QUEUE_TICK_MS;
     if (tickMs > 0) {
       this.timer = setInterval(() => this.proceedDB(), tickMs);
@@ -50,7 +59,7 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
 
   private connect(retry: boolean): Connection | undefined {
     if (this.connection) return this.connection;
-    if (this.openFailed && !retry) return undefined;
+    if (this.waiting || (this.openFailed && !retry)) return undefined;
     let driver: SqlDriver | undefined;
     try {
       driver = this.open();
@@ -69,6 +78,13 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
       }
       return undefined;
     }
+  }
+
+  private retryOpen(): void {
+    this.waiting = false;
+    if (this.connection) return;
+    this.openFailed = false;
+    this.proceedDB();
   }
 
   /** Queues a write; it runs at once unless another is running. Its failure never reaches the caller. */

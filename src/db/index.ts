@@ -1,11 +1,11 @@
 import { warn } from '@/api/log';
 
 import { DatabaseHandle } from './DatabaseHandle';
-import { openDeviceDriver } from './drivers';
+import { deviceReady, openDeviceDriver } from './drivers';
 import { setTempIdLedger } from './tempIds';
 
 /** The app's database handle, created when the program loads. */
-export const db = new DatabaseHandle(openDeviceDriver, { warn });
+export const db = new DatabaseHandle(openDeviceDriver, { warn, ready: deviceReady });
 setTempIdLedger(db);
 
 export { DatabaseHandle, MAX_ATTEMPTS, QUEUE_TICK_MS } from './DatabaseHandle';

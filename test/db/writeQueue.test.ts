@@ -9,6 +9,28 @@ import { freshDatabase } from './support';
 const note = (id: number) => ({ id, created: 0, uid: 7, message: `n${id}`, hasRead: false });
 
 describe('the write queue', () => {
+  it('opens nothing until the engine is ready, then runs what waited', async () => {
+    let ready = () => {};
+    const opens: number[] = [];
+    const db = new DatabaseHandle(
+      () => {
+        opens.push(1);
+        return openNodeDriver();
+      },
+      { warn: () => {}, tickMs: 0, ready: new Promise<void>((resolve) => (ready = resolve)) },
+    );
+    db.pushAction((w) => w.createOrUpdate('Notification', note(1)));
+    expect(db.objects('Notification').count()).toBe(0);
+    expect(opens).toEqual([]);
+
+    ready();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(db.objects('Notification').keys()).toEqual([1]);
+    expect(opens).toEqual([1]);
+    db.close();
+  });
+
   it('runs the first action of a launch at once', () => {
     const { db } = freshDatabase();
     db.pushAction((w) => w.createOrUpdate('Notification', note(1)));

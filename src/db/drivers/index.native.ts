@@ -5,3 +5,6 @@ export const DATABASE_NAME = 'kavlin.db';
 
 /** The cache lives in the app's private SQLite folder. */
 export const openDeviceDriver = (): SqlDriver => openExpoSqliteDriver(DATABASE_NAME, { wal: true });
+
+/** Nothing to wait for before the first open. */
+export const deviceReady: Promise<unknown> = Promise.resolve();

@@ -5,3 +5,6 @@ export const DATABASE_NAME = ':memory:';
 
 // Tests run the app's own handle on a real SQLite database held in memory.
 export const openDeviceDriver = (): SqlDriver => openNodeDriver(DATABASE_NAME);
+
+/** Nothing to wait for before the first open. */
+export const deviceReady: Promise<unknown> = Promise.resolve();
