@@ -8,6 +8,16 @@ import { hashPassword } from './passwords';
 
 export const SEED_USERS_FILE = join(__dirname, '..', 'seed', 'users.json');
 
+/** A user's learning figures, as seeded and as stored. */
+export interface ProfileFigures {
+  progress: number;
+  time_spent: string;
+  completion: number;
+  certificates_count: number;
+  badges_count: number;
+  trainings_count: number;
+}
+
 export interface SeedUser {
   uid: number;
   name: string;
@@ -23,14 +33,7 @@ export interface SeedUser {
   roles?: string[];
   blocked?: boolean;
   picture?: { file: string; color: string };
-  profile: {
-    progress: number;
-    time_spent: string;
-    completion: number;
-    certificates_count: number;
-    badges_count: number;
-    trainings_count: number;
-  };
+  profile: ProfileFigures;
 }
 
 function check(condition: unknown, what: string): asserts condition {

@@ -1,4 +1,5 @@
 import { drupalDate, fail, publicBase, requireUser, stableUuid, type Register } from '../http';
+import type { ProfileFigures } from '../seed';
 
 interface UserRow {
   uid: number;
@@ -18,15 +19,6 @@ interface UserRow {
   filename: string | null;
   width: number | null;
   height: number | null;
-}
-
-interface ProfileRow {
-  progress: number;
-  time_spent: string;
-  completion: number;
-  certificates_count: number;
-  badges_count: number;
-  trainings_count: number;
 }
 
 // Every user has these; the entity lists only the others.
@@ -89,7 +81,7 @@ export const register: Register = (app, ctx) => {
 
   app.get('/api/v1/user/profile', { preHandler: requireUser }, async (request, reply) => {
     const u = findUser.get(request.uid) as UserRow | undefined;
-    const p = findProfile.get(request.uid) as ProfileRow | undefined;
+    const p = findProfile.get(request.uid) as ProfileFigures | undefined;
     if (!u || !p) return fail(reply, 404, 'The profile of this user was not found.');
     return {
       user: {
