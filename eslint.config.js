@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
 
 module.exports = defineConfig([
   expoConfig,
@@ -30,4 +31,6 @@ module.exports = defineConfig([
     files: ['*.config.js', '.dependency-cruiser.js', 'babel.config.js', 'metro.config.js', 'scripts/**'],
     rules: { 'import/no-default-export': 'off' },
   },
+  // Formatting is Prettier's; no lint rule argues with it.
+  prettierConfig,
 ]);
