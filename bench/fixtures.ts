@@ -68,7 +68,11 @@ function writeThreadRows(driver: SqlDriver, threads: readonly HydratedConversati
           'ON CONFLICT ("uid") DO UPDATE SET "name" = excluded."name", "userPicture" = excluded."userPicture"',
         [m.uid, m.name, m.userPicture ?? null],
       );
-      driver.run('INSERT INTO "Conversation_members" ("owner", "position", "target") VALUES (?, ?, ?)', [t.id, position, m.uid]);
+      driver.run('INSERT INTO "Conversation_members" ("owner", "position", "target") VALUES (?, ?, ?)', [
+        t.id,
+        position,
+        m.uid,
+      ]);
     });
   }
 }

@@ -20,4 +20,6 @@ for (let start = 0; start < 2_000; start += 20) {
 const threads = driver.get<{ n: number }>('SELECT COUNT(*) AS "n" FROM "Conversation"')?.n;
 dispose();
 // maxRSS is in kilobytes.
-process.stdout.write(JSON.stringify({ threads, startRssMB: startRss / 2 ** 20, peakRssMB: process.resourceUsage().maxRSS / 1024 }));
+process.stdout.write(
+  JSON.stringify({ threads, startRssMB: startRss / 2 ** 20, peakRssMB: process.resourceUsage().maxRSS / 1024 }),
+);

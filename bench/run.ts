@@ -5,15 +5,35 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-import { benchDatabase, page, seedThreads, windowByHandle, windowBySql, writePageByHandle, writePageBySql } from './fixtures';
+import {
+  benchDatabase,
+  page,
+  seedThreads,
+  windowByHandle,
+  windowBySql,
+  writePageByHandle,
+  writePageBySql,
+} from './fixtures';
 import { compare, fmtMs } from './timing';
 import { benchStartup } from './startup';
 
 const rows: string[][] = [];
 const verdicts: string[] = [];
 
-function report(figure: string, value: string, baseline: string, ratio: number, target?: { limit: number; ok: boolean }) {
-  rows.push([figure, value, baseline, `x${ratio.toFixed(2)}`, target ? `${target.ok ? 'ok' : 'MISSED'} (≤ x${target.limit})` : '']);
+function report(
+  figure: string,
+  value: string,
+  baseline: string,
+  ratio: number,
+  target?: { limit: number; ok: boolean },
+) {
+  rows.push([
+    figure,
+    value,
+    baseline,
+    `x${ratio.toFixed(2)}`,
+    target ? `${target.ok ? 'ok' : 'MISSED'} (≤ x${target.limit})` : '',
+  ]);
 }
 
 function printTable() {
@@ -40,7 +60,10 @@ function pageWrite() {
     { rounds: 61, callsPerRound: 20 },
   );
   const ratio = t.subject / t.baseline;
-  report('page write: 20 threads x 3 members', fmtMs(t.subject), fmtMs(t.baseline), ratio, { limit: 1.5, ok: ratio <= 1.5 });
+  report('page write: 20 threads x 3 members', fmtMs(t.subject), fmtMs(t.baseline), ratio, {
+    limit: 1.5,
+    ok: ratio <= 1.5,
+  });
   subject.dispose();
   baseline.dispose();
 }
@@ -52,12 +75,20 @@ function windowReads() {
     seedThreads(cache.driver, size);
     const expected = windowBySql(cache.driver).map((r) => r.id);
     const got = windowByHandle(cache.db).map((c) => c.id);
-    if (JSON.stringify(expected) !== JSON.stringify(got)) throw new Error(`The two window reads differ at ${size} threads`);
-    const t = compare(() => windowByHandle(cache.db), () => windowBySql(cache.driver), { rounds: 61, callsPerRound: 100 });
+    if (JSON.stringify(expected) !== JSON.stringify(got))
+      throw new Error(`The two window reads differ at ${size} threads`);
+    const t = compare(
+      () => windowByHandle(cache.db),
+      () => windowBySql(cache.driver),
+      { rounds: 61, callsPerRound: 100 },
+    );
     const ratio = t.subject / t.baseline;
     const label = `window read 20-39 of ${size.toLocaleString('en')} threads`;
     report(label, fmtMs(t.subject), fmtMs(t.baseline), ratio, { limit: 1.5, ok: ratio <= 1.5 });
-    if (size === 10_000) verdicts.push(`window read at 10,000 threads: ${fmtMs(t.subject)} (${t.subject < 1 ? 'ok' : 'MISSED'}, target under 1 ms)`);
+    if (size === 10_000)
+      verdicts.push(
+        `window read at 10,000 threads: ${fmtMs(t.subject)} (${t.subject < 1 ? 'ok' : 'MISSED'}, target under 1 ms)`,
+      );
     perSize.push({ size, ms: t.subject });
     cache.dispose();
   }
@@ -116,7 +147,9 @@ function peakMemory() {
     `${baseline.peakRssMB.toFixed(0)} MB`,
     subject.peakRssMB / baseline.peakRssMB,
   );
-  verdicts.push(`memory runs started at ${subject.startRssMB.toFixed(0)} MB (object layer) and ${baseline.startRssMB.toFixed(0)} MB (baseline)`);
+  verdicts.push(
+    `memory runs started at ${subject.startRssMB.toFixed(0)} MB (object layer) and ${baseline.startRssMB.toFixed(0)} MB (baseline)`,
+  );
 }
 
 const started = Date.now();
@@ -124,7 +157,9 @@ pageWrite();
 windowReads();
 actionsInARow();
 peakMemory();
-console.log("Ratios are the object layer's time (or memory) over the hand-written baseline's: 1.00 is parity, lower is better.\n");
+console.log(
+  "Ratios are the object layer's time (or memory) over the hand-written baseline's: 1.00 is parity, lower is better.\n",
+);
 printTable();
 
 console.log('');

@@ -32,7 +32,10 @@ async function timeToText(webDir: string, text: string): Promise<number> {
       const context = await browser.newContext({ locale: 'en-US' });
       const page = await context.newPage();
       await page.goto(platform.url, { waitUntil: 'commit' });
-      await page.waitForFunction((t) => document.body?.innerText.includes(t), text, { polling: 'raf', timeout: 30_000 });
+      await page.waitForFunction((t) => document.body?.innerText.includes(t), text, {
+        polling: 'raf',
+        timeout: 30_000,
+      });
       times.push(await page.evaluate(() => performance.now()));
       await context.close();
     }
@@ -54,7 +57,9 @@ export async function benchStartup(): Promise<void> {
     const app = await timeToText(appDir, 'Welcome to your');
     console.log('Start-up in headless Chromium (median of 7 fresh contexts, until the first text shows)');
     console.log(`  blank Expo web app   ${blank.toFixed(0).padStart(6)} ms`);
-    console.log(`  Kavlin Welcome       ${app.toFixed(0).padStart(6)} ms   ratio ${(app / blank).toFixed(2)}x (target ≤ 1.50x)`);
+    console.log(
+      `  Kavlin Welcome       ${app.toFixed(0).padStart(6)} ms   ratio ${(app / blank).toFixed(2)}x (target ≤ 1.50x)`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

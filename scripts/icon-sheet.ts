@@ -34,14 +34,16 @@ function svgMarkup(drawing: IconDrawing, size: number, color: string): string {
 
 const big = Number(process.argv[3] ?? 56);
 const only = process.argv[4]?.split(',');
-const cells = iconNames.filter((name) => !only || only.includes(name)).map((name) => {
-  const drawing: IconDrawing = iconRegistry[name];
-  return `<div class="cell"><div class="big">${svgMarkup(drawing, big, '#3c3c3b')}</div><div>${svgMarkup(drawing, 24, '#5bb4d8')} ${svgMarkup(
-    drawing,
-    16,
-    '#3c3c3b',
-  )}</div><span>${name}</span></div>`;
-});
+const cells = iconNames
+  .filter((name) => !only || only.includes(name))
+  .map((name) => {
+    const drawing: IconDrawing = iconRegistry[name];
+    return `<div class="cell"><div class="big">${svgMarkup(drawing, big, '#3c3c3b')}</div><div>${svgMarkup(drawing, 24, '#5bb4d8')} ${svgMarkup(
+      drawing,
+      16,
+      '#3c3c3b',
+    )}</div><span>${name}</span></div>`;
+  });
 
 const html = `<!doctype html><meta charset="utf-8"><style>
 body{font:11px sans-serif;margin:8px;background:#fff}

@@ -34,6 +34,9 @@ export function buildWebIfStale({ force = false } = {}) {
   const sources = Math.max(...WEB_SOURCES.map((p) => newest(join(root, p))));
   if (!force && existsSync(STAMP) && statSync(STAMP).mtimeMs >= sources) return;
   console.log('Building the web app…');
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], { EXPO_OFFLINE: '1', CI: '1' });
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  });
   writeFileSync(STAMP, new Date().toISOString());
 }

@@ -6,6 +6,9 @@ import { buildWebIfStale, ensureInstalled, root } from './lib.mjs';
 ensureInstalled();
 buildWebIfStale();
 
-const child = spawn('npx', ['tsx', 'demo-platform/src/main.ts', ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const child = spawn('npx', ['tsx', 'demo-platform/src/main.ts', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -109,6 +109,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as { code?: string }).code;
-  console.error(code === 'EADDRINUSE' ? 'That port is already in use: choose another with --port <n>.' : (error as Error).message);
+  console.error(
+    code === 'EADDRINUSE' ? 'That port is already in use: choose another with --port <n>.' : (error as Error).message,
+  );
   process.exit(1);
 });

@@ -53,9 +53,15 @@ export function readSeedUsers(file = SEED_USERS_FILE): SeedUser[] {
     check(typeof u.name === 'string' && u.name && !names.has(u.name.toLowerCase()), `${who} needs a unique name`);
     check(typeof u.password === 'string' && u.password, `${who} needs a password`);
     check(typeof u.mail === 'string' && typeof u.timezone === 'string', `${who} needs a mail and a timezone`);
-    check([u.created, u.changed, u.access, u.login].every((d) => d === undefined || isDate(d)), `${who} has a bad date`);
+    check(
+      [u.created, u.changed, u.access, u.login].every((d) => d === undefined || isDate(d)),
+      `${who} has a bad date`,
+    );
     check(isDate(u.created), `${who} needs a created date`);
-    check(u.roles === undefined || (Array.isArray(u.roles) && u.roles.every((r) => typeof r === 'string')), `${who} has bad roles`);
+    check(
+      u.roles === undefined || (Array.isArray(u.roles) && u.roles.every((r) => typeof r === 'string')),
+      `${who} has bad roles`,
+    );
     check(!u.picture || /^[\w.-]+\.png$/.test(u.picture.file), `${who} has a bad picture file name`);
     check(u.profile && typeof u.profile.time_spent === 'string', `${who} needs profile figures`);
     uids.add(u.uid);

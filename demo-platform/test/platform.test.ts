@@ -232,7 +232,9 @@ describe('sign-in handshake', () => {
     for (const colour of Object.values(theme)) expect(colour).toMatch(/^#[0-9a-f]{6}$/);
     expect(['#5bb4d8', '#0287bf', '#3c3c3b']).not.toContain(theme.primary_theme_color);
     // Only a bearer is checked: other kinds of Authorization are not this platform's.
-    expect((await get(url, '/api/v1/color', undefined, { headers: { Authorization: 'Basic ZGVtbzpkZW1v' } })).status).toBe(200);
+    expect(
+      (await get(url, '/api/v1/color', undefined, { headers: { Authorization: 'Basic ZGVtbzpkZW1v' } })).status,
+    ).toBe(200);
 
     const logo = await fetch(`${url}/sites/default/files/logo/premium_logo.png`);
     expect([logo.status, logo.headers.get('content-type')]).toEqual([200, 'image/png']);
@@ -244,7 +246,7 @@ describe('pictures', () => {
   function decodePng(png: Buffer) {
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     const chunks: { kind: string; data: Buffer }[] = [];
-    for (let at = 8; at < png.length; ) {
+    for (let at = 8; at < png.length;) {
       const length = png.readUInt32BE(at);
       const body = png.subarray(at + 4, at + 8 + length);
       expect(png.readUInt32BE(at + 8 + length)).toBe(crc32(body));
@@ -262,10 +264,14 @@ describe('pictures', () => {
 
   it('draws the logo and user pictures as valid PNG files', async () => {
     const { url } = await start();
-    const logo = decodePng(Buffer.from(await (await fetch(`${url}/sites/default/files/logo/premium_logo.png`)).arrayBuffer()));
+    const logo = decodePng(
+      Buffer.from(await (await fetch(`${url}/sites/default/files/logo/premium_logo.png`)).arrayBuffer()),
+    );
     expect([logo.width, logo.height, logo.alpha(96, 96)]).toEqual([192, 192, 255]);
 
-    const picture = decodePng(Buffer.from(await (await fetch(`${url}/sites/default/files/pictures/claire.png`)).arrayBuffer()));
+    const picture = decodePng(
+      Buffer.from(await (await fetch(`${url}/sites/default/files/pictures/claire.png`)).arrayBuffer()),
+    );
     // A disc: clear in the corners, solid in the middle.
     expect([picture.width, picture.height, picture.alpha(0, 0), picture.alpha(128, 128)]).toEqual([256, 256, 0, 255]);
 
@@ -279,7 +285,13 @@ describe('refusals', () => {
     ['a CSRF token the platform never issued', 'invented', 'demo', 'demo', 'X-CSRF-Token request header is invalid'],
     ['a wrong password', 'issued', 'demo', 'wrong-password', 'Login failed.'],
     ['an unknown user', 'issued', 'nobody', 'demo', 'Login failed.'],
-    ['a blocked account', 'issued', 'blocked', 'blocked', "The 'restful post token_rest_resource' permission is required."],
+    [
+      'a blocked account',
+      'issued',
+      'blocked',
+      'blocked',
+      "The 'restful post token_rest_resource' permission is required.",
+    ],
     ['a blocked account with a wrong password', 'issued', 'blocked', 'nope', 'Login failed.'],
   ])('refuses a sign-in with %s', async (_, csrf, username, password, message) => {
     const { url } = await start();
@@ -323,7 +335,8 @@ describe('refusals', () => {
 
     expect((await dev(url, 'POST', 'expire-tokens')).body).toEqual({ expired: 2 });
 
-    for (const token of tokens) expect((await get(url, '/api/v1/user/profile', token)).body).toEqual({ message: EXPIRED });
+    for (const token of tokens)
+      expect((await get(url, '/api/v1/user/profile', token)).body).toEqual({ message: EXPIRED });
     const renewed = await signIn(url, 'demo', 'demo');
     expect((await get(url, '/api/v1/user/profile', renewed.token)).status).toBe(200);
   });
@@ -442,8 +455,22 @@ describe('dev controls', () => {
     const log = (await dev(url, 'GET', 'requests')).body as Record<string, unknown>[];
     expect(log).toEqual([
       { method: 'POST', path: '/session/token', query: {}, hasBearer: false, hasCsrf: false, time: expect.any(String) },
-      { method: 'POST', path: '/api/v1/token', query: { _format: 'json' }, hasBearer: false, hasCsrf: true, time: expect.any(String) },
-      { method: 'GET', path: '/user/2', query: { _format: 'json' }, hasBearer: true, hasCsrf: false, time: expect.any(String) },
+      {
+        method: 'POST',
+        path: '/api/v1/token',
+        query: { _format: 'json' },
+        hasBearer: false,
+        hasCsrf: true,
+        time: expect.any(String),
+      },
+      {
+        method: 'GET',
+        path: '/user/2',
+        query: { _format: 'json' },
+        hasBearer: true,
+        hasCsrf: false,
+        time: expect.any(String),
+      },
     ]);
     expect(JSON.stringify(log)).not.toContain(token);
 
@@ -492,18 +519,24 @@ describe('web build', () => {
     const { url } = await start(build());
     const method = name.startsWith('a POST') ? 'POST' : 'GET';
     const reply = await get(url, path, undefined, { method });
-    expect(reply).toMatchObject({ status: 404, body: { message: `No route found for "${method} ${path.split('?')[0]}"` } });
+    expect(reply).toMatchObject({
+      status: 404,
+      body: { message: `No route found for "${method} ${path.split('?')[0]}"` },
+    });
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/..%2f..%2f..%2fsecret.txt', '/%2E%2E%2Fsecret.txt', '/linked.txt'])(
-    'never serves a file outside the build: %s',
-    async (path) => {
-      const { url } = await start(build());
-      const reply = await rawGet(url, path);
-      expect(reply.status).toBe(404);
-      expect(reply.body).not.toContain('outside the build');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/_expo/..%2f..%2f..%2fsecret.txt',
+    '/%2E%2E%2Fsecret.txt',
+    '/linked.txt',
+  ])('never serves a file outside the build: %s', async (path) => {
+    const { url } = await start(build());
+    const reply = await rawGet(url, path);
+    expect(reply.status).toBe(404);
+    expect(reply.body).not.toContain('outside the build');
+  });
 
   it('says how to build the web app when there is no build', async () => {
     const { url } = await start({ webDir: join(tempDir(), 'missing') });
@@ -526,7 +559,11 @@ describe('CORS', () => {
     const { url } = await start();
     const reply = await fetch(`${url}/api/v1/token?_format=json`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'x-csrf-token' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'x-csrf-token',
+      },
     });
     if (allowed) {
       expect(reply.status).toBe(204);
@@ -547,10 +584,10 @@ describe('CORS', () => {
     const origin = 'http://localhost:8081';
     for (const path of ['/api/v1/color', '/api/v1/user/profile']) {
       const reply = await fetch(`${url}${path}?_format=json`, { headers: { Origin: origin } });
-      expect([reply.headers.get('access-control-allow-origin'), reply.headers.get('access-control-allow-credentials')]).toEqual([
-        origin,
-        'true',
-      ]);
+      expect([
+        reply.headers.get('access-control-allow-origin'),
+        reply.headers.get('access-control-allow-credentials'),
+      ]).toEqual([origin, 'true']);
     }
   });
 });

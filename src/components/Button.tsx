@@ -1,4 +1,12 @@
-import { StyleSheet, Text, TouchableOpacity, type StyleProp, type TextStyle, type TouchableOpacityProps, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  type StyleProp,
+  type TextStyle,
+  type TouchableOpacityProps,
+  type ViewStyle,
+} from 'react-native';
 
 export type ButtonProps = Omit<TouchableOpacityProps, 'style' | 'onPress'> & {
   title: string;
@@ -9,7 +17,15 @@ export type ButtonProps = Omit<TouchableOpacityProps, 'style' | 'onPress'> & {
 };
 
 /** A rounded pressable with a centred title; callers colour it from the theme. */
-export function Button({ title, onPress, style, titleStyle, disabled = false, accessibilityState, ...rest }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  style,
+  titleStyle,
+  disabled = false,
+  accessibilityState,
+  ...rest
+}: ButtonProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"

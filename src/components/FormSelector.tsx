@@ -82,14 +82,31 @@ export function FormSelector<T extends FieldValues>({
             disabled={disabled}
             outlineColor={theme.primaryThemeColor}
             activeOutlineColor={theme.primaryThemeColor}
-            right={<TextInput.Icon icon={({ size }) => <Icon name="angleDown" size={size} color={disabled ? '#CACACA' : theme.primaryThemeColor} />} />}
+            right={
+              <TextInput.Icon
+                icon={({ size }) => (
+                  <Icon name="angleDown" size={size} color={disabled ? '#CACACA' : theme.primaryThemeColor} />
+                )}
+              />
+            }
           />
         </View>
       </Pressable>
       <Modal visible={menu !== null} transparent animationType="fade" onRequestClose={() => setMenu(null)}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenu(null)} accessibilityRole="none" testID={`${testID}-backdrop`} />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => setMenu(null)}
+          accessibilityRole="none"
+          testID={`${testID}-backdrop`}
+        />
         {menu ? (
-          <View style={[styles.menu, { left: menu.left, top: menu.top }, menu.width ? { width: menu.width } : styles.menuUnplaced]}>
+          <View
+            style={[
+              styles.menu,
+              { left: menu.left, top: menu.top },
+              menu.width ? { width: menu.width } : styles.menuUnplaced,
+            ]}
+          >
             <ScrollView accessibilityRole="menu">
               {options.map((option, index) => (
                 <Pressable

@@ -29,7 +29,15 @@ const assign = <V,>(ref: Ref<V> | undefined, value: V | null) => {
  * A labelled text field bound to one form field; its error shows once the field was left.
  * The label sits above the field rather than floating inside it, so it can never cover the text.
  */
-export function FormTextInput<T extends FieldValues>({ control, name, inputRef, label, style, onFocus, ...rest }: FormTextInputProps<T>) {
+export function FormTextInput<T extends FieldValues>({
+  control,
+  name,
+  inputRef,
+  label,
+  style,
+  onFocus,
+  ...rest
+}: FormTextInputProps<T>) {
   const theme = useTheme();
   const { field, fieldState } = useController({ control, name });
   const [focused, setFocused] = useState(false);
@@ -50,7 +58,9 @@ export function FormTextInput<T extends FieldValues>({ control, name, inputRef, 
   return (
     <View style={style}>
       {label ? (
-        <Text style={[styles.label, { color: showError ? ERROR_COLOR : focused ? theme.primaryThemeColor : '#5f5f5e' }]}>
+        <Text
+          style={[styles.label, { color: showError ? ERROR_COLOR : focused ? theme.primaryThemeColor : '#5f5f5e' }]}
+        >
           {label}
         </Text>
       ) : null}

@@ -126,7 +126,10 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   }
 
   largestTempId(kind: TempKind): number | undefined {
-    const records = kind === 'Conversation' ? this.objects('Conversation').equal('isCreated', false) : this.objects('Message').equal('isSend', false);
+    const records =
+      kind === 'Conversation'
+        ? this.objects('Conversation').equal('isCreated', false)
+        : this.objects('Message').equal('isSend', false);
     return records.max('id');
   }
 

@@ -126,7 +126,8 @@ export class Connection {
         `SELECT * FROM ${q(targetSchema.table)} WHERE ${q(targetSchema.primaryKey)} IN (${placeholders(slice.length)})`,
         slice,
       );
-      for (const record of this.hydrate<Mutable>(targetSchema, found)) byKey.set(record[targetSchema.primaryKey] as SqlValue, record);
+      for (const record of this.hydrate<Mutable>(targetSchema, found))
+        byKey.set(record[targetSchema.primaryKey] as SqlValue, record);
     }
     rows.forEach((row, i) => {
       records[i][name] = byKey.get(row[name]) ?? null;
@@ -161,7 +162,10 @@ export class Connection {
   }
 
   exists(schema: TypeSchema, key: number): boolean {
-    return this.driver.get(`SELECT 1 AS "found" FROM ${q(schema.table)} WHERE ${q(schema.primaryKey)} = ?`, [key]) !== undefined;
+    return (
+      this.driver.get(`SELECT 1 AS "found" FROM ${q(schema.table)} WHERE ${q(schema.primaryKey)} = ?`, [key]) !==
+      undefined
+    );
   }
 }
 
@@ -208,7 +212,10 @@ export class Results<N extends TypeName> implements Iterable<StoredTypes[N]> {
   private compare<K extends ScalarKey<N>>(prop: K, operator: string, value: ScalarValue<N, K>): Results<N> {
     const { schema } = this.state;
     const column = columnOf(schema, prop);
-    return this.with({ sql: `t.${q(column.name)} ${operator} ?`, params: [toSql(schema, { ...column, optional: true }, value)] });
+    return this.with({
+      sql: `t.${q(column.name)} ${operator} ?`,
+      params: [toSql(schema, { ...column, optional: true }, value)],
+    });
   }
 
   equal<K extends ScalarKey<N>>(prop: K, value: ScalarValue<N, K>): Results<N> {
@@ -249,7 +256,10 @@ export class Results<N extends TypeName> implements Iterable<StoredTypes[N]> {
     const param = toSql(target, { ...column, optional: true }, value);
     const owner = `l."owner" = t.${q(schema.primaryKey)}`;
     if (column.name === target.primaryKey) {
-      return this.with({ sql: `EXISTS (SELECT 1 FROM ${q(def.table)} l WHERE ${owner} AND l."target" = ?)`, params: [param] });
+      return this.with({
+        sql: `EXISTS (SELECT 1 FROM ${q(def.table)} l WHERE ${owner} AND l."target" = ?)`,
+        params: [param],
+      });
     }
     const test = param === null ? `x.${q(column.name)} IS NULL` : `x.${q(column.name)} = ?`;
     return this.with({
@@ -301,7 +311,11 @@ export class Results<N extends TypeName> implements Iterable<StoredTypes[N]> {
     const { sql, params } = this.from();
     const limit = end === undefined ? -1 : Math.max(end - start, 0);
     if (limit === 0) return [];
-    const rows = connection.driver.all(`SELECT t.* ${sql}${this.orderBy()} LIMIT ? OFFSET ?`, [...params, limit, start]);
+    const rows = connection.driver.all(`SELECT t.* ${sql}${this.orderBy()} LIMIT ? OFFSET ?`, [
+      ...params,
+      limit,
+      start,
+    ]);
     return connection.hydrate(this.state.schema, rows);
   }
 
@@ -344,7 +358,9 @@ export class Results<N extends TypeName> implements Iterable<StoredTypes[N]> {
     if (!connection) return [];
     const { sql, params } = this.from();
     const pk = q(this.state.schema.primaryKey);
-    return connection.driver.all<{ k: number }>(`SELECT t.${pk} AS "k" ${sql}${this.orderBy()}`, params).map((r) => r.k);
+    return connection.driver
+      .all<{ k: number }>(`SELECT t.${pk} AS "k" ${sql}${this.orderBy()}`, params)
+      .map((r) => r.k);
   }
 
   /** Which type these records are of. */
@@ -366,5 +382,9 @@ export function listQuery<N extends TypeName, L extends ListKey<N>>(
   list: L,
 ): Results<ListTarget<N, L>> {
   const def = listOf(schemaOf(type), list);
-  return new Results<ListTarget<N, L>>(source, { schema: schemas[def.target], conditions: [], scope: { list: def, owner } });
+  return new Results<ListTarget<N, L>>(source, {
+    schema: schemas[def.target],
+    conditions: [],
+    scope: { list: def, owner },
+  });
 }

@@ -158,7 +158,12 @@ const list = (owner: TypeName, name: string, target: TypeName, loading: ListDef[
 });
 
 export const schemas: Record<TypeName, TypeSchema> = {
-  User: type('User', User.prototype, 'uid', [text('name'), optText('userPicture'), intList('trainings'), intList('classes')]),
+  User: type('User', User.prototype, 'uid', [
+    text('name'),
+    optText('userPicture'),
+    intList('trainings'),
+    intList('classes'),
+  ]),
   Conversation: type(
     'Conversation',
     HydratedConversation.prototype,
@@ -262,9 +267,7 @@ export function schemaStatements(): string[] {
     for (const index of s.indexes) {
       const indexName = `${s.table}_${index.columns.join('_')}`;
       const where = index.where ? ` WHERE ${index.where}` : '';
-      statements.push(
-        `CREATE INDEX ${q(indexName)} ON ${q(s.table)} (${index.columns.map(q).join(', ')})${where}`,
-      );
+      statements.push(`CREATE INDEX ${q(indexName)} ON ${q(s.table)} (${index.columns.map(q).join(', ')})${where}`);
     }
     for (const l of s.lists) {
       statements.push(
@@ -293,5 +296,5 @@ export function schemaVersion(): number {
     hash = Math.imul(hash, 0x01000193);
   }
   // user_version is a signed 32-bit number; 0 means "never versioned".
-  return (hash >>> 1) || 1;
+  return hash >>> 1 || 1;
 }

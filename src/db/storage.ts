@@ -71,12 +71,14 @@ function readOfflineRecords(driver: SqlDriver): { conversations: Loose[]; messag
     return message;
   };
 
-  const unsent = cols.message.has('isSend') && cols.message.has('id')
-    ? driver.all(`SELECT * FROM ${q(M.table)} WHERE "isSend" = 0`)
-    : [];
+  const unsent =
+    cols.message.has('isSend') && cols.message.has('id')
+      ? driver.all(`SELECT * FROM ${q(M.table)} WHERE "isSend" = 0`)
+      : [];
   const keptIds = new Set<number>();
   if (cols.conversation.has('isCreated') && cols.conversation.has('id')) {
-    for (const r of driver.all<{ id: number }>(`SELECT "id" FROM ${q(C.table)} WHERE "isCreated" = 0`)) keptIds.add(r.id);
+    for (const r of driver.all<{ id: number }>(`SELECT "id" FROM ${q(C.table)} WHERE "isCreated" = 0`))
+      keptIds.add(r.id);
   }
   if (unsent.length > 0 && listReadable(cols.items)) {
     const holders = driver.all<{ owner: number }>(
@@ -93,22 +95,26 @@ function readOfflineRecords(driver: SqlDriver): { conversations: Loose[]; messag
     if (!conversation) continue;
     if (listReadable(cols.members)) {
       conversation.members = driver
-        .all<{ target: number }>(`SELECT l."target" FROM ${q(members.table)} l WHERE l."owner" = ?${orderOf(cols.members)}`, [id])
+        .all<{ target: number }>(
+          `SELECT l."target" FROM ${q(members.table)} l WHERE l."owner" = ?${orderOf(cols.members)}`,
+          [id],
+        )
         .map((r) => userOf(r.target))
         .filter((u): u is Loose => u !== undefined);
     }
     if (listReadable(cols.items) && cols.message.has('id')) {
       conversation.messagesItems = driver
-        .all(`SELECT m.* FROM ${q(items.table)} l JOIN ${q(M.table)} m ON m."id" = l."target" WHERE l."owner" = ?${orderOf(cols.items)}`, [id])
+        .all(
+          `SELECT m.* FROM ${q(items.table)} l JOIN ${q(M.table)} m ON m."id" = l."target" WHERE l."owner" = ?${orderOf(cols.items)}`,
+          [id],
+        )
         .map(messageFrom)
         .filter((m): m is Loose => m !== undefined);
       for (const m of conversation.messagesItems as Loose[]) listed.add(m.id as number);
     }
     conversations.push(conversation);
   }
-  const messages = unsent
-    .map(messageFrom)
-    .filter((m): m is Loose => m !== undefined && !listed.has(m.id as number));
+  const messages = unsent.map(messageFrom).filter((m): m is Loose => m !== undefined && !listed.has(m.id as number));
   return { conversations, messages };
 }
 

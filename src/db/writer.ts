@@ -1,12 +1,5 @@
 import type { SqlValue } from './drivers/types';
-import {
-  chunks,
-  isPendingList,
-  placeholders,
-  Results,
-  toSql,
-  type Connection,
-} from './query';
+import { chunks, isPendingList, placeholders, Results, toSql, type Connection } from './query';
 import { Reader } from './reader';
 import {
   linksTargeting,
@@ -165,7 +158,11 @@ export class Writer extends Reader {
     value: WriteShape<N>[K & keyof WriteShape<N>],
   ): boolean {
     const schema = schemaOf(type);
-    if (!schema.columns.some((c) => c.name === prop) && !schema.links.some((l) => l.name === prop) && !schema.lists.some((l) => l.name === prop)) {
+    if (
+      !schema.columns.some((c) => c.name === prop) &&
+      !schema.links.some((l) => l.name === prop) &&
+      !schema.lists.some((l) => l.name === prop)
+    ) {
       throw new Error(`${schema.name} has no property ${prop}`);
     }
     if (!this.connection.exists(schema, key)) return false;
@@ -220,11 +217,16 @@ export class Writer extends Reader {
     for (const slice of chunks(keys)) {
       const marks = placeholders(slice.length);
       this.driver.run(`DELETE FROM ${q(schema.table)} WHERE ${q(schema.primaryKey)} IN (${marks})`, slice);
-      for (const list of schema.lists) this.driver.run(`DELETE FROM ${q(list.table)} WHERE "owner" IN (${marks})`, slice);
+      for (const list of schema.lists)
+        this.driver.run(`DELETE FROM ${q(list.table)} WHERE "owner" IN (${marks})`, slice);
       // Deleted records leave the lists that held them, and links to them hold nothing.
-      for (const { list } of pointing) this.driver.run(`DELETE FROM ${q(list.table)} WHERE "target" IN (${marks})`, slice);
+      for (const { list } of pointing)
+        this.driver.run(`DELETE FROM ${q(list.table)} WHERE "target" IN (${marks})`, slice);
       for (const { owner, link } of linking) {
-        this.driver.run(`UPDATE ${q(owner.table)} SET ${q(link.name)} = NULL WHERE ${q(link.name)} IN (${marks})`, slice);
+        this.driver.run(
+          `UPDATE ${q(owner.table)} SET ${q(link.name)} = NULL WHERE ${q(link.name)} IN (${marks})`,
+          slice,
+        );
       }
     }
   }

@@ -15,7 +15,8 @@ export const de: Translations = {
     password: 'Passwort',
     emptyPassword: 'Bitte geben Sie Ihr Passwort ein',
     rememberMe: 'Angemeldet bleiben',
-    rememberInfo: 'Wenn Sie Ihre Anmeldedaten in der App speichern lassen, meldet die App Sie automatisch wieder an, sobald Ihre Sitzung abläuft.',
+    rememberInfo:
+      'Wenn Sie Ihre Anmeldedaten in der App speichern lassen, meldet die App Sie automatisch wieder an, sobald Ihre Sitzung abläuft.',
     wrongCredentials: ' Benutzername oder Passwort ist leider falsch',
     unlockYouApp: 'Um Ihre App zu entsperren',
     enterYourPINCode: 'Geben Sie Ihre PIN ein',

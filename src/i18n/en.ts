@@ -18,7 +18,8 @@ export const en = {
     password: 'Password',
     emptyPassword: 'Password is required',
     rememberMe: 'Remember me',
-    rememberInfo: 'If you choose to have your credentials stored by the application, then your session will be re-opened automatically by the application when it expires.',
+    rememberInfo:
+      'If you choose to have your credentials stored by the application, then your session will be re-opened automatically by the application when it expires.',
     wrongCredentials: ' Sorry, unrecognized username or password',
     unlockYouApp: 'To unlock your application',
     enterYourPINCode: 'Enter your PIN Code',

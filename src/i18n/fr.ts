@@ -16,7 +16,8 @@ export const fr: Translations = {
     password: 'Mot de passe',
     emptyPassword: 'Le mot de passe est obligatoire',
     rememberMe: 'Se souvenir de moi',
-    rememberInfo: 'Si vous choisissez de laisser l’application enregistrer vos identifiants, elle rouvrira automatiquement votre session lorsque celle-ci expirera.',
+    rememberInfo:
+      'Si vous choisissez de laisser l’application enregistrer vos identifiants, elle rouvrira automatiquement votre session lorsque celle-ci expirera.',
     wrongCredentials: ' Désolé, nom d’utilisateur ou mot de passe incorrect',
     unlockYouApp: 'Pour déverrouiller votre application',
     enterYourPINCode: 'Saisissez votre code PIN',

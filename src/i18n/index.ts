@@ -31,9 +31,7 @@ type EnglishText<K extends TranslationKey> = K extends `${infer S extends Sectio
     : never
   : never;
 
-type Placeholders<Text> = Text extends `${string}%{${infer Name}}${infer Rest}`
-  ? Name | Placeholders<Rest>
-  : never;
+type Placeholders<Text> = Text extends `${string}%{${infer Name}}${infer Rest}` ? Name | Placeholders<Rest> : never;
 
 type Values<K extends TranslationKey> = Record<Placeholders<EnglishText<K>>, string | number>;
 

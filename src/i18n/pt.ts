@@ -16,7 +16,8 @@ export const pt: Translations = {
     password: 'Palavra-passe',
     emptyPassword: 'A palavra-passe é obrigatória',
     rememberMe: 'Lembrar-me',
-    rememberInfo: 'Se optar por guardar as suas credenciais na aplicação, esta reabrirá automaticamente a sua sessão quando expirar.',
+    rememberInfo:
+      'Se optar por guardar as suas credenciais na aplicação, esta reabrirá automaticamente a sua sessão quando expirar.',
     wrongCredentials: ' Lamentamos, mas o nome de utilizador ou a palavra-passe estão incorretos',
     unlockYouApp: 'Para desbloquear a sua aplicação',
     enterYourPINCode: 'Introduza o seu código PIN',

@@ -16,7 +16,8 @@ export const ptBR: Translations = {
     password: 'Senha',
     emptyPassword: 'A senha é obrigatória',
     rememberMe: 'Lembrar de mim',
-    rememberInfo: 'Se você optar por salvar suas credenciais no aplicativo, ele vai reabrir sua sessão automaticamente quando ela expirar.',
+    rememberInfo:
+      'Se você optar por salvar suas credenciais no aplicativo, ele vai reabrir sua sessão automaticamente quando ela expirar.',
     wrongCredentials: ' Desculpe, nome de usuário ou senha incorretos',
     unlockYouApp: 'Para desbloquear seu aplicativo',
     enterYourPINCode: 'Digite seu código PIN',

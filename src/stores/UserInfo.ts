@@ -74,25 +74,31 @@ function assignDefined<T extends object>(target: T, values: Partial<T>): T {
 }
 
 function roleOf(item: Record<string, unknown>): UserRole {
-  return assignDefined<UserRole>({}, {
-    targetId: item.target_id as string | undefined,
-    targetType: item.target_type as string | undefined,
-    targetUuId: item.target_uuid as string | undefined,
-  });
+  return assignDefined<UserRole>(
+    {},
+    {
+      targetId: item.target_id as string | undefined,
+      targetType: item.target_type as string | undefined,
+      targetUuId: item.target_uuid as string | undefined,
+    },
+  );
 }
 
 function pictureOf(item: Record<string, unknown> | undefined): UserPicture | undefined {
   if (!item) return undefined;
-  return assignDefined<UserPicture>({}, {
-    targetId: item.target_id as number | undefined,
-    alt: item.alt as string | undefined,
-    title: item.title as string | undefined,
-    width: item.width as number | undefined,
-    height: item.height as number | undefined,
-    targetType: item.target_type as string | undefined,
-    targetUuId: item.target_uuid as string | undefined,
-    url: item.url as string | undefined,
-  });
+  return assignDefined<UserPicture>(
+    {},
+    {
+      targetId: item.target_id as number | undefined,
+      alt: item.alt as string | undefined,
+      title: item.title as string | undefined,
+      width: item.width as number | undefined,
+      height: item.height as number | undefined,
+      targetType: item.target_type as string | undefined,
+      targetUuId: item.target_uuid as string | undefined,
+      url: item.url as string | undefined,
+    },
+  );
 }
 
 export const EMPTY_USER_MAIL = 'unknown.user@example.invalid';

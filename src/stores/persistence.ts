@@ -93,9 +93,7 @@ export async function restore<S extends PersistedStore>(key: string, store: S): 
 
   const record = parseRecord(await keyValueStorage.getItem(key), `record ${key}`);
   const { secure } = persistence;
-  const secrets = secure
-    ? parseRecord(await secureStorage.getItem(secure.entry, secure.service), 'credentials')
-    : null;
+  const secrets = secure ? parseRecord(await secureStorage.getItem(secure.entry, secure.service), 'credentials') : null;
 
   runInAction(() => {
     const put = (values: Fields | null, kinds: Record<string, FieldKind>) => {

@@ -131,11 +131,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   private cleanAllStores: () => Promise<void> = () => this.clean();
 
   constructor() {
-    makeAutoObservable<this, 'cleanAllStores'>(
-      this,
-      { persistence: false, cleanAllStores: false },
-      { autoBind: true },
-    );
+    makeAutoObservable<this, 'cleanAllStores'>(this, { persistence: false, cleanAllStores: false }, { autoBind: true });
   }
 
   get customLogo(): ImageSourcePropType {
@@ -192,9 +188,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       this.currentUser = new User({ uid, name: '' });
       this.jwtoken = token;
       this.roles =
-        Array.isArray(reply.roles) && reply.roles.length > 0
-          ? reply.roles.map(String)
-          : [KavlinRoles.AUTHENTICATED];
+        Array.isArray(reply.roles) && reply.roles.length > 0 ? reply.roles.map(String) : [KavlinRoles.AUTHENTICATED];
       this.isAuthLoading = false;
     });
     await userInfoStore.fetchUserInfo(uid);

@@ -69,7 +69,9 @@ describe('sign-in handshake', () => {
     expect(s.currentUser).toMatchObject({ uid: expect.any(Number), name: '' });
     expect(s.currentUser.uid).toBeGreaterThan(0);
     expect(defaultHeaders()).toMatchObject({ Authorization: `Bearer ${s.jwtoken}`, 'X-CSRF-Token': s.csrfToken });
-    expect(memoryCookieJar.all()).toEqual([expect.objectContaining({ url: platform.url(), name: expect.stringMatching(/^S?SESS/) })]);
+    expect(memoryCookieJar.all()).toEqual([
+      expect.objectContaining({ url: platform.url(), name: expect.stringMatching(/^S?SESS/) }),
+    ]);
 
     expect(userInfoStore.user).toMatchObject({ uid: String(s.currentUser.uid), name: 'demo' });
     expect(s.colorTheme.primaryThemeColor).toMatch(/^#[0-9a-f]{6}$/i);
@@ -131,7 +133,12 @@ describe('refusal rules', () => {
 
   it.each([
     ['404', async () => undefined, '/api/v1/no-such-resource', 404],
-    ['500', () => platform.injectFault({ path: '/api/v1/user/profile', count: 1, status: 500 }), '/api/v1/user/profile', 500],
+    [
+      '500',
+      () => platform.injectFault({ path: '/api/v1/user/profile', count: 1, status: 500 }),
+      '/api/v1/user/profile',
+      500,
+    ],
   ])('passes a %s on as the transport error after a warning', async (_, arrange, path, status) => {
     await signIn(platform.url(), 'demo', 'demo');
     await arrange();

@@ -29,7 +29,11 @@ describe('root component', () => {
   });
 
   it('shows the signed-in screens for a restored token and swaps back when it is cleared', async () => {
-    memorySecureStorage.set('credentials', JSON.stringify({ username: 'u', password: 'p', jwtoken: 'tok' }), 'com.kavlin.rn.auth');
+    memorySecureStorage.set(
+      'credentials',
+      JSON.stringify({ username: 'u', password: 'p', jwtoken: 'tok' }),
+      'com.kavlin.rn.auth',
+    );
     render(<App />);
     expect(await screen.findByTestId('tab-bar')).toBeTruthy();
     await waitFor(() => expect(hidden()).toBe(true));

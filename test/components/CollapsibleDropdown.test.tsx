@@ -14,7 +14,11 @@ const classes: Option[] = [
   { id: 9, name: 'Class 9A' },
 ];
 
-const renderDropdown = (options: Option[], classId: number, extra: { defaultValue?: string; onChange?: () => Promise<void> } = {}) =>
+const renderDropdown = (
+  options: Option[],
+  classId: number,
+  extra: { defaultValue?: string; onChange?: () => Promise<void> } = {},
+) =>
   renderInForm<Filters>({ defaultValues: { classId } }, (control) => (
     <CollapsibleDropdown control={control} name="classId" options={options} testID="classes" {...extra} />
   ));

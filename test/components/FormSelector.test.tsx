@@ -14,9 +14,19 @@ const categories: Option[] = [
   { id: 12, name: 'Safety' },
 ];
 
-const renderSelector = (categoryId: number, extra: { disabled?: boolean; defaultValue?: string; onChange?: () => Promise<void> } = {}) =>
+const renderSelector = (
+  categoryId: number,
+  extra: { disabled?: boolean; defaultValue?: string; onChange?: () => Promise<void> } = {},
+) =>
   renderInForm<Filters>({ defaultValues: { categoryId } }, (control) => (
-    <FormSelector control={control} name="categoryId" options={categories} label="Category" testID="category" {...extra} />
+    <FormSelector
+      control={control}
+      name="categoryId"
+      options={categories}
+      label="Category"
+      testID="category"
+      {...extra}
+    />
   ));
 
 const field = () => screen.getByRole('combobox', { name: 'Category' });

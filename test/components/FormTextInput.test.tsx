@@ -14,12 +14,15 @@ const schema = z.object({
 type SignIn = z.infer<typeof schema>;
 
 const renderSignIn = (username = '', inputRef = createRef<FocusHandle>()) =>
-  renderInForm<SignIn>({ defaultValues: { username, password: '' }, resolver: zodResolver(schema), mode: 'onChange' }, (control) => (
-    <>
-      <FormTextInput control={control} name="username" label="User name" inputRef={inputRef} />
-      <FormTextInput control={control} name="password" label="Password" secureTextEntry />
-    </>
-  ));
+  renderInForm<SignIn>(
+    { defaultValues: { username, password: '' }, resolver: zodResolver(schema), mode: 'onChange' },
+    (control) => (
+      <>
+        <FormTextInput control={control} name="username" label="User name" inputRef={inputRef} />
+        <FormTextInput control={control} name="password" label="Password" secureTextEntry />
+      </>
+    ),
+  );
 
 // The form validates after each change; let that finish inside act.
 const typeInto = (label: string, text: string) =>

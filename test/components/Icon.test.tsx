@@ -44,7 +44,8 @@ describe('Icon', () => {
       const painted = paints();
       expect(painted.length).toBeGreaterThan(0);
       for (const { fill, stroke } of painted) {
-        for (const c of [fill, stroke]) if (c !== undefined && c !== 'none') expect({ name, c }).toEqual({ name, c: '#123456' });
+        for (const c of [fill, stroke])
+          if (c !== undefined && c !== 'none') expect({ name, c }).toEqual({ name, c: '#123456' });
       }
       unmount();
     }
@@ -58,7 +59,12 @@ describe('Icon', () => {
       const filled = painted.filter((p) => p.fill === 'red').length;
       const stroked = painted.filter((p) => p.stroke === 'red').length;
       const style = iconRegistry[name].style;
-      const seen = style === 'outline' ? [filled === 0, stroked > 0] : style === 'filled' ? [filled === painted.length, true] : [filled > 0, stroked > 0];
+      const seen =
+        style === 'outline'
+          ? [filled === 0, stroked > 0]
+          : style === 'filled'
+            ? [filled === painted.length, true]
+            : [filled > 0, stroked > 0];
       expect({ name, style, seen }).toEqual({ name, style, seen: [true, true] });
       unmount();
     }
@@ -78,7 +84,9 @@ describe('Icon', () => {
     const drawn = (color: string) => {
       const { unmount } = render(<Icon name="pendingAchievement" color={color} style={{ opacity: 0.5 }} />);
       const { style } = screen.UNSAFE_getByType(Svg).props;
-      const shapes = screen.UNSAFE_getAllByType(Circle).map(({ props }) => JSON.stringify(props).replaceAll(color, 'C'));
+      const shapes = screen
+        .UNSAFE_getAllByType(Circle)
+        .map(({ props }) => JSON.stringify(props).replaceAll(color, 'C'));
       unmount();
       return { style, shapes };
     };

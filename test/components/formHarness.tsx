@@ -12,7 +12,10 @@ export const testTheme = { ...defaultTheme, primaryThemeColor: '#123456' };
  * Renders `draw(control)` inside a screen-like form and returns the form, so a
  * test can read and set values as the screen would.
  */
-export function renderInForm<T extends FieldValues>(options: UseFormProps<T>, draw: (control: Control<T>) => ReactElement) {
+export function renderInForm<T extends FieldValues>(
+  options: UseFormProps<T>,
+  draw: (control: Control<T>) => ReactElement,
+) {
   const form = {} as { current: UseFormReturn<T> };
   function Screen() {
     form.current = useForm<T>(options);

@@ -23,7 +23,9 @@ describe('create or update', () => {
       w.createOrUpdate('Conversation', thread(1, [5, 6]));
       w.append('Conversation', 1, 'messagesItems', [message(10, 1, 5), message(11, 1, 6)]);
     });
-    db.pushAction((w) => w.createOrUpdate(HydratedConversation, thread(1, [5, 6], { subject: 'Renamed', unread_messages: 2 })));
+    db.pushAction((w) =>
+      w.createOrUpdate(HydratedConversation, thread(1, [5, 6], { subject: 'Renamed', unread_messages: 2 })),
+    );
     const stored = db.objectForPrimaryKey('Conversation', 1)!;
     expect([stored.subject, stored.unreadMessages]).toEqual(['Renamed', 2]);
     expect(stored.messagesItems.map((m) => m.id)).toEqual([10, 11]);
@@ -42,7 +44,15 @@ describe('create or update', () => {
     const { db } = freshDatabase();
     const offline = Message.create({ ...platformMessage(2, 1, 5), isSend: false });
     db.pushAction((w) => [message(1, 1, 5), offline].forEach((m) => w.createOrUpdate('Message', m)));
-    expect(db.objects('Message').toArray().map((m) => [m.id, m.isSend])).toEqual([[1, true], [2, false]]);
+    expect(
+      db
+        .objects('Message')
+        .toArray()
+        .map((m) => [m.id, m.isSend]),
+    ).toEqual([
+      [1, true],
+      [2, false],
+    ]);
     // A platform copy of the same record, written by its key, keeps what it leaves unset.
     db.pushAction((w) => w.createOrUpdate('Message', message(2, 1, 5)));
     expect(db.objectForPrimaryKey('Message', 2)!.isSend).toBe(false);
@@ -52,8 +62,16 @@ describe('create or update', () => {
     const { db } = freshDatabase();
     db.pushAction((w) => w.createOrUpdate('Conversation', { id: 4 }));
     expect({ ...db.objectForPrimaryKey('Conversation', 4), messagesItems: [] }).toEqual({
-      id: 4, subject: null, updated: 0, messages: 0, lastAccessTime: null, unreadMessages: 0, lastUId: 0,
-      isCreated: true, members: [], messagesItems: [],
+      id: 4,
+      subject: null,
+      updated: 0,
+      messages: 0,
+      lastAccessTime: null,
+      unreadMessages: 0,
+      lastUId: 0,
+      isCreated: true,
+      members: [],
+      messagesItems: [],
     });
   });
 
@@ -72,13 +90,22 @@ describe('create or update', () => {
 
   it('replaces a list given in full and writes the records of a message list with their owners', () => {
     const { db } = freshDatabase();
-    db.pushAction((w) => w.createOrUpdate('Conversation', { ...thread(1, [5, 6]), messagesItems: [message(10, 1, 5)] }));
     db.pushAction((w) =>
-      w.createOrUpdate('Conversation', { id: 1, members: [{ uid: 6, name: 'Bob' }], messagesItems: [message(12, 1, 8), 10] }),
+      w.createOrUpdate('Conversation', { ...thread(1, [5, 6]), messagesItems: [message(10, 1, 5)] }),
+    );
+    db.pushAction((w) =>
+      w.createOrUpdate('Conversation', {
+        id: 1,
+        members: [{ uid: 6, name: 'Bob' }],
+        messagesItems: [message(12, 1, 8), 10],
+      }),
     );
     const stored = db.objectForPrimaryKey('Conversation', 1)!;
     expect(stored.members.map((m) => m.name)).toEqual(['Bob']);
-    expect(stored.messagesItems.map((m) => [m.id, m.owner.uid])).toEqual([[12, 8], [10, 5]]);
+    expect(stored.messagesItems.map((m) => [m.id, m.owner.uid])).toEqual([
+      [12, 8],
+      [10, 5],
+    ]);
     expect(stored.messagesItems[0]).toBeInstanceOf(Message);
     expect(db.objectForPrimaryKey('User', 8)?.name).toBe('User 8');
   });
@@ -179,10 +206,22 @@ describe('queries', () => {
         const members = id % 2 === 0 ? [7, 100 + id] : [100 + id];
         w.createOrUpdate('Conversation', thread(id, members, { updated: 1000 + ((id * 7) % 30) }));
       }
-      w.createOrUpdate('Conversation', { ...thread(40, [7]), messagesItems: [{ ...message(400, 40, 7), isSend: false }] });
-      w.createOrUpdate('Conversation', { ...thread(41, [8], { isCreated: false }), messagesItems: [message(410, 41, 8)] });
+      w.createOrUpdate('Conversation', {
+        ...thread(40, [7]),
+        messagesItems: [{ ...message(400, 40, 7), isSend: false }],
+      });
+      w.createOrUpdate('Conversation', {
+        ...thread(41, [8], { isCreated: false }),
+        messagesItems: [message(410, 41, 8)],
+      });
       for (let id = 1; id <= 4; id += 1) {
-        w.createOrUpdate('CalendarEvent', { id, title: `e${id}`, startDate: id * 100, endDate: id * 100 + 50, saveId: id % 2 ? null : `s${id}` });
+        w.createOrUpdate('CalendarEvent', {
+          id,
+          title: `e${id}`,
+          startDate: id * 100,
+          endDate: id * 100 + 50,
+          saveId: id % 2 ? null : `s${id}`,
+        });
       }
     });
     return handle;
@@ -233,7 +272,13 @@ describe('queries', () => {
     const items = db.listOf(HydratedConversation, 1, 'messagesItems');
     expect(items.keys()).toEqual([10, 11, 12]);
     expect(items.max('created')).toBe(300);
-    expect(items.less('created', 300).sorted('created', 'desc').slice(0, 20).map((m) => m.id)).toEqual([12, 11]);
+    expect(
+      items
+        .less('created', 300)
+        .sorted('created', 'desc')
+        .slice(0, 20)
+        .map((m) => m.id),
+    ).toEqual([12, 11]);
     expect(db.listOf('Conversation', 2, 'messagesItems').max('created')).toBeUndefined();
   });
 
@@ -243,7 +288,6 @@ describe('queries', () => {
     expect(() => db.objects('Message').equal('nope' as 'id', 1)).toThrow('Message has no column nope');
   });
 });
-
 
 describe('temporary ids against the stored records', () => {
   afterEach(() => setTempIdLedger(undefined));

@@ -13,9 +13,14 @@ const userVersion = (driver: SqlDriver) => driver.get<{ user_version: number }>(
 function writeMixedCache(driver: SqlDriver) {
   const { db } = freshDatabase(driver);
   db.pushAction((w) => {
-    w.createOrUpdate('Conversation', { ...HydratedConversation.create(platformThread(1, [7, 5])), messagesItems: [Message.create(platformMessage(10, 1, 5))] });
+    w.createOrUpdate('Conversation', {
+      ...HydratedConversation.create(platformThread(1, [7, 5])),
+      messagesItems: [Message.create(platformMessage(10, 1, 5))],
+    });
     // Written offline into a thread the platform has.
-    w.append('Conversation', 1, 'messagesItems', [Message.create({ ...platformMessage(1_800_000_001, 1, 7), isSend: false })]);
+    w.append('Conversation', 1, 'messagesItems', [
+      Message.create({ ...platformMessage(1_800_000_001, 1, 7), isSend: false }),
+    ]);
     // A thread created offline, with its first message.
     w.createOrUpdate('Conversation', {
       ...HydratedConversation.create(platformThread(1_800_000_000, [7, 6], { isCreated: false, subject: 'Offline' })),
@@ -51,24 +56,38 @@ describe('the schema version', () => {
     expect(offline.messagesItems.map((m) => [m.id, m.isSend, m.owner.uid])).toEqual([[1_800_000_002, false, 7]]);
     expect(db.listOf('Conversation', 1, 'messagesItems').keys()).toEqual([10, 1_800_000_001]);
     // The offline sender finds the queued message again.
-    expect(db.objects('Conversation').any('messagesItems', 'isSend', false).equal('isCreated', true).keys()).toEqual([1]);
+    expect(db.objects('Conversation').any('messagesItems', 'isSend', false).equal('isCreated', true).keys()).toEqual([
+      1,
+    ]);
   });
 
   it('keeps offline records of an unversioned database with fewer columns and tables', () => {
     const driver = openNodeDriver();
     // As an early build laid it out: no lastAccessTime, an old extra column, no member list.
-    driver.run('CREATE TABLE "Conversation" ("id" INTEGER PRIMARY KEY, "subject" TEXT, "updated" INTEGER, "isCreated" INTEGER, "legacy" TEXT)');
-    driver.run('CREATE TABLE "Message" ("id" INTEGER PRIMARY KEY, "threadId" INTEGER, "owner" INTEGER, "message" TEXT, "created" INTEGER, "isSend" INTEGER)');
+    driver.run(
+      'CREATE TABLE "Conversation" ("id" INTEGER PRIMARY KEY, "subject" TEXT, "updated" INTEGER, "isCreated" INTEGER, "legacy" TEXT)',
+    );
+    driver.run(
+      'CREATE TABLE "Message" ("id" INTEGER PRIMARY KEY, "threadId" INTEGER, "owner" INTEGER, "message" TEXT, "created" INTEGER, "isSend" INTEGER)',
+    );
     driver.run('CREATE TABLE "User" ("uid" INTEGER PRIMARY KEY, "name" TEXT)');
-    driver.run('INSERT INTO "Conversation" VALUES (1800000000, \'Draft\', 1800000000, 0, \'x\'), (3, \'Old\', 5, 1, NULL)');
-    driver.run('INSERT INTO "Message" VALUES (1800000005, 3, 7, \'hi\', 1800000005, 0), (4, 3, 7, \'sent\', 4, 1)');
+    driver.run("INSERT INTO \"Conversation\" VALUES (1800000000, 'Draft', 1800000000, 0, 'x'), (3, 'Old', 5, 1, NULL)");
+    driver.run("INSERT INTO \"Message\" VALUES (1800000005, 3, 7, 'hi', 1800000005, 0), (4, 3, 7, 'sent', 4, 1)");
     driver.run('INSERT INTO "User" VALUES (7, \'Me\')');
 
     const { db, warnings } = freshDatabase(driver);
     expect(warnings).toEqual([]);
     expect(db.objects('Conversation').keys()).toEqual([1_800_000_000]);
-    expect(db.objectForPrimaryKey('Conversation', 1_800_000_000)).toMatchObject({ subject: 'Draft', isCreated: false, lastAccessTime: null });
+    expect(db.objectForPrimaryKey('Conversation', 1_800_000_000)).toMatchObject({
+      subject: 'Draft',
+      isCreated: false,
+      lastAccessTime: null,
+    });
     expect(db.objects('Message').keys()).toEqual([1_800_000_005]);
-    expect(db.objectForPrimaryKey('Message', 1_800_000_005)).toMatchObject({ isSend: false, message: 'hi', owner: { uid: 7, name: 'Me' } });
+    expect(db.objectForPrimaryKey('Message', 1_800_000_005)).toMatchObject({
+      isSend: false,
+      message: 'hi',
+      owner: { uid: 7, name: 'Me' },
+    });
   });
 });

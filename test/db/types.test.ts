@@ -13,7 +13,6 @@ import { memoryLogSink } from '@/platform/logger/memory';
 
 import { DEFAULT_AVATAR, DEFAULT_USER_AVATAR, platformThread } from './support';
 
-
 let signedIn: string | undefined = '7';
 setSignedInUidSource(() => signedIn);
 
@@ -26,7 +25,12 @@ beforeEach(() => {
 describe('integers from the platform', () => {
   it('reads ids and times from numbers and decimal texts alike', () => {
     const fromText = HydratedConversation.create(platformThread(12, [3, 4]));
-    const fromNumbers = HydratedConversation.create({ ...platformThread(12, [3, 4]), id: 12, updated: 1_700_000_012, last_uid: 3 });
+    const fromNumbers = HydratedConversation.create({
+      ...platformThread(12, [3, 4]),
+      id: 12,
+      updated: 1_700_000_012,
+      last_uid: 3,
+    });
     expect([fromText.id, fromText.updated, fromText.lastUId]).toEqual([12, 1_700_000_012, 3]);
     expect([fromNumbers.id, fromNumbers.updated, fromNumbers.lastUId]).toEqual([12, 1_700_000_012, 3]);
     expect(User.create({ uid: '5', name: 'Ann' }).uid).toBe(5);
@@ -74,7 +78,9 @@ describe('HydratedConversation', () => {
   });
 
   it('sets lastAccessTime only when the member is present and non-empty', () => {
-    expect(HydratedConversation.create(platformThread(1, [5], { last_access_time: '1700000100' })).lastAccessTime).toBe(1_700_000_100);
+    expect(HydratedConversation.create(platformThread(1, [5], { last_access_time: '1700000100' })).lastAccessTime).toBe(
+      1_700_000_100,
+    );
     for (const last_access_time of [undefined, null, '']) {
       expect('lastAccessTime' in HydratedConversation.create(platformThread(1, [5], { last_access_time }))).toBe(false);
     }
@@ -150,13 +156,25 @@ describe('temporary records', () => {
 
 describe('CalendarEvent', () => {
   it('removes every tag from the description, across line breaks', () => {
-    const event = CalendarEvent.create({ id: 1, title: 'T', description: 'a<b\n class="x">b</b>c', start_date: 1, end_date: 2 });
+    const event = CalendarEvent.create({
+      id: 1,
+      title: 'T',
+      description: 'a<b\n class="x">b</b>c',
+      start_date: 1,
+      end_date: 2,
+    });
     expect(event.description).toBe('abc');
     expect(CalendarEvent.create({ id: 1, title: 'T' }).description).toBeNull();
   });
 
   it('leaves saveId unset and hands the phone calendar UTC times with milliseconds', () => {
-    const event = CalendarEvent.create({ id: '3', title: 'Exam', description: 'Room 2', start_date: '1615280400', end_date: 1615284000 });
+    const event = CalendarEvent.create({
+      id: '3',
+      title: 'Exam',
+      description: 'Room 2',
+      start_date: '1615280400',
+      end_date: 1615284000,
+    });
     expect('saveId' in event).toBe(false);
     expect(event.nativeCalendarEvent).toEqual({
       title: 'Exam',
@@ -205,12 +223,19 @@ describe('Training', () => {
       const t = Training.create({ ...training, image });
       expect([t.image, t.imageSrc]).toEqual(['', { uri: '' }]);
     }
-    expect(Training.create({ ...training, image: { url: 'https://p.example/4.png' } }).imageSrc).toEqual({ uri: 'https://p.example/4.png' });
+    expect(Training.create({ ...training, image: { url: 'https://p.example/4.png' } }).imageSrc).toEqual({
+      uri: 'https://p.example/4.png',
+    });
   });
 
   it('sets subscription only when sent', () => {
     const t = Training.create({ ...training, image: {}, subscription: '1615280400' });
-    expect([t.subscription, t.subscriptionMoment?.unix(), t.url, t.progress]).toEqual([1_615_280_400, 1_615_280_400, 'https://p.example/t/4', 40]);
+    expect([t.subscription, t.subscriptionMoment?.unix(), t.url, t.progress]).toEqual([
+      1_615_280_400,
+      1_615_280_400,
+      'https://p.example/t/4',
+      40,
+    ]);
     const without = Training.create({ ...training, image: {}, subscription: '' });
     expect(['subscription' in without, without.subscriptionMoment]).toEqual([false, undefined]);
   });
@@ -218,9 +243,27 @@ describe('Training', () => {
 
 describe('a page with a malformed object', () => {
   it.each([
-    ['a training without start_link', Training, [{ id: 1, title: 'a', start_link: { url: 'u' } }, { id: 2, title: 'b' }]],
-    ['a thread whose members is not a list', HydratedConversation, [platformThread(1, [5]), { ...platformThread(2, [5]), members: 'x' }]],
-    ['an object without an id', Notification, [{ id: 1, uid: 7, message: 'm' }, { uid: 7, message: 'm' }]],
+    [
+      'a training without start_link',
+      Training,
+      [
+        { id: 1, title: 'a', start_link: { url: 'u' } },
+        { id: 2, title: 'b' },
+      ],
+    ],
+    [
+      'a thread whose members is not a list',
+      HydratedConversation,
+      [platformThread(1, [5]), { ...platformThread(2, [5]), members: 'x' }],
+    ],
+    [
+      'an object without an id',
+      Notification,
+      [
+        { id: 1, uid: 7, message: 'm' },
+        { uid: 7, message: 'm' },
+      ],
+    ],
   ])('keeps the other objects when it holds %s, and logs the bad one', (_, type, items) => {
     const records = createAll(type as typeof Training, items);
     expect(records.map((r) => r.id)).toEqual([1]);

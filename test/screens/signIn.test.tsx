@@ -163,7 +163,10 @@ describe('tab bar', () => {
   it.each([
     [['authenticated'], ['HOME', 'CATALOGUE', 'MESSAGES', 'MY_PROFILE']],
     [['collaborative_features'], ['HOME', 'CATALOGUE', 'MESSAGES', 'MY_PROFILE']],
-    [['authenticated', 'administrator'], ['HOME', 'CATALOGUE', 'MESSAGES', 'STATISTICS', 'MY_PROFILE']],
+    [
+      ['authenticated', 'administrator'],
+      ['HOME', 'CATALOGUE', 'MESSAGES', 'STATISTICS', 'MY_PROFILE'],
+    ],
   ])('shows a cell per visible tab for the roles %j', async (roles, cells) => {
     await act(async () => {
       userSettingsStore.roles = roles;

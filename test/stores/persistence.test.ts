@@ -29,13 +29,22 @@ describe('restore', () => {
         somethingOld: 1,
       }),
     );
-    memorySecureStorage.set('credentials', JSON.stringify({ username: 'demo', password: 'pw', jwtoken: 'tok' }), SERVICE);
+    memorySecureStorage.set(
+      'credentials',
+      JSON.stringify({ username: 'demo', password: 'pw', jwtoken: 'tok' }),
+      SERVICE,
+    );
 
     await restore(USER_SETTINGS_STORE, userSettingsStore);
 
     const s = userSettingsStore;
     expect([s.url, s.hasPincode, s.isAdmin, s.jwtoken, s.username, s.password]).toEqual([
-      'https://learn.example.org', true, true, 'tok', 'demo', 'pw',
+      'https://learn.example.org',
+      true,
+      true,
+      'tok',
+      'demo',
+      'pw',
     ]);
     expect(s.dashboardBlocksOrder).toEqual(['UPCOMING_EVENTS']);
     expect(s.colorTheme).toEqual({ primaryThemeColor: '#112233' });
@@ -48,7 +57,8 @@ describe('restore', () => {
     const record = stored(USER_SETTINGS_STORE);
     expect(record).toMatchObject({ url: 'https://learn.example.org', hasPincode: true });
     expect(record).not.toHaveProperty('somethingOld');
-    for (const secret of ['jwtoken', 'password', 'username', 'isAuthLoading']) expect(record).not.toHaveProperty(secret);
+    for (const secret of ['jwtoken', 'password', 'username', 'isAuthLoading'])
+      expect(record).not.toHaveProperty(secret);
   });
 
   it('keeps the initial value of a field that an older record lacks', async () => {
@@ -136,6 +146,9 @@ describe('sign-out reset', () => {
       currentUser: { uid: 0, name: '', userPicture: '' },
     });
     expect(storedSecrets()).toEqual({ username: '', password: '', jwtoken: '' });
-    expect(stored(USER_INFO_STORE)).toMatchObject({ user: { uid: '0', uuid: 'default', name: 'unnamed' }, profile: { name: 'unknown' } });
+    expect(stored(USER_INFO_STORE)).toMatchObject({
+      user: { uid: '0', uuid: 'default', name: 'unnamed' },
+      profile: { name: 'unknown' },
+    });
   });
 });

@@ -29,7 +29,17 @@ describe('UserInfo', () => {
     const info = UserInfo.parse(
       userReply({
         roles: [{ target_id: 'administrator', target_type: 'user_role', target_uuid: 'r-1' }],
-        user_picture: [{ target_id: 3, alt: '', width: 256, height: 256, target_type: 'file', target_uuid: 'f', url: 'https://x/p.png' }],
+        user_picture: [
+          {
+            target_id: 3,
+            alt: '',
+            width: 256,
+            height: 256,
+            target_type: 'file',
+            target_uuid: 'f',
+            url: 'https://x/p.png',
+          },
+        ],
         commerce_remote_id: [],
       }),
     );
@@ -41,7 +51,15 @@ describe('UserInfo', () => {
       defaultLangcode: true,
       created: { value: '2024-09-02T08:15:00+00:00', format: 'Y-m-d\\TH:i:sP' },
       roles: [{ targetId: 'administrator', targetType: 'user_role', targetUuId: 'r-1' }],
-      userPicture: { targetId: 3, alt: '', width: 256, height: 256, targetType: 'file', targetUuId: 'f', url: 'https://x/p.png' },
+      userPicture: {
+        targetId: 3,
+        alt: '',
+        width: 256,
+        height: 256,
+        targetType: 'file',
+        targetUuId: 'f',
+        url: 'https://x/p.png',
+      },
       commerceRemoteId: [],
     });
   });
@@ -52,11 +70,14 @@ describe('UserInfo', () => {
     expect(info.roles).toEqual([]);
   });
 
-  it.each(['uid', 'uuid', 'langcode', 'name', 'default_langcode'])('refuses a reply whose %s is missing or empty', (member) => {
-    expect(() => UserInfo.parse(userReply({ [member]: [] }))).toThrow();
-    const { [member]: _, ...without } = userReply() as Record<string, unknown>;
-    expect(() => UserInfo.parse(without)).toThrow();
-  });
+  it.each(['uid', 'uuid', 'langcode', 'name', 'default_langcode'])(
+    'refuses a reply whose %s is missing or empty',
+    (member) => {
+      expect(() => UserInfo.parse(userReply({ [member]: [] }))).toThrow();
+      const { [member]: _, ...without } = userReply() as Record<string, unknown>;
+      expect(() => UserInfo.parse(without)).toThrow();
+    },
+  );
 });
 
 describe('UserProfile', () => {

@@ -21,7 +21,10 @@ describe('user settings operations', () => {
     expect(userSettingsStore.dashboardBlocksOrder).toEqual(['UPCOMING_EVENTS', 'LATEST_MESSAGES']);
     userSettingsStore.setDashboardBlocksOrder();
     expect(userSettingsStore.dashboardBlocksOrder).toEqual([
-      'LATEST_NOTIFICATIONS', 'LATEST_MESSAGES', 'UPCOMING_EVENTS', 'LATEST_ACTIVE_TRAININGS',
+      'LATEST_NOTIFICATIONS',
+      'LATEST_MESSAGES',
+      'UPCOMING_EVENTS',
+      'LATEST_ACTIVE_TRAININGS',
     ]);
     userSettingsStore.setDashboardBlocksOrder([]);
     expect(userSettingsStore.dashboardBlocksOrder).toEqual([]);
@@ -47,7 +50,10 @@ describe('user settings operations', () => {
 
   it.each([
     ['https://learn.example.org', 'https://learn.example.org/sites/default/files/logo/premium_logo.png?random_number='],
-    ['https://learn.example.org/', 'https://learn.example.org/sites/default/files/logo/premium_logo.png?random_number='],
+    [
+      'https://learn.example.org/',
+      'https://learn.example.org/sites/default/files/logo/premium_logo.png?random_number=',
+    ],
     ['https://example.org/lms', 'https://example.org/lms/sites/default/files/logo/premium_logo.png?random_number='],
   ])('takes the logo of %s from the platform, fetched anew', (url, prefix) => {
     const before = Date.now();

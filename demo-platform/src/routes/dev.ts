@@ -25,7 +25,8 @@ const LOG_SIZE = 200;
 function parseFault(body: unknown): Fault | string {
   if (!body || typeof body !== 'object') return 'A JSON object is expected.';
   const { path, count = 1, status, action, method } = body as Record<string, unknown>;
-  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) return '"path" must be a path without query.';
+  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?'))
+    return '"path" must be a path without query.';
   if (path.startsWith('/__dev/')) return 'The dev controls cannot be faulted.';
   if (!Number.isInteger(count) || (count as number) < 1) return '"count" must be a positive integer.';
   if (method !== undefined && typeof method !== 'string') return '"method" must be text.';

@@ -36,9 +36,15 @@ export const register: Register = (app, ctx) => {
   const pictureUrl = (base: string, filename: string) => `${base}/sites/default/files/pictures/${filename}`;
 
   app.get<{ Params: { uid: string } }>('/user/:uid', { preHandler: requireUser }, async (request, reply) => {
-    const u = /^\d+$/.test(request.params.uid) ? (findUser.get(Number(request.params.uid)) as UserRow | undefined) : undefined;
+    const u = /^\d+$/.test(request.params.uid)
+      ? (findUser.get(Number(request.params.uid)) as UserRow | undefined)
+      : undefined;
     if (!u) {
-      return fail(reply, 404, 'The "user" parameter was not converted for the path "/user/{user}" (route name: "entity.user.canonical")');
+      return fail(
+        reply,
+        404,
+        'The "user" parameter was not converted for the path "/user/{user}" (route name: "entity.user.canonical")',
+      );
     }
     const date = (seconds: number) => [{ value: drupalDate(seconds), format: DATE_FORMAT }];
     const roles = (u.roles ? (JSON.parse(u.roles) as string[]) : []).filter((r) => !IMPLICIT_ROLES.has(r));

@@ -11,14 +11,18 @@ const Root = createStackNavigator<RootStackParamList>();
 export function RootStack() {
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
-    <Root.Navigator
-      initialRouteName="AppNavigation"
-      screenOptions={{ presentation: 'modal', cardStyle: { backgroundColor: '#ffffff' } }}
-    >
-      <Root.Screen name="AppNavigation" component={TabNavigation} options={{ headerShown: false }} />
-      <Root.Screen name="PinCode" component={PendingScreen} options={{ headerShown: false, gestureEnabled: false }} />
-      <Root.Screen name="Training" component={PendingScreen} options={{ headerBackTitle: '', gestureEnabled: false }} />
-    </Root.Navigator>
+      <Root.Navigator
+        initialRouteName="AppNavigation"
+        screenOptions={{ presentation: 'modal', cardStyle: { backgroundColor: '#ffffff' } }}
+      >
+        <Root.Screen name="AppNavigation" component={TabNavigation} options={{ headerShown: false }} />
+        <Root.Screen name="PinCode" component={PendingScreen} options={{ headerShown: false, gestureEnabled: false }} />
+        <Root.Screen
+          name="Training"
+          component={PendingScreen}
+          options={{ headerBackTitle: '', gestureEnabled: false }}
+        />
+      </Root.Navigator>
     </GestureHandlerRootView>
   );
 }

@@ -62,7 +62,11 @@ export const hiddenTabsByRole: Record<string, readonly TabRoute[]> = {
   authenticated: [Screens.statistics],
 };
 
-export const tabs: readonly { route: TabRoute; label: string; icon: 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile' }[] = [
+export const tabs: readonly {
+  route: TabRoute;
+  label: string;
+  icon: 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
+}[] = [
   { route: Screens.home, label: 'Home', icon: 'home' },
   { route: Screens.catalogue, label: 'Catalogue', icon: 'catalogue' },
   { route: Screens.messages, label: 'Messages', icon: 'messages' },

@@ -53,7 +53,14 @@ export function stroke(points: readonly Point[], w: number): string {
   const backward = side(-1);
   const start = forward[0].slice(1);
   const backStart = backward[0].slice(1);
-  return [`M${start}`, ...forward.slice(1), `A${n(h)} ${n(h)} 0 0 0 ${backStart}`, ...backward.slice(1), `A${n(h)} ${n(h)} 0 0 0 ${start}`, 'Z'].join(' ');
+  return [
+    `M${start}`,
+    ...forward.slice(1),
+    `A${n(h)} ${n(h)} 0 0 0 ${backStart}`,
+    ...backward.slice(1),
+    `A${n(h)} ${n(h)} 0 0 0 ${start}`,
+    'Z',
+  ].join(' ');
 }
 
 /** Point at `deg` degrees clockwise from straight up. */

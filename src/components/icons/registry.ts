@@ -24,7 +24,13 @@ export interface IconDrawing {
 
 const fill = (d: string, evenOdd = false): IconShape => ({ kind: 'path', d, paint: 'fill', evenOdd });
 const line = (d: string): IconShape => ({ kind: 'path', d, paint: 'stroke' });
-const dot = (cx: number, cy: number, r: number, paint: IconPaint = 'fill'): IconShape => ({ kind: 'circle', cx, cy, r, paint });
+const dot = (cx: number, cy: number, r: number, paint: IconPaint = 'fill'): IconShape => ({
+  kind: 'circle',
+  cx,
+  cy,
+  r,
+  paint,
+});
 const holes = (...d: string[]): string => d.join(' ');
 
 // The tab pairs share their geometry: the outline is the filled picture
@@ -44,7 +50,8 @@ const catalogueShapes = (paint: IconPaint): IconShape[] => [
 const house = 'M16.64 0.6 L32.68 13.4 H28.28 V26.74 H19.98 V18.4 H13.3 V26.74 H5 V13.4 H0.6 Z';
 
 const profileHead = (paint: IconPaint): IconShape => dot(12.959, 6.6, 6.6, paint);
-const profileBody = 'M0 25.29 C0 19.4 5.6 15.1 12.96 15.1 C20.32 15.1 25.92 19.4 25.92 25.29 Q25.92 26.79 24.42 26.79 H1.5 Q0 26.79 0 25.29 Z';
+const profileBody =
+  'M0 25.29 C0 19.4 5.6 15.1 12.96 15.1 C20.32 15.1 25.92 19.4 25.92 25.29 Q25.92 26.79 24.42 26.79 H1.5 Q0 26.79 0 25.29 Z';
 
 const statisticsBars = [
   roundedRect(0, 11.5, 6.2, 15.29, 1.8),
@@ -58,8 +65,33 @@ const bubbleFilled =
   'M4.5 0 H25.95 A4.5 4.5 0 0 1 30.45 4.5 V13.4 A4.5 4.5 0 0 1 25.95 17.9 H13.2 L7.4 22.2 Q6.7 22.7 6.7 21.8 V17.9 H4.5 A4.5 4.5 0 0 1 0 13.4 V4.5 A4.5 4.5 0 0 1 4.5 0 Z';
 
 const pencil = (origin: [number, number], h: number) => [
-  polygon(along(origin, [1, -1], [[0, 0], [6.5, -h], [24, -h], [24, h], [6.5, h]]), 1),
-  polygon(along(origin, [1, -1], [[25.6, -h], [30, -h], [30, h], [25.6, h]]), 1.2),
+  polygon(
+    along(
+      origin,
+      [1, -1],
+      [
+        [0, 0],
+        [6.5, -h],
+        [24, -h],
+        [24, h],
+        [6.5, h],
+      ],
+    ),
+    1,
+  ),
+  polygon(
+    along(
+      origin,
+      [1, -1],
+      [
+        [25.6, -h],
+        [30, -h],
+        [30, h],
+        [25.6, h],
+      ],
+    ),
+    1.2,
+  ),
 ];
 
 export const iconRegistry = {
@@ -67,9 +99,37 @@ export const iconRegistry = {
     viewBox: [0, 0, 56.2, 79.4],
     style: 'filled',
     shapes: [
-      fill(polygon([[2, 0], [17, 0], [25, 22], [13, 22]], 1.2)),
-      fill(polygon([[54.2, 0], [39.2, 0], [31.2, 22], [43.2, 22]], 1.2)),
-      fill(holes(circle(28.1, 52.3, 27.1), circle(28.1, 52.3, 22.6), circle(28.1, 52.3, 19.6), polygon(starPoints(28.1, 53.3, 12.5, 5.9), 0.8)), true),
+      fill(
+        polygon(
+          [
+            [2, 0],
+            [17, 0],
+            [25, 22],
+            [13, 22],
+          ],
+          1.2,
+        ),
+      ),
+      fill(
+        polygon(
+          [
+            [54.2, 0],
+            [39.2, 0],
+            [31.2, 22],
+            [43.2, 22],
+          ],
+          1.2,
+        ),
+      ),
+      fill(
+        holes(
+          circle(28.1, 52.3, 27.1),
+          circle(28.1, 52.3, 22.6),
+          circle(28.1, 52.3, 19.6),
+          polygon(starPoints(28.1, 53.3, 12.5, 5.9), 0.8),
+        ),
+        true,
+      ),
     ],
   },
   avatar: {
@@ -77,7 +137,9 @@ export const iconRegistry = {
     style: 'filled',
     shapes: [
       dot(12.95, 6.9, 6.4),
-      fill('M0.5 25.3 C0.5 19.6 5.9 15.5 12.95 15.5 C20 15.5 25.4 19.6 25.4 25.3 Q25.4 26.8 23.9 26.8 H2 Q0.5 26.8 0.5 25.3 Z'),
+      fill(
+        'M0.5 25.3 C0.5 19.6 5.9 15.5 12.95 15.5 C20 15.5 25.4 19.6 25.4 25.3 Q25.4 26.8 23.9 26.8 H2 Q0.5 26.8 0.5 25.3 Z',
+      ),
     ],
   },
   badge: {
@@ -96,17 +158,61 @@ export const iconRegistry = {
   check: {
     viewBox: [0, 0, 12.4, 10.1],
     style: 'filled',
-    shapes: [fill(stroke([[1.2, 5.3], [4.6, 8.7], [11.2, 1.5]], 2.4))],
+    shapes: [
+      fill(
+        stroke(
+          [
+            [1.2, 5.3],
+            [4.6, 8.7],
+            [11.2, 1.5],
+          ],
+          2.4,
+        ),
+      ),
+    ],
   },
   send: {
     viewBox: [0, 0, 28, 28],
     style: 'filled',
-    shapes: [fill(holes(polygon([[26.8, 1.2], [1.2, 11.4], [11, 17], [16.6, 26.8]], 1.5), stroke([[12.5, 15.5], [21.5, 6.5]], 1.5)), true)],
+    shapes: [
+      fill(
+        holes(
+          polygon(
+            [
+              [26.8, 1.2],
+              [1.2, 11.4],
+              [11, 17],
+              [16.6, 26.8],
+            ],
+            1.5,
+          ),
+          stroke(
+            [
+              [12.5, 15.5],
+              [21.5, 6.5],
+            ],
+            1.5,
+          ),
+        ),
+        true,
+      ),
+    ],
   },
   write: {
     viewBox: [0, 0, 37.5, 28],
     style: 'filled',
-    shapes: [...pencil([2.2, 25.6], 3.6).map((d) => fill(d)), fill(stroke([[14, 26.6], [36.3, 26.6]], 2.4))],
+    shapes: [
+      ...pencil([2.2, 25.6], 3.6).map((d) => fill(d)),
+      fill(
+        stroke(
+          [
+            [14, 26.6],
+            [36.3, 26.6],
+          ],
+          2.4,
+        ),
+      ),
+    ],
   },
   list: {
     viewBox: [0, 0, 22.1, 15],
@@ -115,9 +221,33 @@ export const iconRegistry = {
       dot(1.5, 1.5, 1.5),
       dot(1.5, 7.5, 1.5),
       dot(1.5, 13.5, 1.5),
-      fill(stroke([[6.6, 1.5], [20.6, 1.5]], 3)),
-      fill(stroke([[6.6, 7.5], [20.6, 7.5]], 3)),
-      fill(stroke([[6.6, 13.5], [20.6, 13.5]], 3)),
+      fill(
+        stroke(
+          [
+            [6.6, 1.5],
+            [20.6, 1.5],
+          ],
+          3,
+        ),
+      ),
+      fill(
+        stroke(
+          [
+            [6.6, 7.5],
+            [20.6, 7.5],
+          ],
+          3,
+        ),
+      ),
+      fill(
+        stroke(
+          [
+            [6.6, 13.5],
+            [20.6, 13.5],
+          ],
+          3,
+        ),
+      ),
     ],
   },
   alignJustify: {
@@ -128,17 +258,54 @@ export const iconRegistry = {
   email: {
     viewBox: [0, 0, 22.09, 16.03],
     style: 'filled',
-    shapes: [fill(holes(roundedRect(0, 0, 22.09, 16.03, 2.2), stroke([[3.4, 3.6], [11.05, 9.2], [18.69, 3.6]], 1.5)), true)],
+    shapes: [
+      fill(
+        holes(
+          roundedRect(0, 0, 22.09, 16.03, 2.2),
+          stroke(
+            [
+              [3.4, 3.6],
+              [11.05, 9.2],
+              [18.69, 3.6],
+            ],
+            1.5,
+          ),
+        ),
+        true,
+      ),
+    ],
   },
   angleDown: {
     viewBox: [0, 0, 320, 512],
     style: 'filled',
-    shapes: [fill(stroke([[48, 200], [160, 312], [272, 200]], 52))],
+    shapes: [
+      fill(
+        stroke(
+          [
+            [48, 200],
+            [160, 312],
+            [272, 200],
+          ],
+          52,
+        ),
+      ),
+    ],
   },
   angleUp: {
     viewBox: [0, 0, 320, 512],
     style: 'filled',
-    shapes: [fill(stroke([[48, 312], [160, 200], [272, 312]], 52))],
+    shapes: [
+      fill(
+        stroke(
+          [
+            [48, 312],
+            [160, 200],
+            [272, 312],
+          ],
+          52,
+        ),
+      ),
+    ],
   },
   catalogue: {
     viewBox: [0, 0, 27.07, 27.07],
@@ -153,11 +320,27 @@ export const iconRegistry = {
       fill(
         holes(
           'M2.2 0 H11.2 V4.9 Q11.2 7 13.3 7 H18.2 V19.4 Q18.2 21.6 16 21.6 H2.2 Q0 21.6 0 19.4 V2.2 Q0 0 2.2 0 Z',
-          polygon([[6.4, 9.6], [6.4, 18], [13.2, 13.8]], 0.9),
+          polygon(
+            [
+              [6.4, 9.6],
+              [6.4, 18],
+              [13.2, 13.8],
+            ],
+            0.9,
+          ),
         ),
         true,
       ),
-      fill(polygon([[12.7, 0.6], [17.6, 5.5], [12.7, 5.5]], 0.7)),
+      fill(
+        polygon(
+          [
+            [12.7, 0.6],
+            [17.6, 5.5],
+            [12.7, 5.5],
+          ],
+          0.7,
+        ),
+      ),
     ],
   },
   catalogueS: {
@@ -173,15 +356,49 @@ export const iconRegistry = {
       fill(
         holes(
           'M3 0 H39 A3 3 0 0 1 42 3 V21 A3 3 0 0 1 39 24 H38.07 A7.5 7.5 0 1 0 23.93 24 H3 A3 3 0 0 1 0 21 V3 A3 3 0 0 1 3 0 Z',
-          stroke([[6.5, 7], [35.5, 7]], 2.2),
-          stroke([[6.5, 12.5], [21, 12.5]], 2.2),
-          stroke([[6.5, 18], [17, 18]], 2.2),
+          stroke(
+            [
+              [6.5, 7],
+              [35.5, 7],
+            ],
+            2.2,
+          ),
+          stroke(
+            [
+              [6.5, 12.5],
+              [21, 12.5],
+            ],
+            2.2,
+          ),
+          stroke(
+            [
+              [6.5, 18],
+              [17, 18],
+            ],
+            2.2,
+          ),
         ),
         true,
       ),
       dot(31, 21.5, 5.5),
-      fill(stroke([[28.6, 26], [26.8, 31.6]], 2.6)),
-      fill(stroke([[33.4, 26], [35.2, 31.6]], 2.6)),
+      fill(
+        stroke(
+          [
+            [28.6, 26],
+            [26.8, 31.6],
+          ],
+          2.6,
+        ),
+      ),
+      fill(
+        stroke(
+          [
+            [33.4, 26],
+            [35.2, 31.6],
+          ],
+          2.6,
+        ),
+      ),
     ],
   },
   calendar: {
@@ -191,24 +408,61 @@ export const iconRegistry = {
       fill(
         holes(
           roundedRect(0, 2.4, 22.8, 17.2, 2.4),
-          stroke([[2.4, 7.4], [20.4, 7.4]], 1.2),
-          ...[11.3, 15.5].flatMap((cy) => [5.1, 9.3, 13.5, 17.7].map((cx) => roundedRect(cx - 1.3, cy - 1.3, 2.6, 2.6, 0.6))),
+          stroke(
+            [
+              [2.4, 7.4],
+              [20.4, 7.4],
+            ],
+            1.2,
+          ),
+          ...[11.3, 15.5].flatMap((cy) =>
+            [5.1, 9.3, 13.5, 17.7].map((cx) => roundedRect(cx - 1.3, cy - 1.3, 2.6, 2.6, 0.6)),
+          ),
         ),
         true,
       ),
-      fill(stroke([[6.4, 1.2], [6.4, 4.2]], 2.4)),
-      fill(stroke([[16.4, 1.2], [16.4, 4.2]], 2.4)),
+      fill(
+        stroke(
+          [
+            [6.4, 1.2],
+            [6.4, 4.2],
+          ],
+          2.4,
+        ),
+      ),
+      fill(
+        stroke(
+          [
+            [16.4, 1.2],
+            [16.4, 4.2],
+          ],
+          2.4,
+        ),
+      ),
     ],
   },
   flag: {
     viewBox: [0, 0, 59, 41.4],
     style: 'filled',
     shapes: [
-      fill(stroke([[2.6, 2.6], [2.6, 38.8]], 5.2)),
+      fill(
+        stroke(
+          [
+            [2.6, 2.6],
+            [2.6, 38.8],
+          ],
+          5.2,
+        ),
+      ),
       fill(
         holes(
           roundedRect(7.6, 0, 51.4, 27.6, 2.6),
-          ...[[0, 0], [2, 0], [1, 1], [3, 1]].map(([c, r]) => roundedRect(10 + c * 11.65, 2.4 + r * 11.4, 11.65, 11.4, 0)),
+          ...[
+            [0, 0],
+            [2, 0],
+            [1, 1],
+            [3, 1],
+          ].map(([c, r]) => roundedRect(10 + c * 11.65, 2.4 + r * 11.4, 11.65, 11.4, 0)),
         ),
         true,
       ),
@@ -262,22 +516,78 @@ export const iconRegistry = {
     viewBox: [0, 0, 22.8, 27.7],
     style: 'filled',
     shapes: [
-      fill(stroke([[11.6, 1.4], [1.4, 1.4], [1.4, 26.3], [11.6, 26.3]], 2.8)),
-      fill(stroke([[8, 13.85], [20, 13.85]], 2.8)),
-      fill(stroke([[15.2, 8.8], [21.4, 13.85], [15.2, 18.9]], 2.8)),
+      fill(
+        stroke(
+          [
+            [11.6, 1.4],
+            [1.4, 1.4],
+            [1.4, 26.3],
+            [11.6, 26.3],
+          ],
+          2.8,
+        ),
+      ),
+      fill(
+        stroke(
+          [
+            [8, 13.85],
+            [20, 13.85],
+          ],
+          2.8,
+        ),
+      ),
+      fill(
+        stroke(
+          [
+            [15.2, 8.8],
+            [21.4, 13.85],
+            [15.2, 18.9],
+          ],
+          2.8,
+        ),
+      ),
     ],
   },
   messagesS: {
     viewBox: [0, 0, 30.446, 22.37],
     style: 'filled',
-    shapes: [fill(holes(bubbleFilled, stroke([[7.5, 6.6], [22.9, 6.6]], 1.6), stroke([[7.5, 11.3], [17.5, 11.3]], 1.6)), true)],
+    shapes: [
+      fill(
+        holes(
+          bubbleFilled,
+          stroke(
+            [
+              [7.5, 6.6],
+              [22.9, 6.6],
+            ],
+            1.6,
+          ),
+          stroke(
+            [
+              [7.5, 11.3],
+              [17.5, 11.3],
+            ],
+            1.6,
+          ),
+        ),
+        true,
+      ),
+    ],
   },
   progress: {
     viewBox: [0, 0, 35, 25],
     style: 'filled',
     shapes: [
       fill(arcStroke(17.5, 19.2, 15.8, -98, 98, 3.4)),
-      fill(stroke([[17.5, 19.2], [24.4, 10.4]], 2.6)),
+      fill(
+        stroke(
+          [
+            [17.5, 19.2],
+            [24.4, 10.4],
+          ],
+          2.6,
+        ),
+      ),
       dot(17.5, 19.2, 3.2),
     ],
   },
@@ -294,7 +604,26 @@ export const iconRegistry = {
   plus: {
     viewBox: [0, 0, 11, 11],
     style: 'filled',
-    shapes: [fill(stroke([[1.1, 5.5], [9.9, 5.5]], 2.2)), fill(stroke([[5.5, 1.1], [5.5, 9.9]], 2.2))],
+    shapes: [
+      fill(
+        stroke(
+          [
+            [1.1, 5.5],
+            [9.9, 5.5],
+          ],
+          2.2,
+        ),
+      ),
+      fill(
+        stroke(
+          [
+            [5.5, 1.1],
+            [5.5, 9.9],
+          ],
+          2.2,
+        ),
+      ),
+    ],
   },
   pendingAchievement: {
     viewBox: [0, 0, 30, 30],
@@ -306,7 +635,18 @@ export const iconRegistry = {
   search: {
     viewBox: [0, 0, 50, 50],
     style: 'filled',
-    shapes: [fill(holes(circle(20.5, 20.5, 18.5), circle(20.5, 20.5, 13.3)), true), fill(stroke([[34.2, 34.2], [46.4, 46.4]], 6.4))],
+    shapes: [
+      fill(holes(circle(20.5, 20.5, 18.5), circle(20.5, 20.5, 13.3)), true),
+      fill(
+        stroke(
+          [
+            [34.2, 34.2],
+            [46.4, 46.4],
+          ],
+          6.4,
+        ),
+      ),
+    ],
   },
   timer: {
     viewBox: [0, 0, 36, 41],
@@ -315,8 +655,24 @@ export const iconRegistry = {
       fill(holes(circle(18, 23, 18), circle(18, 23, 14.4)), true),
       fill(roundedRect(13, 0, 10, 3.6, 1.2)),
       fill(roundedRect(16.2, 3, 3.6, 3, 0)),
-      fill(stroke([[30, 11], [32.85, 8.15]], 3.4)),
-      fill(stroke([[18, 23], [18, 13.2]], 3.2)),
+      fill(
+        stroke(
+          [
+            [30, 11],
+            [32.85, 8.15],
+          ],
+          3.4,
+        ),
+      ),
+      fill(
+        stroke(
+          [
+            [18, 23],
+            [18, 13.2],
+          ],
+          3.2,
+        ),
+      ),
       dot(18, 23, 2.8),
     ],
   },
@@ -327,9 +683,30 @@ export const iconRegistry = {
       fill(
         holes(
           roundedRect(0, 0, 36, 42, 3.4),
-          stroke([[8, 3.6], [8, 38.4]], 1.8),
-          polygon([[21, 3.6], [28.6, 3.6], [28.6, 16.4], [24.8, 13.2], [21, 16.4]], 0.8),
-          stroke([[13, 35], [31.5, 35]], 1.8),
+          stroke(
+            [
+              [8, 3.6],
+              [8, 38.4],
+            ],
+            1.8,
+          ),
+          polygon(
+            [
+              [21, 3.6],
+              [28.6, 3.6],
+              [28.6, 16.4],
+              [24.8, 13.2],
+              [21, 16.4],
+            ],
+            0.8,
+          ),
+          stroke(
+            [
+              [13, 35],
+              [31.5, 35],
+            ],
+            1.8,
+          ),
         ),
         true,
       ),

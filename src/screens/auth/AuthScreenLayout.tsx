@@ -1,6 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
@@ -46,7 +55,13 @@ export const AuthScreenLayout = observer(function AuthScreenLayout({
         keyboardShouldPersistTaps="handled"
       >
         {hideLogo ? null : (
-          <Image source={settings.customLogo} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors testID="auth-logo" />
+          <Image
+            source={settings.customLogo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            testID="auth-logo"
+          />
         )}
         <View style={styles.body}>{children}</View>
         <View style={styles.footer}>
@@ -56,7 +71,11 @@ export const AuthScreenLayout = observer(function AuthScreenLayout({
             onPress={onPress}
             disabled={buttonDisabled}
             testID={`${testID}-next`}
-            style={[styles.button, { backgroundColor: theme.primaryThemeColor, borderColor: theme.primaryThemeColor }, buttonDisabled && styles.disabled]}
+            style={[
+              styles.button,
+              { backgroundColor: theme.primaryThemeColor, borderColor: theme.primaryThemeColor },
+              buttonDisabled && styles.disabled,
+            ]}
             titleStyle={styles.buttonTitle}
           />
         </View>

@@ -13,7 +13,6 @@ import { AuthScreenLayout } from './AuthScreenLayout';
 import type { AuthStackParamList } from './routes';
 import { urlProblem, type SignInForm } from './signInForm';
 
-
 export const PlatformScreen = observer(function PlatformScreen({
   navigation,
 }: NativeStackScreenProps<AuthStackParamList, 'Platform'>) {

@@ -13,7 +13,6 @@ import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { AuthScreenLayout } from './AuthScreenLayout';
 import type { SignInForm } from './signInForm';
 
-
 const FIELDS = ['url', 'username', 'password', 'rememberMe'] as const;
 
 function useKeyboardOpen(): boolean {
@@ -94,7 +93,13 @@ export const UserScreen = observer(function UserScreen() {
         onSubmitEditing={submit}
         testID="password-input"
       />
-      <FormCheckBox control={control} name="rememberMe" rightText={t('auth.rememberMe')} testID="remember-me" style={styles.remember} />
+      <FormCheckBox
+        control={control}
+        name="rememberMe"
+        rightText={t('auth.rememberMe')}
+        testID="remember-me"
+        style={styles.remember}
+      />
       <Text style={styles.rememberInfo}>{t('auth.rememberInfo')}</Text>
     </AuthScreenLayout>
   );
