@@ -3,8 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { checkAccessibility } from './support/axe';
 import { artifact, launchBrowser } from './support/browser';
 import { startPlatform, type Platform } from './support/platform';
+import { expectExactText } from './support/text';
 
 let platform: Platform;
 let browser: Browser;
@@ -45,14 +47,28 @@ const tabCells = (page: Page) => page.getByRole('tab');
 describe('sign-in in a browser', () => {
   it('signs the learner in and lands on Home with four tab cells', async () => {
     const { context, page } = await openApp();
+    assert.equal(await page.locator('html').getAttribute('lang'), 'en');
     await page.screenshot({ path: artifact('1-welcome.png') });
+    await checkAccessibility(page, 'welcome');
     await page.getByText('Start', { exact: true }).click();
     await page.getByTestId('url-input').waitFor();
     await page.screenshot({ path: artifact('2-platform.png') });
+    await checkAccessibility(page, 'platform');
     await page.getByTestId('url-input').fill(platform.url);
     await page.getByTestId('platform-next').click();
     await page.getByTestId('username-input').waitFor();
     await page.screenshot({ path: artifact('3-credentials.png') });
+    await checkAccessibility(page, 'credentials');
+
+    // The row is the one check box: a click and the space key both flip it.
+    const rememberMe = page.getByRole('checkbox', { name: 'Remember me' });
+    assert.equal(await rememberMe.getAttribute('aria-checked'), 'false');
+    await rememberMe.click();
+    assert.equal(await rememberMe.getAttribute('aria-checked'), 'true');
+    await checkAccessibility(page, 'credentials with remember me ticked');
+    await rememberMe.focus();
+    await page.keyboard.press('Space');
+    assert.equal(await rememberMe.getAttribute('aria-checked'), 'false');
 
     await signIn(page, 'demo', 'demo');
     await page.getByTestId('tab-bar').waitFor();
@@ -60,6 +76,7 @@ describe('sign-in in a browser', () => {
     assert.equal(await tabCells(page).count(), 4);
     assert.equal(await page.getByTestId('tab-HOME').getAttribute('aria-selected'), 'true');
     await page.screenshot({ path: artifact('4-signed-in-learner.png') });
+    await checkAccessibility(page, 'home (learner)');
 
     // The token comes back from secure storage after a reload.
     await page.reload();
@@ -75,6 +92,7 @@ describe('sign-in in a browser', () => {
     await page.getByTestId('tab-bar').waitFor();
     assert.equal(await tabCells(page).count(), 5);
     await page.screenshot({ path: artifact('5-signed-in-administrator.png') });
+    await checkAccessibility(page, 'home (administrator)');
     await context.close();
   });
 
@@ -82,9 +100,10 @@ describe('sign-in in a browser', () => {
     const { context, page } = await openApp();
     await enterPlatform(page);
     await signIn(page, 'demo', 'not-the-password');
-    await page.getByText(' Sorry, unrecognized username or password').waitFor();
+    await expectExactText(page, ' Sorry, unrecognized username or password');
     await page.waitForTimeout(600); // let the toast finish sliding in
     await page.screenshot({ path: artifact('6-wrong-password.png') });
+    await checkAccessibility(page, 'credentials with the wrong-credentials toast');
     assert.equal(await page.getByTestId('tab-bar').count(), 0);
     await context.close();
   });
@@ -98,6 +117,7 @@ describe('sign-in in a browser', () => {
     await input.blur();
     await page.getByText('Url must start with http:// or https://').waitFor();
     await page.screenshot({ path: artifact('7-ftp-address.png') });
+    await checkAccessibility(page, 'platform with an address error');
     await context.close();
   });
 
@@ -105,7 +125,9 @@ describe('sign-in in a browser', () => {
     const { context, page } = await openApp('fr-FR');
     const title = await page.getByRole('heading').innerText();
     assert.match(title, /Bienvenue/);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
     await page.screenshot({ path: artifact('8-welcome-fr.png') });
+    await checkAccessibility(page, 'welcome in French');
     await context.close();
   });
 });

@@ -1,6 +1,8 @@
 import { getLocales } from 'expo-localization';
 import { I18n } from 'i18n-js';
 
+import { documentLanguage } from '@/platform/documentLanguage';
+
 import { de } from './de';
 import { en, type Translations } from './en';
 import { fr } from './fr';
@@ -56,6 +58,13 @@ const i18n = new I18n(translations, { defaultLocale: 'en', locale: 'en', enableF
 /** Sets the catalogue's language from a language tag such as "fr-FR" or "pt-BR". */
 export function setLanguage(tag: string): void {
   i18n.locale = tag;
+  documentLanguage.set(shownLanguage());
+}
+
+/** The catalogue language the texts are shown in: "fr" for "fr-FR", "en" for a language without one. */
+export function shownLanguage(): string {
+  const known = Object.keys(translations);
+  return i18n.locales.get(i18n.locale).find((tag) => known.includes(String(tag))) ?? 'en';
 }
 
 /** The language tag last set, as given. */

@@ -1,6 +1,7 @@
 import { currentLanguage, setLanguage, t, translations, type TranslationKey, type Translations } from '@/i18n';
 import { en } from '@/i18n/en';
 import { fr } from '@/i18n/fr';
+import { memoryDocumentLanguage } from '@/platform/documentLanguage/memory';
 
 // Before any test changes it: what the module load took from jest-expo's mock phone.
 const languageAtLoad = currentLanguage();
@@ -29,21 +30,23 @@ function shape(text: unknown) {
 }
 
 describe('language chosen from the phone', () => {
-  // buttons.delete differs in all five catalogues, so it names the one in use.
+  // buttons.delete differs in all five catalogues, so it names the one in use; the page
+  // declares the catalogue's language, not the phone's.
   it.each([
-    ['fr-FR', 'Supprimer'],
-    ['fr-CA', 'Supprimer'],
-    ['pt-BR', 'Excluir'],
-    ['pt-PT', 'Eliminar'],
-    ['pt', 'Eliminar'],
-    ['pt-Latn-BR', 'Eliminar'], // three parts: pt-Latn, then pt, never pt-BR
-    ['de-AT', 'Löschen'],
-    ['de-Latn-CH', 'Löschen'],
-    ['es-ES', 'Delete'],
-    ['en-GB', 'Delete'],
-  ])('%s shows "%s"', (tag, text) => {
+    ['fr-FR', 'Supprimer', 'fr'],
+    ['fr-CA', 'Supprimer', 'fr'],
+    ['pt-BR', 'Excluir', 'pt-BR'],
+    ['pt-PT', 'Eliminar', 'pt'],
+    ['pt', 'Eliminar', 'pt'],
+    ['pt-Latn-BR', 'Eliminar', 'pt'], // three parts: pt-Latn, then pt, never pt-BR
+    ['de-AT', 'Löschen', 'de'],
+    ['de-Latn-CH', 'Löschen', 'de'],
+    ['es-ES', 'Delete', 'en'],
+    ['en-GB', 'Delete', 'en'],
+  ])('%s shows "%s", in a page of language %s', (tag, text, pageLanguage) => {
     setLanguage(tag);
     expect(t('buttons.delete')).toBe(text);
+    expect(memoryDocumentLanguage.current).toBe(pageLanguage);
   });
 
   it('is read from expo-localization when the program loads', () => {
