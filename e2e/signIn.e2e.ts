@@ -65,6 +65,7 @@ describe('sign-in in a browser', () => {
     assert.equal(await rememberMe.getAttribute('aria-checked'), 'false');
     await rememberMe.click();
     assert.equal(await rememberMe.getAttribute('aria-checked'), 'true');
+    await page.screenshot({ path: artifact('3b-remember-me-ticked.png') });
     await checkAccessibility(page, 'credentials with remember me ticked');
     await rememberMe.focus();
     await page.keyboard.press('Space');

@@ -61,7 +61,8 @@ export function platformThemeColours(origin: string): Promise<Set<string>> {
   let colours = themeColours.get(origin);
   if (!colours) {
     colours = (async () => {
-      const reply = await fetch(`${origin}/api/v1/color?_format=json`);
+      // A platform that never answers fails the journey instead of holding it.
+      const reply = await fetch(`${origin}/api/v1/color?_format=json`, { signal: AbortSignal.timeout(10_000) });
       assert.equal(reply.status, 200, `the colour endpoint of ${origin} answered ${reply.status}`);
       const record = (await reply.json()) as Record<string, unknown>;
       const served = Object.values(record).flatMap((value) => normaliseColour(value) ?? []);
