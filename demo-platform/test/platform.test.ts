@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, inflateSync } from 'node:zlib';
@@ -46,10 +47,20 @@ async function csrfToken(url: string, cookie?: string): Promise<string> {
   return reply.text();
 }
 
-function requestToken(url: string, username: string, password: string, csrf?: string): Promise<Response> {
+function requestToken(
+  url: string,
+  username: string,
+  password: string,
+  csrf?: string,
+  cookie?: string,
+): Promise<Response> {
   return fetch(`${url}/api/v1/token?_format=json`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(csrf === undefined ? {} : { 'X-CSRF-Token': csrf }) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(csrf === undefined ? {} : { 'X-CSRF-Token': csrf }),
+      ...(cookie === undefined ? {} : { Cookie: cookie }),
+    },
     body: JSON.stringify({ username, password }),
   });
 }
@@ -83,18 +94,23 @@ async function get(url: string, path: string, bearer?: string, init: RequestInit
   return { status: reply.status, headers: reply.headers, body };
 }
 
-/** A GET with the path sent exactly as written, which fetch would normalise. */
-function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+/** A request with the path and headers sent exactly as written, which fetch would normalise. */
+function raw(
+  url: string,
+  path: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+    const json = body === undefined ? {} : { 'Content-Type': 'application/json' };
+    const req = httpRequest({ hostname, port, path, method, headers: { ...json, ...headers } }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 
@@ -119,14 +135,14 @@ describe('sign-in handshake', () => {
     expect(body.session_id).toMatch(/^SESS[0-9a-f]{32}=[0-9a-f]{64}; path=\/; HttpOnly; SameSite=Lax$/);
     expect(reply.headers.get('set-cookie')).toBe(body.session_id);
 
-    // The session's own token: new, the same each time it is asked, and accepted.
+    // The session's own token: new, the same each time it is asked, and accepted with the cookie.
     const cookie = body.session_id.split(';')[0];
     const after = await csrfToken(url, cookie);
     expect(after).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(after).not.toBe(before);
     await expect(csrfToken(url, cookie)).resolves.toBe(after);
     await expect(csrfToken(url)).resolves.not.toBe(after);
-    expect((await requestToken(url, 'demo', 'demo', after)).status).toBe(200);
+    expect((await requestToken(url, 'demo', 'demo', after, cookie)).status).toBe(200);
 
     const user = await get(url, '/user/2?_format=json', body.token);
     expect(user.status).toBe(200);
@@ -342,6 +358,173 @@ describe('refusals', () => {
   });
 });
 
+describe('CSRF tokens', () => {
+  const INVALID = { message: 'X-CSRF-Token request header is invalid' };
+
+  /** Handshake steps 2 to 4 as the app runs them: a token without a session, an empty jar, the sign-in. */
+  async function signedInSession(url: string, username = 'demo') {
+    const anonymous = await csrfToken(url);
+    const reply = await requestToken(url, username, username, anonymous);
+    expect(reply.status).toBe(200);
+    const cookie = ((await reply.json()) as TokenReply).session_id.split(';')[0];
+    return { anonymous, cookie };
+  }
+
+  it('accepts the handshake as described, and refuses a client that skipped the second token request', async () => {
+    const { url } = await start();
+    const { anonymous, cookie } = await signedInSession(url);
+    // Step 5: the token of the new session, asked with its cookie.
+    const own = await csrfToken(url, cookie);
+    expect((await requestToken(url, 'demo', 'demo', own, cookie)).status).toBe(200);
+
+    // A client that kept the first token fails on its next write that carries the cookie.
+    const skipped = await requestToken(url, 'demo', 'demo', anonymous, cookie);
+    expect([skipped.status, await skipped.json()]).toEqual([403, INVALID]);
+  });
+
+  it.each([
+    ['another session’s token with this cookie', 'other', 'cookie', INVALID],
+    ['the session’s token without its cookie', 'own', 'none', INVALID],
+    ['a fresh token without a session, with the cookie', 'fresh', 'cookie', INVALID],
+    ['a fresh token without a session, with an unknown session cookie', 'fresh', 'unknown', undefined],
+    ['no token with the cookie', 'missing', 'cookie', { message: 'X-CSRF-Token request header is missing' }],
+  ])('checks a write with %s', async (_, tokenKind, cookieKind, refusal) => {
+    const { url } = await start();
+    const { cookie } = await signedInSession(url);
+    const other = await signedInSession(url, 'admin');
+    const tokens: Record<string, string | undefined> = {
+      other: await csrfToken(url, other.cookie),
+      own: await csrfToken(url, cookie),
+      fresh: await csrfToken(url),
+      missing: undefined,
+    };
+    const unknown = `${cookie.split('=')[0]}=${'0'.repeat(64)}`;
+    const cookies: Record<string, string | undefined> = { cookie, none: undefined, unknown };
+    const reply = await requestToken(url, 'demo', 'demo', tokens[tokenKind], cookies[cookieKind]);
+    if (refusal) expect([reply.status, await reply.json()]).toEqual([403, refusal]);
+    else expect(reply.status).toBe(200);
+  });
+
+  it('lets tokens handed out without a session expire, and keeps no row for them', async () => {
+    const { url, dataDir } = await start({ dataDir: tempDir() });
+    const rows = () => {
+      const db = new Database(join(dataDir, 'platform.sqlite'), { readonly: true });
+      const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+      const n = names.reduce(
+        (sum, { name }) => sum + (db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get() as { n: number }).n,
+        0,
+      );
+      db.close();
+      return n;
+    };
+    const before = rows();
+    const tokens = await Promise.all(Array.from({ length: 300 }, () => csrfToken(url)));
+    expect(new Set(tokens).size).toBe(300);
+    expect(rows()).toBe(before);
+    expect((await requestToken(url, 'demo', 'demo', tokens[299])).status).toBe(200);
+
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 3601 * 1000);
+    try {
+      const stale = await requestToken(url, 'demo', 'demo', tokens[0]);
+      expect([stale.status, await stale.json()]).toEqual([403, INVALID]);
+      // One asked for now is good.
+      expect((await requestToken(url, 'demo', 'demo', await csrfToken(url))).status).toBe(200);
+    } finally {
+      clock.mockRestore();
+    }
+    // A token is refused when changed anywhere, its issue time included.
+    const forged = Buffer.from(tokens[1], 'base64url');
+    forged[3] ^= 1;
+    expect((await requestToken(url, 'demo', 'demo', forged.toString('base64url'))).status).toBe(403);
+  });
+});
+
+describe('paths', () => {
+  it.each(['/%61pi/v1/token', '/api/v1/%74oken', '/api/%761/token?_format=json'])(
+    'checks %s as the route it is: no sign-in without a CSRF token',
+    async (path) => {
+      const { url } = await start();
+      const reply = await raw(url, path, { method: 'POST', body: { username: 'demo', password: 'demo' } });
+      expect([reply.status, JSON.parse(reply.body)]).toEqual([
+        403,
+        { message: 'X-CSRF-Token request header is missing' },
+      ]);
+    },
+  );
+
+  it('matches faults and the platform areas on the decoded path', async () => {
+    const { url } = await start({ devControls: true });
+    await dev(url, 'POST', 'faults', { path: '/api/v1/color', status: 503 });
+    expect((await raw(url, '/api/v1/%63olor')).status).toBe(503);
+    // An unknown platform path is the platform's 404, not the web app, however it is written.
+    const missing = await raw(url, '/%61pi/v1/nothing');
+    expect([missing.status, JSON.parse(missing.body)]).toEqual([
+      404,
+      { message: expect.stringContaining('No route found') },
+    ]);
+  });
+});
+
+describe('user records', () => {
+  it('shows a member only the name, picture and uuid of another, and an administrator everything', async () => {
+    const { url } = await start();
+    const demo = await signIn(url, 'demo', 'demo');
+    const admin = await signIn(url, 'admin', 'admin');
+
+    const seen = (await get(url, '/user/3?_format=json', demo.token)).body as Record<string, unknown>;
+    expect(Object.keys(seen).sort()).toEqual(['name', 'uid', 'user_picture', 'uuid']);
+    expect(seen).toMatchObject({
+      uid: [{ value: 3 }],
+      name: [{ value: 'claire' }],
+      user_picture: [{ url: expect.any(String) }],
+    });
+
+    const byAdmin = (await get(url, '/user/3?_format=json', admin.token)).body as Record<string, unknown>;
+    expect(byAdmin).toMatchObject({ mail: [{ value: expect.stringContaining('@') }], init: expect.any(Array) });
+    expect((await get(url, '/user/2?_format=json', demo.token)).body).toHaveProperty('mail');
+  });
+});
+
+describe('connections', () => {
+  /** Sends the head of a request and part of its body, then `more` further bytes `every` ms; resolves when the platform hangs up. */
+  function slowBody(url: string, path: string, more: number, every: number): Promise<string> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(
+          `POST ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`,
+        );
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent++ < more && !socket.destroyed) socket.write(' ');
+        }, every);
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString()));
+        // The platform's end of the connection is what counts.
+        const done = () => {
+          clearInterval(timer);
+          socket.destroy();
+          resolve(answer);
+        };
+        socket.on('end', done);
+        socket.on('close', done);
+        socket.on('error', () => undefined);
+      });
+    });
+  }
+
+  it.each([
+    ['a refused request whose body stalls', '/api/v1/token', 0, /^HTTP\/1\.1 403 /],
+    ['a body that stalls', '/session/token', 0, /^$/],
+    ['a body that trickles in', '/session/token', 1000, /^HTTP\/1\.1 408 /],
+  ])('hangs up on %s', async (_, path, more, answer) => {
+    const { url } = await start({ requestTimeout: 500, connectionTimeout: 500, keepAliveTimeout: 500 });
+    expect(await slowBody(url, path, more, 100)).toMatch(answer);
+    expect((await get(url, '/api/v1/color')).status).toBe(200);
+  });
+});
+
 describe('data dir', () => {
   it('keeps sign-ins across restarts, drops them when fresh, and holds no secret in the clear', async () => {
     const dataDir = tempDir();
@@ -503,6 +686,16 @@ describe('dev controls', () => {
     expect(reply.status).toBe(403);
   });
 
+  it.each([
+    ['a name that resolves to this address', (port: string) => `rebound.example:${port}`, 403],
+    ['another port', () => '127.0.0.1:1', 403],
+    ['the address the platform listens on', (port: string) => `127.0.0.1:${port}`, 200],
+  ])('answers a request to %s accordingly', async (_, host, status) => {
+    const { url } = await start({ devControls: true });
+    const reply = await raw(url, '/__dev/faults', { headers: { Host: host(new URL(url).port) } });
+    expect(reply.status).toBe(status);
+  });
+
   it('logs what each request carried, never a header value, and keeps the last 200', async () => {
     const { url } = await start({ devControls: true });
     const { token } = await signIn(url, 'demo', 'demo');
@@ -589,7 +782,7 @@ describe('web build', () => {
     '/linked.txt',
   ])('never serves a file outside the build: %s', async (path) => {
     const { url } = await start(build());
-    const reply = await rawGet(url, path);
+    const reply = await raw(url, path);
     expect(reply.status).toBe(404);
     expect(reply.body).not.toContain('outside the build');
   });

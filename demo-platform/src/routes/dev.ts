@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 
-import { bearerOf, fail, headerText, isLoopbackIp, isLoopbackOrigin, pathOf, type Register } from '../http';
+import { bearerOf, fail, headerText, isLoopbackIp, isLoopbackOrigin, routedPath, type Register } from '../http';
 import { expireAllBearers } from '../sessions';
 
 type FaultAction = 'close' | 'drop-reply';
@@ -91,7 +91,7 @@ export const register: Register = (app, ctx) => {
 
   // Registered before every other hook, so a fault wins over any other answer.
   app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request);
+    const path = routedPath(request);
     if (path.startsWith('/__dev/')) return;
     log.push({
       method: request.method,
@@ -119,10 +119,17 @@ export const register: Register = (app, ctx) => {
     return answer(reply, fault);
   });
 
-  // Also refuses pages of other sites that a browser on this machine may have open.
+  // Also refuses pages of other sites that a browser on this machine may have
+  // open, including one on a name that resolves to this address: the Host must
+  // be the address the platform listens on.
   const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = headerText(request, 'origin');
-    if (!isLoopbackIp(request.ip) || (origin !== undefined && !isLoopbackOrigin(origin))) {
+    const host = headerText(request, 'host');
+    if (
+      !isLoopbackIp(request.ip) ||
+      host !== new URL(ctx.url).host ||
+      (origin !== undefined && !isLoopbackOrigin(origin))
+    ) {
       await fail(reply, 403, 'The dev controls answer local requests only.');
     }
   };

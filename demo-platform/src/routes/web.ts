@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { fail, notFound, pathOf, type Register } from '../http';
+import { fail, notFound, pathOf, routedPath, type Register } from '../http';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -101,7 +101,7 @@ export const register: Register = (app, ctx) => {
   };
 
   app.setNotFoundHandler(async (request, reply) => {
-    const path = pathOf(request);
+    const path = routedPath(request);
     const isWeb =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !PLATFORM_PREFIXES.some((p) => path.startsWith(p)) &&
