@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import { fastify } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -93,6 +94,9 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
     // Node enforces the request time-out only when the headers one is no longer.
     http: { connectionsCheckingInterval: 1000, headersTimeout: requestTimeout },
   });
+  // Bundles, the database's WebAssembly and JSON replies go compressed to clients that accept it.
+  // Request bodies are taken as they are: the app never compresses them.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   // Dev controls first: their hook must see every request before any other check answers it.
   dev.register(app, ctx);
   installCommonHandling(app, ctx);

@@ -5,7 +5,7 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
 
 import { readSeedUsers } from '../src/seed';
 import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../src/server';
@@ -731,6 +731,60 @@ describe('dev controls', () => {
 });
 
 describe('web build', () => {
+  const BUNDLE = 'console.log("the app");\n'.repeat(400);
+  const MANIFEST = JSON.stringify({ icons: Array.from({ length: 50 }, (_, i) => ({ src: `/icon-${i}.png` })) });
+  const WASM = Buffer.concat([Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(8000, 7)]);
+
+  /** The raw bytes as sent, with the headers, for a client that accepts `encoding`. */
+  function fetchEncoded(url: string, path: string, encoding: string) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer }>((resolve, reject) => {
+      const req = httpRequest(`${url}${path}`, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each([
+    ['the hashed bundle', `/_expo/static/js/index-${'0123456789abcdef'.repeat(2)}.js`, 'br', BUNDLE],
+    ['the database WebAssembly', `/db.${'fedcba9876543210'.repeat(2)}.wasm`, 'gzip', WASM],
+    ['a JSON file', '/manifest.json', 'gzip', MANIFEST],
+  ])('compresses %s for a client that accepts it', async (_, path, encoding, content) => {
+    const { url } = await start(build());
+    const reply = await fetchEncoded(url, path, encoding);
+    expect([reply.status, reply.headers['content-encoding']]).toEqual([200, encoding]);
+    const body = decoders[encoding](reply.bytes);
+    expect(body.equals(Buffer.from(content))).toBe(true);
+    expect(reply.bytes.length).toBeLessThan(body.length);
+    expect(reply.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  });
+
+  it.each([
+    [
+      'a hashed bundle',
+      `/_expo/static/js/index-${'0123456789abcdef'.repeat(2)}.js`,
+      'public, max-age=31536000, immutable',
+    ],
+    ['a hashed asset', `/db.${'fedcba9876543210'.repeat(2)}.wasm`, 'public, max-age=31536000, immutable'],
+    ['index.html', '/', 'no-cache'],
+    ['an app route', '/courses/12', 'no-cache'],
+    ['a file without a digest in its name', '/_expo/static/js/entry.js', 'public, max-age=0'],
+  ])('lets browsers keep %s as it deserves', async (_, path, cache) => {
+    const { url } = await start(build());
+    const reply = await fetchEncoded(url, path, 'identity');
+    expect([reply.status, reply.headers['cache-control'], reply.headers['content-encoding']]).toEqual([
+      200,
+      cache,
+      undefined,
+    ]);
+  });
+
   function build(): { webDir: string } {
     const root = tempDir();
     const webDir = join(root, 'web');
@@ -738,6 +792,10 @@ describe('web build', () => {
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><p>the app</p>');
     writeFileSync(join(webDir, 'sqlite.wasm'), Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
     writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1);');
+    // Large enough to be worth compressing.
+    writeFileSync(join(webDir, '_expo', 'static', 'js', `index-${'0123456789abcdef'.repeat(2)}.js`), BUNDLE);
+    writeFileSync(join(webDir, 'manifest.json'), MANIFEST);
+    writeFileSync(join(webDir, `db.${'fedcba9876543210'.repeat(2)}.wasm`), WASM);
     writeFileSync(join(root, 'secret.txt'), 'outside the build');
     symlinkSync(join(root, 'secret.txt'), join(webDir, 'linked.txt'));
     return { webDir };
