@@ -429,10 +429,66 @@ describe('dev controls', () => {
   });
 
   it.each([
+    ['an empty body', 403, '', ''],
+    ['a JSON body without a message', 403, {}, {}],
+    [
+      'a token resource message on another status',
+      500,
+      { message: "The 'restful post token_rest_resource' permission is required." },
+      { message: "The 'restful post token_rest_resource' permission is required." },
+    ],
+    ['a text body', 403, 'Forbidden', 'Forbidden'],
+  ])('answers a fault with %s', async (_, status, body, expected) => {
+    const { url } = await start({ devControls: true });
+    await dev(url, 'POST', 'faults', { path: '/api/v1/user/profile', status, body });
+    const reply = await get(url, '/api/v1/user/profile?_format=json');
+    expect([reply.status, reply.body]).toEqual([status, expected]);
+    expect(reply.headers.get('content-type')).toMatch(typeof body === 'string' ? /^text\/plain/ : /^application\/json/);
+  });
+
+  it('stores the effect of a request whose reply it drops, and the caller gets no reply', async () => {
+    const { url } = await start({ devControls: true });
+    await dev(url, 'POST', 'faults', { path: '/api/v1/token', action: 'drop-reply' });
+    const csrf = await csrfToken(url);
+
+    // The status line and headers arrive, the body never does.
+    const { hostname, port } = new URL(url);
+    const head = await new Promise<{ status?: number; error?: string }>((resolve) => {
+      const req = httpRequest(
+        {
+          hostname,
+          port,
+          path: '/api/v1/token?_format=json',
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf },
+        },
+        (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => resolve({ status: res.statusCode }));
+          res.on('error', (error) => resolve({ status: res.statusCode, error: error.message }));
+        },
+      );
+      req.on('error', (error) => resolve({ error: error.message }));
+      req.end(JSON.stringify({ username: 'demo', password: 'demo' }));
+    });
+    expect(head).toEqual({ status: 200, error: expect.any(String) });
+
+    // fetch fails as well, on the body if not before.
+    await dev(url, 'POST', 'faults', { path: '/api/v1/token', action: 'drop-reply' });
+    await expect(requestToken(url, 'demo', 'demo', csrf).then((r) => r.text())).rejects.toThrow();
+
+    // Both sign-ins happened: two bearers were handed out.
+    expect((await dev(url, 'POST', 'expire-tokens')).body).toEqual({ expired: 2 });
+    expect((await requestToken(url, 'demo', 'demo', csrf)).status).toBe(200);
+  });
+
+  it.each([
     ['no path', { count: 1, status: 500 }],
     ['a path with a query', { path: '/api/v1/color?_format=json', status: 500 }],
     ['neither status nor action', { path: '/api/v1/color', count: 1 }],
     ['an unknown action', { path: '/api/v1/color', action: 'hang' }],
+    ['an action and a status', { path: '/api/v1/color', action: 'drop-reply', status: 500 }],
+    ['an action and a body', { path: '/api/v1/color', action: 'close', body: {} }],
     ['a zero count', { path: '/api/v1/color', count: 0, status: 500 }],
     ['a path of the controls', { path: '/__dev/requests', status: 500 }],
   ])('refuses a fault with %s', async (_, fault) => {

@@ -113,6 +113,13 @@ describe('sign-in handshake', () => {
         return platform.url();
       },
     ],
+    [
+      'the sign-in reply is lost after the platform signed in',
+      async () => {
+        await platform.injectFault({ path: '/api/v1/token', count: 1, action: 'drop-reply' });
+        return platform.url();
+      },
+    ],
   ])('fails with the transport error when %s', async (_, address) => {
     const error = await refusal(signIn(await address(), 'demo', 'demo'));
     expect(error).toBeInstanceOf(AxiosError);
