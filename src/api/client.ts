@@ -159,11 +159,21 @@ async function repeatAfterExpiry(error: AxiosError, message: string): Promise<Ax
   return client.request({ ...config, headers, kavlinNoRenewal: true });
 }
 
+function ownCause(error: unknown): PlatformError | undefined {
+  let cause = error instanceof AxiosError ? error.cause : undefined;
+  for (let depth = 0; cause && depth < 4; depth += 1) {
+    if (cause instanceof PlatformError) return cause;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
 export async function errorResponseInterceptor(error: unknown): Promise<AxiosResponse | undefined> {
-  if (error instanceof AxiosError && error.cause instanceof PlatformError) {
+  const ours = ownCause(error);
+  if (ours) {
     // Raised by our own redirect check inside the transport.
-    warn('Request failed', error.cause);
-    throw error.cause;
+    warn('Request failed', ours);
+    throw ours;
   }
   if (!(error instanceof AxiosError) || !error.config) {
     if (!(error instanceof PlatformError)) warn('Request failed', error);
