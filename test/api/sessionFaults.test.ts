@@ -154,6 +154,7 @@ describe('re-sign-in', () => {
         profileRefusals-- > 0 ? json(res, 403, { message: EXPIRED }) : json(res, 200, { ok: true }),
     });
     Object.assign(userSettingsStore, { url: server.url, username: 'u', password: 'p', jwtoken: 'same-token' });
+    setAuthorization('same-token');
 
     const reply = await within(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }), 3000);
 
