@@ -160,7 +160,7 @@ async function repeatAfterExpiry(error: AxiosError, message: string): Promise<Ax
 }
 
 function ownCause(error: unknown): PlatformError | undefined {
-  let cause = error instanceof AxiosError ? error.cause : undefined;
+  let cause: unknown = error instanceof AxiosError ? error.cause : undefined;
   for (let depth = 0; cause && depth < 4; depth += 1) {
     if (cause instanceof PlatformError) return cause;
     cause = (cause as { cause?: unknown }).cause;

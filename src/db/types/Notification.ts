@@ -18,7 +18,8 @@ export interface NotificationProps {
   hasRead: boolean;
 }
 
-type ParsedNotification = Omit<NotificationProps, 'uid' | 'message'> & Partial<Pick<NotificationProps, 'uid' | 'message'>>;
+type ParsedNotification = Omit<NotificationProps, 'uid' | 'message'> &
+  Partial<Pick<NotificationProps, 'uid' | 'message'>>;
 
 /** A platform notification. */
 export class Notification implements ParsedNotification {
