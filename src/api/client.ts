@@ -106,14 +106,15 @@ const isFreshRenewal = (token: string): boolean =>
 
 function startRenewal(expiredToken: string): Promise<void> {
   const current = session();
-  renewedTokens.push(expiredToken);
-  if (renewedTokens.length > RENEWED_KEPT) renewedTokens.shift();
   let tokensSet: () => void = () => undefined;
   const tokens = new Promise<void>((resolve) => {
     tokensSet = resolve;
   });
   const signingIn = current.login({
     onSignedIn: () => {
+      // Only a renewal that worked counts: after a lost reply the next refusal may try again.
+      renewedTokens.push(expiredToken);
+      if (renewedTokens.length > RENEWED_KEPT) renewedTokens.shift();
       lastRenewal = { token: session().jwtoken, at: Date.now() };
       if (renewal?.done === done) renewal = null;
       tokensSet();
