@@ -144,11 +144,13 @@ describe('a restart after the sign-in expired', () => {
   it('signs in again by itself with "Remember me", and the next requests are answered', async () => {
     const { context, page, seen } = await signInThenExpire(true);
     const signedInAgain = page.waitForResponse((r) => r.url().includes('/api/v1/token'));
-    await page.reload();
-    await signedInAgain;
-    await page.getByTestId('tab-bar').waitFor();
     // The user record fetched after the new sign-in.
-    await page.waitForResponse((r) => new URL(r.url()).pathname.startsWith('/user/') && r.status() === 200);
+    const userRecord = page.waitForResponse(
+      (r) => new URL(r.url()).pathname.startsWith('/user/') && r.status() === 200,
+    );
+    await page.reload();
+    await Promise.all([signedInAgain, userRecord]);
+    await page.getByTestId('tab-bar').waitFor();
 
     const tokenAt = seen.findIndex((s) => s.path === '/api/v1/token');
     assert.deepEqual(seen[tokenAt], { method: 'POST', path: '/api/v1/token', status: 200, bearer: false });
