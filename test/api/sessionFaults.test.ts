@@ -122,6 +122,16 @@ describe('re-sign-in', () => {
     expect((await count())[1]).toBe(total);
   });
 
+  it('tries the re-sign-in again for the next request when the last one lost its connection', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    await platform.expireTokens();
+    await platform.injectFault({ path: '/api/v1/token', count: 1, action: 'close' });
+    const profile = () => getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } });
+
+    expect(await refusal(profile())).toBeInstanceOf(AxiosError);
+    expect(await profile()).toMatchObject({ status: 200 });
+  });
+
   it.each([
     ['an empty body', '', 'login-failed', ''],
     ['a body without a message', { error: 'x' }, 'login-failed', ''],
