@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { checkAccessibility } from './support/axe';
 import { artifact, launchBrowser } from './support/browser';
-import { startPlatform, type Platform } from './support/platform';
+import { devControl, startPlatform, type Platform } from './support/platform';
 import { expectExactText } from './support/text';
 
 let platform: Platform;
@@ -36,9 +36,11 @@ async function enterPlatform(page: Page, address = platform.url) {
   await page.getByTestId('username-input').waitFor();
 }
 
-async function signIn(page: Page, username: string, password: string) {
+async function signIn(page: Page, username: string, password: string, { rememberMe = false } = {}) {
   await page.getByTestId('username-input').fill(username);
   await page.getByTestId('password-input').fill(password);
+  // "Remember me" starts unticked.
+  if (rememberMe) await page.getByRole('checkbox', { name: 'Remember me' }).click();
   await page.getByTestId('user-next').click();
 }
 
@@ -129,6 +131,76 @@ describe('sign-in in a browser', () => {
     assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
     await page.screenshot({ path: artifact('8-welcome-fr.png') });
     await checkAccessibility(page, 'welcome in French');
+    await context.close();
+  });
+});
+
+describe('a restart after the sign-in expired', () => {
+  interface Seen {
+    method: string;
+    path: string;
+    status: number;
+    bearer: boolean;
+  }
+
+  async function signInThenExpire(rememberMe: boolean) {
+    const { context, page } = await openApp();
+    await enterPlatform(page);
+    await signIn(page, 'demo', 'demo', { rememberMe });
+    await page.getByTestId('tab-bar').waitFor();
+    await devControl(platform, 'POST', 'expire-tokens');
+    const seen: Seen[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (!path.startsWith('/api/') && !path.startsWith('/user/')) return;
+      const request = response.request();
+      seen.push({
+        method: request.method(),
+        path,
+        status: response.status(),
+        bearer: Boolean(request.headers().authorization),
+      });
+    });
+    return { context, page, seen };
+  }
+
+  it('signs in again by itself with "Remember me", and the next requests are answered', async () => {
+    const { context, page, seen } = await signInThenExpire(true);
+    const signedInAgain = page.waitForResponse((r) => r.url().includes('/api/v1/token'));
+    // The user record fetched after the new sign-in.
+    const userRecord = page.waitForResponse(
+      (r) => new URL(r.url()).pathname.startsWith('/user/') && r.status() === 200,
+    );
+    await page.reload();
+    await Promise.all([signedInAgain, userRecord]);
+    await page.getByTestId('tab-bar').waitFor();
+
+    const tokenAt = seen.findIndex((s) => s.path === '/api/v1/token');
+    assert.deepEqual(seen[tokenAt], { method: 'POST', path: '/api/v1/token', status: 200, bearer: false });
+    assert.ok(
+      seen.slice(0, tokenAt).some((s) => s.status === 403),
+      'the stale bearer was refused first',
+    );
+    const after = seen.slice(tokenAt + 1);
+    assert.ok(after.length > 0);
+    assert.deepEqual(
+      after.filter((s) => s.status !== 200),
+      [],
+    );
+    assert.equal(await page.getByTestId('welcome').count(), 0);
+    await page.screenshot({ path: artifact('9-signed-in-again-after-restart.png') });
+    await checkAccessibility(page, 'home after the automatic sign-in');
+    await context.close();
+  });
+
+  it('returns to the sign-in screens without "Remember me"', async () => {
+    const { context, page, seen } = await signInThenExpire(false);
+    await page.reload();
+    await page.getByTestId('welcome').waitFor();
+    assert.equal(await page.getByTestId('tab-bar').count(), 0);
+    assert.equal(seen.filter((s) => s.path === '/api/v1/token').length, 0);
+    await page.screenshot({ path: artifact('10-signed-out-after-restart.png') });
+    await checkAccessibility(page, 'welcome after the sign-in expired');
     await context.close();
   });
 });

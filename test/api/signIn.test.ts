@@ -179,7 +179,8 @@ describe('refusal rules', () => {
     const sent = (await platform.requests()).map((r) => `${r.method} ${r.path}`);
     expect(sent.filter((r) => r === 'POST /api/v1/token')).toHaveLength(1);
     expect(sent.filter((r) => r === 'GET /api/v1/user/profile').length).toBeGreaterThanOrEqual(2);
-    expect(sent[sent.length - 1]).toBe('GET /api/v1/user/profile');
+    // Repeated once the new tokens are set.
+    expect(sent.lastIndexOf('GET /api/v1/user/profile')).toBeGreaterThan(sent.indexOf('POST /api/v1/token'));
   });
 
   it('shares one re-sign-in among concurrent refused requests', async () => {

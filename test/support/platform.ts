@@ -43,5 +43,6 @@ export function demoPlatformForSuite(options: { tokenTtl?: number } = {}) {
     }) => control('POST', 'faults', fault),
     requests: async (): Promise<RecordedRequest[]> => control('GET', 'requests'),
     clearRequests: () => control('DELETE', 'requests'),
+    clearFaults: () => control('DELETE', 'faults'),
   };
 }
