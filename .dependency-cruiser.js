@@ -9,7 +9,14 @@ module.exports = {
       comment: 'Adapters wrap device facilities and know nothing of the app.',
       severity: 'error',
       from: { path: layer('platform') },
-      to: { path: '^src/(api|db|stores|services|screens|components|app|i18n)/' },
+      to: { path: '^src/(api|db|log|stores|services|screens|components|app|i18n)/' },
+    },
+    {
+      name: 'log-is-neutral',
+      comment: 'The HTTP client and the database share the logger, so it knows only the error types it redacts.',
+      severity: 'error',
+      from: { path: layer('log') },
+      to: { path: '^src/', pathNot: '^src/(log|platform)/|^src/api/errors\\.ts$' },
     },
     {
       name: 'api-and-db-below-stores',

@@ -8,8 +8,9 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { warn } from '@/log';
+
 import { PlatformError, platformMessage } from './errors';
-import { warn } from './log';
 import { session } from './session';
 
 declare module 'axios' {

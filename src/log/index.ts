@@ -1,8 +1,7 @@
 import { isAxiosError } from 'axios';
 
+import { PlatformError, platformMessage } from '@/api/errors';
 import { logSink } from '@/platform/logger';
-
-import { PlatformError, platformMessage } from './errors';
 
 /**
  * The parts of a failed request that are safe to show. Errors from the HTTP
