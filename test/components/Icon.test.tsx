@@ -1,5 +1,4 @@
 import { render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { Icon, iconNames, type IconType } from '@/components/Icon';
@@ -13,7 +12,7 @@ afterEach(() => warn.mockRestore());
 
 /** Fill and stroke of every painted shape, in drawing order. */
 const paints = () =>
-  [...screen.UNSAFE_queryAllByType(Path), ...screen.UNSAFE_queryAllByType(Circle)].map((s: ReactTestInstance) => ({
+  [...screen.UNSAFE_queryAllByType(Path), ...screen.UNSAFE_queryAllByType(Circle)].map((s) => ({
     fill: s.props.fill as string | undefined,
     stroke: s.props.stroke as string | undefined,
   }));

@@ -1,5 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createStackNavigator, type StackNavigationOptions, type StackScreenProps } from '@react-navigation/stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { useStore } from '@/app/StoreContext';
@@ -18,12 +22,15 @@ import {
 } from './routes';
 import { TabBar } from './TabBar';
 
-const shownHeader: StackNavigationOptions = { cardStyle: { backgroundColor: '#ffffff' }, headerBackTitle: '' };
+const shownHeader: NativeStackNavigationOptions = {
+  contentStyle: { backgroundColor: '#ffffff' },
+  headerBackButtonDisplayMode: 'minimal',
+};
 
-const Home = createStackNavigator<HomeStackParamList>();
-const Catalogue = createStackNavigator<CatalogueStackParamList>();
-const Messages = createStackNavigator<MessagesStackParamList>();
-const Profile = createStackNavigator<ProfileStackParamList>();
+const Home = createNativeStackNavigator<HomeStackParamList>();
+const Catalogue = createNativeStackNavigator<CatalogueStackParamList>();
+const Messages = createNativeStackNavigator<MessagesStackParamList>();
+const Profile = createNativeStackNavigator<ProfileStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
 function HomeStack() {
@@ -66,12 +73,19 @@ function ProfileStack() {
 }
 
 /** The five tabs, the first screen of the root stack. */
-export function TabNavigation({ navigation }: StackScreenProps<RootStackParamList, 'AppNavigation'>) {
+export function TabNavigation({ navigation }: NativeStackScreenProps<RootStackParamList, 'AppNavigation'>) {
   const settings = useStore(USER_SETTINGS_STORE);
 
   useEffect(() => {
-    // Asked once per entry into the signed-in screens.
-    if (settings.hasPincode) navigation.navigate('PinCode', { status: PinCodeStatuses.enter });
+    // Asked once per entry into the signed-in screens. A navigate sent from this
+    // first mount is lost while the root navigator sets its first state; its
+    // focus event comes once that state is in place.
+    if (!settings.hasPincode) return;
+    const unsubscribe = navigation.addListener('focus', () => {
+      unsubscribe();
+      navigation.navigate('PinCode', { status: PinCodeStatuses.enter });
+    });
+    return unsubscribe;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
