@@ -10,12 +10,12 @@ import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette, ThemeContext } from '@/theme';
 
 import { navigationRef } from './navigation/navigationRef';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from './StoreContext';
 import { stores } from './storeRegistry';
-import { ThemeContext } from './ThemeContext';
 
 // The signed-in screens load when first needed: the Welcome screen shows sooner.
 const RootStack = lazy(() => import('./navigation/RootStack').then((m) => ({ default: m.RootStack })));
@@ -68,5 +68,5 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, justifyContent: 'center', backgroundColor: '#ffffff' },
+  loading: { flex: 1, justifyContent: 'center', backgroundColor: palette.background },
 });

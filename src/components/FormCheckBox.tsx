@@ -2,7 +2,7 @@ import { Checkbox, type CheckboxProps } from 'expo-checkbox';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { useTheme } from '@/app/ThemeContext';
+import { useTheme } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 

@@ -1,4 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+
+import { palette } from '@/theme';
 
 import { PendingScreen } from './PendingScreen';
 import { PinCodeRoute } from './PinCodeRoute';
@@ -7,24 +10,33 @@ import { TabNavigation } from './TabNavigation';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
 
-/** The signed-in screens: the tabs, with the PIN prompt and the training view as modals over them. */
+/**
+ * The signed-in screens: the tabs, with the PIN prompt and the training view as modals over them.
+ * The material toolkit's provider (its portal draws the selectors' menus) sits here rather than
+ * at the root, so the signed-out screens load without the toolkit.
+ */
 export function RootStack() {
   return (
-    <Root.Navigator
-      initialRouteName="AppNavigation"
-      screenOptions={{ presentation: 'modal', contentStyle: { backgroundColor: '#ffffff' } }}
-    >
-      <Root.Screen name="AppNavigation" component={TabNavigation} options={{ headerShown: false }} />
-      <Root.Screen
-        name="PinCode"
-        component={PinCodeRoute}
-        options={({ route }) => ({ headerShown: false, gestureEnabled: route.params.status !== PinCodeStatuses.enter })}
-      />
-      <Root.Screen
-        name="Training"
-        component={PendingScreen}
-        options={{ headerBackButtonDisplayMode: 'minimal', gestureEnabled: false }}
-      />
-    </Root.Navigator>
+    <PaperProvider>
+      <Root.Navigator
+        initialRouteName="AppNavigation"
+        screenOptions={{ presentation: 'modal', contentStyle: { backgroundColor: palette.background } }}
+      >
+        <Root.Screen name="AppNavigation" component={TabNavigation} options={{ headerShown: false }} />
+        <Root.Screen
+          name="PinCode"
+          component={PinCodeRoute}
+          options={({ route }) => ({
+            headerShown: false,
+            gestureEnabled: route.params.status !== PinCodeStatuses.enter,
+          })}
+        />
+        <Root.Screen
+          name="Training"
+          component={PendingScreen}
+          options={{ headerBackButtonDisplayMode: 'minimal', gestureEnabled: false }}
+        />
+      </Root.Navigator>
+    </PaperProvider>
   );
 }

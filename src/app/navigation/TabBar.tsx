@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
-import { useTheme } from '@/app/ThemeContext';
 import { Icon } from '@/components/Icon';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette, typeSizes, useTheme } from '@/theme';
 
 import { hiddenTabsByRole, tabs, type TabRoute } from './routes';
 
@@ -47,7 +47,7 @@ export const TabBar = observer(function TabBar({ state, navigation }: BottomTabB
               aria-selected={focused}
               testID={`tab-${route.name}`}
             >
-              <Icon name={focused ? `${tab.icon}S` : tab.icon} size={30} color="#ffffff" />
+              <Icon name={focused ? `${tab.icon}S` : tab.icon} size={30} color={palette.white} />
               <Text style={styles.label} numberOfLines={1}>
                 {tab.label}
               </Text>
@@ -61,5 +61,5 @@ export const TabBar = observer(function TabBar({ state, navigation }: BottomTabB
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6 },
-  label: { color: '#ffffff', fontSize: 11, marginTop: 3, textAlign: 'center' },
+  label: { color: palette.white, fontSize: typeSizes.tiny, marginTop: 3, textAlign: 'center' },
 });

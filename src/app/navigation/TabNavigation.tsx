@@ -8,6 +8,7 @@ import { useEffect } from 'react';
 
 import { useStore } from '@/app/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette } from '@/theme';
 
 import { PendingScreen } from './PendingScreen';
 import {
@@ -23,7 +24,7 @@ import {
 import { TabBar } from './TabBar';
 
 const shownHeader: NativeStackNavigationOptions = {
-  contentStyle: { backgroundColor: '#ffffff' },
+  contentStyle: { backgroundColor: palette.background },
   headerBackButtonDisplayMode: 'minimal',
 };
 
@@ -93,7 +94,7 @@ export function TabNavigation({ navigation }: NativeStackScreenProps<RootStackPa
     <Tabs.Navigator
       initialRouteName={Screens.home}
       tabBar={(props) => <TabBar {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#ffffff' } }}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: palette.background } }}
     >
       <Tabs.Screen name={Screens.home} component={HomeStack} />
       <Tabs.Screen name={Screens.catalogue} component={CatalogueStack} />
