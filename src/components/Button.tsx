@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette, typeSizes } from '@/theme';
+import { palette, spacing, typeSizes } from '@/theme';
 
 export type ButtonProps = Omit<TouchableOpacityProps, 'style' | 'onPress'> & {
   title: string;
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
   title: { fontSize: typeSizes.body, textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 import Collapsible from 'react-native-collapsible';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { palette, typeSizes, useTheme } from '@/theme';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -89,7 +89,7 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 25,
     paddingLeft: 20,
-    paddingRight: 12,
+    paddingRight: spacing.md,
     minHeight: 50,
   },
   // Square bottom corners join the button to the open list as one outline.
@@ -102,6 +102,6 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 25,
     borderBottomRightRadius: 25,
   },
-  option: { paddingVertical: 12, paddingHorizontal: 20 },
+  option: { paddingVertical: spacing.md, paddingHorizontal: 20 },
   optionText: { fontSize: typeSizes.large, textAlign: 'center' },
 });

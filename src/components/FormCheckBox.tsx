@@ -2,7 +2,7 @@ import { Checkbox, type CheckboxProps } from 'expo-checkbox';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { useTheme } from '@/theme';
+import { spacing, useTheme } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 
@@ -58,6 +58,6 @@ export function FormCheckBox<T extends FieldValues>({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { marginTop: 10 },
-  leftText: { marginTop: 10, marginRight: 8 },
-  rightText: { marginTop: 10, marginLeft: 8 },
+  leftText: { marginTop: 10, marginRight: spacing.sm },
+  rightText: { marginTop: 10, marginLeft: spacing.sm },
 });

@@ -2,7 +2,7 @@ import { useCallback, useState, type Ref } from 'react';
 import { useController, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { palette, typeSizes, useTheme } from '@/theme';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 
@@ -103,5 +103,5 @@ const styles = StyleSheet.create({
     color: palette.text,
     backgroundColor: palette.background,
   },
-  error: { color: palette.error, fontSize: typeSizes.caption, marginTop: 4 },
+  error: { color: palette.error, fontSize: typeSizes.caption, marginTop: spacing.xs },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, typeSizes, useTheme } from '@/theme';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
 import { hiddenTabsByRole, tabs, type TabRoute } from './routes';
 
@@ -60,6 +60,6 @@ export const TabBar = observer(function TabBar({ state, navigation }: BottomTabB
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6 },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: spacing.sm, paddingBottom: 6 },
   label: { color: palette.white, fontSize: typeSizes.tiny, marginTop: 3, textAlign: 'center' },
 });

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/StoreContext';
 import { Button } from '@/components/Button';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, typeSizes, useTheme } from '@/theme';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
 interface Props {
   children: ReactNode;
@@ -94,8 +94,8 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },
   body: { flex: 1 },
-  footer: { marginTop: 24 },
-  step: { textAlign: 'center', color: palette.helperText, fontSize: typeSizes.body, marginBottom: 12 },
+  footer: { marginTop: spacing.xl },
+  step: { textAlign: 'center', color: palette.helperText, fontSize: typeSizes.body, marginBottom: spacing.md },
   button: { height: 48, borderRadius: 24 },
   buttonTitle: { color: palette.white, fontSize: typeSizes.large, fontWeight: '600' },
   disabled: { opacity: 0.45 },

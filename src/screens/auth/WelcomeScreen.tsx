@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
 
 import { t } from '@/i18n';
-import { palette, typeSizes } from '@/theme';
+import { palette, spacing, typeSizes } from '@/theme';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
 import type { AuthStackParamList } from './routes';
@@ -25,7 +25,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     textAlign: 'center',
     color: palette.textStrong,
-    marginBottom: 16,
+    marginBottom: spacing.lg,
   },
   info: { fontSize: typeSizes.large, lineHeight: 24, textAlign: 'center', color: palette.textSecondary },
 });
