@@ -1,5 +1,6 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
+import Svg from 'react-native-svg';
 
 import { App } from '@/app/App';
 import { navigationRef } from '@/app/navigation/navigationRef';
@@ -76,5 +77,31 @@ describe('signed-in navigation', () => {
     expect(await screen.findByTestId('screen-PinCode')).toBeTruthy();
     pressSystemBack();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+  });
+});
+
+describe('tab bar', () => {
+  const cells = () =>
+    screen.getAllByRole('tab').map((cell) => ({
+      label: cell.props.accessibilityLabel,
+      // The drawing's owner is the Icon, which holds the name.
+      icon: within(cell).UNSAFE_getByType(Svg).parent?.props.name,
+    }));
+
+  it("draws each tab's label and icon from its options, the focused one filled", async () => {
+    storeSession({ roles: ['authenticated', 'administrator'] });
+    render(<App />);
+    await screen.findByTestId('tab-bar');
+    expect(cells()).toEqual([
+      { label: 'Home', icon: 'homeS' },
+      { label: 'Catalogue', icon: 'catalogue' },
+      { label: 'Messages', icon: 'messages' },
+      { label: 'Statistics', icon: 'statistics' },
+      { label: 'My Profile', icon: 'myProfile' },
+    ]);
+    fireEvent.press(screen.getByTestId('tab-MY_PROFILE'));
+    await waitFor(() =>
+      expect(cells().map((c) => c.icon)).toEqual(['home', 'catalogue', 'messages', 'statistics', 'myProfileS']),
+    );
   });
 });

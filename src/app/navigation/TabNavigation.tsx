@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -7,6 +7,7 @@ import {
 import { useEffect } from 'react';
 
 import { useStore } from '@/app/StoreContext';
+import { Icon } from '@/components/Icon';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
 
@@ -27,6 +28,15 @@ const shownHeader: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: palette.background },
   headerBackButtonDisplayMode: 'minimal',
 };
+
+type TabIcon = 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
+
+/** A tab's fixed English label (the same in every language) and its icon, filled ("S") when focused. */
+const tab = (label: string, icon: TabIcon): BottomTabNavigationOptions => ({
+  title: label,
+  tabBarLabel: label,
+  tabBarIcon: ({ focused, color, size }) => <Icon name={focused ? `${icon}S` : icon} size={size} color={color} />,
+});
 
 const Home = createNativeStackNavigator<HomeStackParamList>();
 const Catalogue = createNativeStackNavigator<CatalogueStackParamList>();
@@ -96,11 +106,11 @@ export function TabNavigation({ navigation }: NativeStackScreenProps<RootStackPa
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: palette.background } }}
     >
-      <Tabs.Screen name={Screens.home} component={HomeStack} />
-      <Tabs.Screen name={Screens.catalogue} component={CatalogueStack} />
-      <Tabs.Screen name={Screens.messages} component={MessagesStack} />
-      <Tabs.Screen name={Screens.statistics} component={PendingScreen} />
-      <Tabs.Screen name={Screens.myProfile} component={ProfileStack} />
+      <Tabs.Screen name={Screens.home} component={HomeStack} options={tab('Home', 'home')} />
+      <Tabs.Screen name={Screens.catalogue} component={CatalogueStack} options={tab('Catalogue', 'catalogue')} />
+      <Tabs.Screen name={Screens.messages} component={MessagesStack} options={tab('Messages', 'messages')} />
+      <Tabs.Screen name={Screens.statistics} component={PendingScreen} options={tab('Statistics', 'statistics')} />
+      <Tabs.Screen name={Screens.myProfile} component={ProfileStack} options={tab('My Profile', 'myProfile')} />
     </Tabs.Navigator>
   );
 }
