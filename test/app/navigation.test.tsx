@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
 import Svg from 'react-native-svg';
 
 import { App } from '@/app/App';
@@ -12,14 +11,7 @@ import { memorySplashScreen } from '@/platform/splashScreen/memory';
 import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 
 import { resetApp } from '../support/app';
-
-// The container listens to the system back action; keep its handler to press it.
-const backHandlers: (() => boolean | null | undefined)[] = [];
-jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
-  backHandlers.push(handler);
-  return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
-});
-const pressSystemBack = () => act(() => void backHandlers.forEach((handler) => handler()));
+import { pressSystemBack } from '../support/systemBack';
 
 beforeEach(resetApp);
 
