@@ -9,7 +9,14 @@ module.exports = {
       comment: 'Adapters wrap device facilities and know nothing of the app.',
       severity: 'error',
       from: { path: layer('platform') },
-      to: { path: '^src/(api|db|stores|services|screens|components|app|i18n)/' },
+      to: { path: '^src/(api|db|log|stores|services|screens|components|app|i18n|theme|constants)/' },
+    },
+    {
+      name: 'log-is-neutral',
+      comment: 'The HTTP client and the database share the logger, so it knows only the error types it redacts.',
+      severity: 'error',
+      from: { path: layer('log') },
+      to: { path: '^src/', pathNot: '^src/(log|platform)/|^src/api/errors\\.ts$' },
     },
     {
       name: 'api-and-db-below-stores',
@@ -30,6 +37,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(screens|components)/' },
       to: { path: '^src/(api|db|platform)/' },
+    },
+    {
+      name: 'components-stay-generic',
+      comment:
+        'Shared controls take the theme and the catalogue; the stores, the database and the HTTP client stay out of their chunk.',
+      severity: 'error',
+      from: { path: layer('components') },
+      to: { path: '^src/(app|stores)/' },
+    },
+    {
+      name: 'theme-and-constants-are-leaves',
+      severity: 'error',
+      from: { path: '^src/(theme|constants)/' },
+      to: { path: '^src/', pathNot: '^src/(theme|constants)/' },
     },
     {
       name: 'app-stays-out-of-tools',

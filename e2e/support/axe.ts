@@ -4,6 +4,8 @@ import { readFileSync } from 'node:fs';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { defaultTheme } from '../../src/theme/colorTheme';
+
 /*
  * Accessibility check for every screen a journey visits:
  *
@@ -40,19 +42,8 @@ export interface ContrastReport {
   expected: string;
 }
 
-/**
- * The colours of the app's built-in theme (`defaultTheme`), which this Node
- * process cannot import from the app; a Jest test keeps the two equal.
- */
-export const BUILT_IN_THEME_COLOURS: readonly string[] = [
-  '#c2e76b',
-  '#b4e24a',
-  '#ffffff',
-  '#5bb4d8',
-  '#0287bf',
-  '#3c3c3b',
-  '#f8f7f5',
-];
+/** The colours of the app's built-in theme, which count as theme colours like the platform's. */
+export const BUILT_IN_THEME_COLOURS: readonly string[] = [...new Set(Object.values(defaultTheme))];
 
 const themeColours = new Map<string, Promise<Set<string>>>();
 

@@ -8,9 +8,10 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { warn } from '@/log';
+
 import { PlatformError, platformMessage } from './errors';
 import { bounded, staysOnPlatform } from './limits';
-import { warn } from './log';
 import { secretsOf, withoutSecrets } from './secrets';
 import { session } from './session';
 

@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { palette, spacing, typeSizes } from '@/theme';
+
 export type ButtonProps = Omit<TouchableOpacityProps, 'style' | 'onPress'> & {
   title: string;
   onPress?: () => void;
@@ -44,12 +46,12 @@ export function Button({
 const styles = StyleSheet.create({
   button: {
     borderWidth: 1,
-    borderColor: '#ACACAC',
+    borderColor: palette.buttonBorder,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
     paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.lg,
   },
-  title: { fontSize: 14, textAlign: 'center' },
+  title: { fontSize: typeSizes.body, textAlign: 'center' },
 });

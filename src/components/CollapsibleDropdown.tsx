@@ -3,13 +3,11 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 import Collapsible from 'react-native-collapsible';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { useTheme } from '@/app/ThemeContext';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
 import type { Option } from './Option';
-
-const DISABLED_COLOR = '#CACACA';
 
 export type CollapsibleDropdownProps<T extends FieldValues> = FieldBinding<T, number | null | undefined> & {
   options: readonly Option[];
@@ -36,7 +34,7 @@ export function CollapsibleDropdown<T extends FieldValues>({
   const [collapsed, setCollapsed] = useState(true);
 
   const disabled = options.length <= 1;
-  const color = disabled ? DISABLED_COLOR : theme.primaryThemeColor;
+  const color = disabled ? palette.disabled : theme.primaryThemeColor;
   const label = options.find((o) => o.id === field.value)?.name ?? defaultValue;
 
   const choose = async (index: number) => {
@@ -91,12 +89,12 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderRadius: 25,
     paddingLeft: 20,
-    paddingRight: 12,
+    paddingRight: spacing.md,
     minHeight: 50,
   },
   // Square bottom corners join the button to the open list as one outline.
   buttonOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  label: { flex: 1, fontSize: 16 },
+  label: { flex: 1, fontSize: typeSizes.large },
   list: {
     maxHeight: 200,
     borderWidth: 2,
@@ -104,6 +102,6 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: 25,
     borderBottomRightRadius: 25,
   },
-  option: { paddingVertical: 12, paddingHorizontal: 20 },
-  optionText: { fontSize: 16, textAlign: 'center' },
+  option: { paddingVertical: spacing.md, paddingHorizontal: 20 },
+  optionText: { fontSize: typeSizes.large, textAlign: 'center' },
 });

@@ -2,7 +2,7 @@ import { Checkbox, type CheckboxProps } from 'expo-checkbox';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { useTheme } from '@/app/ThemeContext';
+import { palette, spacing, useTheme } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -61,7 +61,7 @@ export function FormCheckBox<T extends FieldValues>({
             testID={testID && `${testID}-box`}
             style={[styles.box, styles.webBox, { borderColor: colour }, checked && { backgroundColor: colour }]}
           >
-            {checked ? <Icon name="check" size={10} color="#ffffff" /> : null}
+            {checked ? <Icon name="check" size={10} color={palette.white} /> : null}
           </View>
         ) : (
           <Checkbox
@@ -100,6 +100,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { marginTop: 10 },
   webBox: { width: 16, height: 16, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
-  leftText: { marginTop: 10, marginRight: 8 },
-  rightText: { marginTop: 10, marginLeft: 8 },
+  leftText: { marginTop: 10, marginRight: spacing.sm },
+  rightText: { marginTop: 10, marginLeft: spacing.sm },
 });

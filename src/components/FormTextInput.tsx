@@ -2,7 +2,7 @@ import { useCallback, useState, type Ref } from 'react';
 import { useController, type FieldValues } from 'react-hook-form';
 import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { useTheme } from '@/app/ThemeContext';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 
@@ -17,8 +17,6 @@ export type FormTextInputProps<T extends FieldValues> = FieldBinding<T, string |
     inputRef?: Ref<FocusHandle>;
     style?: StyleProp<ViewStyle>;
   };
-
-const ERROR_COLOR = '#b3261e';
 
 const assign = <V,>(ref: Ref<V> | undefined, value: V | null) => {
   if (typeof ref === 'function') ref(value);
@@ -53,20 +51,23 @@ export function FormTextInput<T extends FieldValues>({
     [formRef, inputRef],
   );
 
-  const borderColor = showError ? ERROR_COLOR : focused ? theme.primaryThemeColor : '#bdbdbd';
+  const borderColor = showError ? palette.error : focused ? theme.primaryThemeColor : palette.inputBorder;
 
   return (
     <View style={style}>
       {label ? (
         <Text
-          style={[styles.label, { color: showError ? ERROR_COLOR : focused ? theme.primaryThemeColor : '#5f5f5e' }]}
+          style={[
+            styles.label,
+            { color: showError ? palette.error : focused ? theme.primaryThemeColor : palette.textSecondary },
+          ]}
         >
           {label}
         </Text>
       ) : null}
       <TextInput
         accessibilityLabel={label}
-        placeholderTextColor="#9e9e9e"
+        placeholderTextColor={palette.placeholder}
         {...rest}
         ref={setRef}
         value={field.value ?? ''}
@@ -92,15 +93,15 @@ export function FormTextInput<T extends FieldValues>({
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 13, marginBottom: 6, fontWeight: '500' },
+  label: { fontSize: typeSizes.small, marginBottom: 6, fontWeight: '500' },
   input: {
     height: 48,
     borderRadius: 8,
     borderWidth: 1.5,
     paddingHorizontal: 14,
-    fontSize: 16,
-    color: '#1f1f1f',
-    backgroundColor: '#ffffff',
+    fontSize: typeSizes.large,
+    color: palette.text,
+    backgroundColor: palette.background,
   },
-  error: { color: ERROR_COLOR, fontSize: 12, marginTop: 4 },
+  error: { color: palette.error, fontSize: typeSizes.caption, marginTop: spacing.xs },
 });

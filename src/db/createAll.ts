@@ -1,4 +1,4 @@
-import { warn } from '@/api/log';
+import { warn } from '@/log';
 
 /** What `createAll` needs of a type: its name and its `create`. */
 export interface Creatable<J, T> {

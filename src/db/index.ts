@@ -1,4 +1,4 @@
-import { warn } from '@/api/log';
+import { warn } from '@/log';
 
 import { DatabaseHandle } from './DatabaseHandle';
 import { deviceReady, openDeviceDriver } from './drivers';

@@ -19,70 +19,25 @@ import {
   type SessionAccess,
 } from '@/api';
 import { buildSettings } from '@/config';
+import { defaultDashboardBlocksOrder } from '@/constants/dashboard';
+import { KavlinRoles } from '@/constants/roles';
 import { db } from '@/db';
 import { toInteger } from '@/db/integers';
 import { defJSONUser, User } from '@/db/types/User';
 import { cookieJar } from '@/platform/cookieJar';
+import { defaultTheme, isColourText, toLowerCamelCase, type ColorTheme } from '@/theme/colorTheme';
 
 import { isText, listOf, recordOf, withMembers, type PersistedStore, type Persistence } from './persistence';
 import { userInfoStore } from './userInfoStore';
 
 export const USER_SETTINGS_STORE = 'USER_SETTINGS_STORE';
 
-export const DashboardBlocks = {
-  notifications: 'LATEST_NOTIFICATIONS',
-  messages: 'LATEST_MESSAGES',
-  events: 'UPCOMING_EVENTS',
-  trainings: 'LATEST_ACTIVE_TRAININGS',
-} as const;
-
-export type DashboardBlock = (typeof DashboardBlocks)[keyof typeof DashboardBlocks];
-
-export const defaultDashboardBlocksOrder: readonly DashboardBlock[] = [
-  DashboardBlocks.notifications,
-  DashboardBlocks.messages,
-  DashboardBlocks.events,
-  DashboardBlocks.trainings,
-];
-
-export const KavlinRoles = {
-  AUTHENTICATED: 'authenticated',
-  COLLABORATIVE_FEATURES: 'collaborative_features',
-  ADMINISTRATOR: 'administrator',
-} as const;
-
-/** Colour key (lower camel case) to "#rrggbb". */
-export type ColorTheme = Record<string, string>;
-
-export const defaultTheme = {
-  primaryButtonColor: '#c2e76b',
-  primaryButtonHoverColor: '#b4e24a',
-  primaryButtonTextColor: '#ffffff',
-  primaryButtonHoverTextColor: '#ffffff',
-  primaryThemeColor: '#5bb4d8',
-  activeLinkColor: '#0287bf',
-  headerBackgroundColor: '#3c3c3b',
-  navigationBackgroundColor: '#f8f7f5',
-} as const satisfies ColorTheme;
+export { DashboardBlocks, defaultDashboardBlocksOrder, type DashboardBlock } from '@/constants/dashboard';
+export { KavlinRoles } from '@/constants/roles';
+export { defaultTheme, toLowerCamelCase, type ColorTheme } from '@/theme/colorTheme';
 
 const LOGO_PATH = '/sites/default/files/logo/premium_logo.png';
 const builtInLogo: ImageSourcePropType = require('@/assets/images/logo_activity.png');
-
-/** A platform colour key (primary_theme_color, Primary-Theme color) in lower camel case. */
-export function toLowerCamelCase(key: string): string {
-  const words = key
-    .replace(/([a-z0-9])([A-Z])/g, '$1 $2')
-    .split(/[_\- ]+/)
-    .filter(Boolean);
-  return words
-    .map((word, i) => (i === 0 ? word.toLowerCase() : word.charAt(0).toUpperCase() + word.slice(1).toLowerCase()))
-    .join('');
-}
-
-/** A colour as "#" and 3, 4, 6 or 8 hexadecimal digits. */
-export function isColourText(value: unknown): value is string {
-  return typeof value === 'string' && /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(value);
-}
 
 const isOptionalInteger = (value: unknown): boolean => value === null || Number.isInteger(value);
 

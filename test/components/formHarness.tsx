@@ -1,9 +1,9 @@
 import { render } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
 import type { ReactElement } from 'react';
 import { useForm, type Control, type FieldValues, type UseFormProps, type UseFormReturn } from 'react-hook-form';
 
-import { ThemeContext } from '@/app/ThemeContext';
-import { defaultTheme } from '@/stores/userSettingsStore';
+import { defaultTheme, ThemeContext } from '@/theme';
 
 /** A theme whose primary colour is not the default, so a hard-coded colour shows. */
 export const testTheme = { ...defaultTheme, primaryThemeColor: '#123456' };
@@ -19,7 +19,11 @@ export function renderInForm<T extends FieldValues>(
   const form = {} as { current: UseFormReturn<T> };
   function Screen() {
     form.current = useForm<T>(options);
-    return <ThemeContext.Provider value={testTheme}>{draw(form.current.control)}</ThemeContext.Provider>;
+    return (
+      <PaperProvider>
+        <ThemeContext.Provider value={testTheme}>{draw(form.current.control)}</ThemeContext.Provider>
+      </PaperProvider>
+    );
   }
   const rendered = render(<Screen />);
   return { ...rendered, form };

@@ -1,7 +1,6 @@
 import type { NodeResult, Result } from 'axe-core';
 
-import { BUILT_IN_THEME_COLOURS, normaliseColour, sortViolations } from '../../e2e/support/axe';
-import { defaultTheme } from '@/stores/userSettingsStore';
+import { normaliseColour, sortViolations } from '../../e2e/support/axe';
 
 const theme = new Set(['#ffffff', '#2f7d5b', '#c8641e']);
 
@@ -19,10 +18,6 @@ const violation = (id: string, impact: Result['impact'], nodes: NodeResult[]): R
   ({ id, impact, help: id, description: id, helpUrl: '', tags: [], nodes }) as Result;
 
 describe('the accessibility check of the browser journeys', () => {
-  it('knows the colours of the built-in theme', () => {
-    expect([...new Set(Object.values(defaultTheme))].sort()).toEqual([...BUILT_IN_THEME_COLOURS].sort());
-  });
-
   it.each([
     ['two theme colours are reported', contrastNode('#ffffff', '#c8641e'), 0, 1],
     ['upper-case and short forms still count as the theme', contrastNode('#FFF', 'rgb(47, 125, 91)'), 0, 1],

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 import { createServer, type Server } from 'node:http';
 import Toast from 'react-native-toast-message';
@@ -9,6 +9,7 @@ import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { logLines, resetApp } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';
+import { pressSystemBack } from '../support/systemBack';
 
 const platform = demoPlatformForSuite();
 
@@ -110,6 +111,11 @@ describe('platform address', () => {
       uri: expect.stringContaining(`${platform.url()}/sites/default/files/logo/premium_logo.png?random_number=`),
     });
     expect(userSettingsStore.url).toBe(platform.url());
+
+    pressSystemBack();
+    expect(await screen.findByTestId('platform')).toBeTruthy();
+    expect(screen.queryByTestId('user')).toBeNull();
+    expect(screen.getByTestId('url-input').props.value).toBe(platform.url());
   });
 });
 
@@ -153,7 +159,8 @@ describe('credentials', () => {
     type('password-input', 'not-the-password');
     await pressWhenEnabled('user-next');
 
-    expect(await screen.findByText(toast)).toBeTruthy();
+    // Compared as shown: the leading space of the wrong-credentials text is part of it.
+    expect(await screen.findByText(toast, { normalizer: getDefaultNormalizer({ trim: false }) })).toBeTruthy();
     expect(screen.getByTestId('username-input').props.value).toBe('demo');
     expect(userSettingsStore.jwtoken).toBe('');
   });

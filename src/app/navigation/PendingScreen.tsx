@@ -1,6 +1,8 @@
 import { useRoute } from '@react-navigation/native';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { palette, typeSizes } from '@/theme';
+
 /** Stands in a route whose screen is not part of the app yet. */
 export function PendingScreen() {
   const route = useRoute();
@@ -12,6 +14,6 @@ export function PendingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 18, color: '#5f5f5e' },
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  title: { fontSize: typeSizes.title, color: palette.textSecondary },
 });

@@ -1,28 +1,42 @@
-import { createStackNavigator } from '@react-navigation/stack';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { PaperProvider } from 'react-native-paper';
+
+import { palette } from '@/theme';
 
 import { PendingScreen } from './PendingScreen';
-import type { RootStackParamList } from './routes';
+import { PinCodeRoute } from './PinCodeRoute';
+import { PinCodeStatuses, type RootStackParamList } from './routes';
 import { TabNavigation } from './TabNavigation';
 
-const Root = createStackNavigator<RootStackParamList>();
+const Root = createNativeStackNavigator<RootStackParamList>();
 
-/** The signed-in screens: the tabs, with the PIN prompt and the training view as modals over them. */
+/**
+ * The signed-in screens: the tabs, with the PIN prompt and the training view as modals over them.
+ * The material toolkit's provider (its portal draws the selectors' menus) sits here rather than
+ * at the root, so the signed-out screens load without the toolkit.
+ */
 export function RootStack() {
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <PaperProvider>
       <Root.Navigator
         initialRouteName="AppNavigation"
-        screenOptions={{ presentation: 'modal', cardStyle: { backgroundColor: '#ffffff' } }}
+        screenOptions={{ presentation: 'modal', contentStyle: { backgroundColor: palette.background } }}
       >
         <Root.Screen name="AppNavigation" component={TabNavigation} options={{ headerShown: false }} />
-        <Root.Screen name="PinCode" component={PendingScreen} options={{ headerShown: false, gestureEnabled: false }} />
+        <Root.Screen
+          name="PinCode"
+          component={PinCodeRoute}
+          options={({ route }) => ({
+            headerShown: false,
+            gestureEnabled: route.params.status !== PinCodeStatuses.enter,
+          })}
+        />
         <Root.Screen
           name="Training"
           component={PendingScreen}
-          options={{ headerBackTitle: '', gestureEnabled: false }}
+          options={{ headerBackButtonDisplayMode: 'minimal', gestureEnabled: false }}
         />
       </Root.Navigator>
-    </GestureHandlerRootView>
+    </PaperProvider>
   );
 }

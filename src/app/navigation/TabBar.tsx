@@ -4,14 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
-import { useTheme } from '@/app/ThemeContext';
-import { Icon } from '@/components/Icon';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
-import { hiddenTabsByRole, tabs, type TabRoute } from './routes';
+import { hiddenTabsByRole, type TabRoute } from './routes';
 
-/** One white cell per visible tab on the theme's header colour. */
-export const TabBar = observer(function TabBar({ state, navigation }: BottomTabBarProps) {
+/** One white cell per visible tab on the theme's header colour; each tab's label and icon come from its options. */
+export const TabBar = observer(function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const settings = useStore(USER_SETTINGS_STORE);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -27,8 +26,8 @@ export const TabBar = observer(function TabBar({ state, navigation }: BottomTabB
       {state.routes
         .filter((route) => !hidden.includes(route.name as TabRoute))
         .map((route) => {
-          const tab = tabs.find((candidate) => candidate.route === route.name);
-          if (!tab) return null;
+          const { options } = descriptors[route.key];
+          const label = typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
           const focused = route.name === focusedName;
           const onPress = () => {
             const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
@@ -42,14 +41,14 @@ export const TabBar = observer(function TabBar({ state, navigation }: BottomTabB
               onPress={onPress}
               onLongPress={onLongPress}
               accessibilityRole="tab"
-              accessibilityLabel={tab.label}
+              accessibilityLabel={label}
               accessibilityState={{ selected: focused }}
               aria-selected={focused}
               testID={`tab-${route.name}`}
             >
-              <Icon name={focused ? `${tab.icon}S` : tab.icon} size={30} color="#ffffff" />
+              {options.tabBarIcon?.({ focused, color: palette.white, size: 30 })}
               <Text style={styles.label} numberOfLines={1}>
-                {tab.label}
+                {label}
               </Text>
             </Pressable>
           );
@@ -60,6 +59,6 @@ export const TabBar = observer(function TabBar({ state, navigation }: BottomTabB
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 8, paddingBottom: 6 },
-  label: { color: '#ffffff', fontSize: 11, marginTop: 3, textAlign: 'center' },
+  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: spacing.sm, paddingBottom: 6 },
+  label: { color: palette.white, fontSize: typeSizes.tiny, marginTop: 3, textAlign: 'center' },
 });

@@ -1,9 +1,15 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createStackNavigator, type StackNavigationOptions, type StackScreenProps } from '@react-navigation/stack';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { useStore } from '@/app/StoreContext';
+import { Icon } from '@/components/Icon';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette } from '@/theme';
 
 import { PendingScreen } from './PendingScreen';
 import {
@@ -18,12 +24,24 @@ import {
 } from './routes';
 import { TabBar } from './TabBar';
 
-const shownHeader: StackNavigationOptions = { cardStyle: { backgroundColor: '#ffffff' }, headerBackTitle: '' };
+const shownHeader: NativeStackNavigationOptions = {
+  contentStyle: { backgroundColor: palette.background },
+  headerBackButtonDisplayMode: 'minimal',
+};
 
-const Home = createStackNavigator<HomeStackParamList>();
-const Catalogue = createStackNavigator<CatalogueStackParamList>();
-const Messages = createStackNavigator<MessagesStackParamList>();
-const Profile = createStackNavigator<ProfileStackParamList>();
+type TabIcon = 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
+
+/** A tab's fixed English label (the same in every language) and its icon, filled ("S") when focused. */
+const tab = (label: string, icon: TabIcon): BottomTabNavigationOptions => ({
+  title: label,
+  tabBarLabel: label,
+  tabBarIcon: ({ focused, color, size }) => <Icon name={focused ? `${icon}S` : icon} size={size} color={color} />,
+});
+
+const Home = createNativeStackNavigator<HomeStackParamList>();
+const Catalogue = createNativeStackNavigator<CatalogueStackParamList>();
+const Messages = createNativeStackNavigator<MessagesStackParamList>();
+const Profile = createNativeStackNavigator<ProfileStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
 function HomeStack() {
@@ -66,12 +84,19 @@ function ProfileStack() {
 }
 
 /** The five tabs, the first screen of the root stack. */
-export function TabNavigation({ navigation }: StackScreenProps<RootStackParamList, 'AppNavigation'>) {
+export function TabNavigation({ navigation }: NativeStackScreenProps<RootStackParamList, 'AppNavigation'>) {
   const settings = useStore(USER_SETTINGS_STORE);
 
   useEffect(() => {
-    // Asked once per entry into the signed-in screens.
-    if (settings.hasPincode) navigation.navigate('PinCode', { status: PinCodeStatuses.enter });
+    // Asked once per entry into the signed-in screens. A navigate sent from this
+    // first mount is lost while the root navigator sets its first state; its
+    // focus event comes once that state is in place.
+    if (!settings.hasPincode) return;
+    const unsubscribe = navigation.addListener('focus', () => {
+      unsubscribe();
+      navigation.navigate('PinCode', { status: PinCodeStatuses.enter });
+    });
+    return unsubscribe;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -79,13 +104,13 @@ export function TabNavigation({ navigation }: StackScreenProps<RootStackParamLis
     <Tabs.Navigator
       initialRouteName={Screens.home}
       tabBar={(props) => <TabBar {...props} />}
-      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: '#ffffff' } }}
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: palette.background } }}
     >
-      <Tabs.Screen name={Screens.home} component={HomeStack} />
-      <Tabs.Screen name={Screens.catalogue} component={CatalogueStack} />
-      <Tabs.Screen name={Screens.messages} component={MessagesStack} />
-      <Tabs.Screen name={Screens.statistics} component={PendingScreen} />
-      <Tabs.Screen name={Screens.myProfile} component={ProfileStack} />
+      <Tabs.Screen name={Screens.home} component={HomeStack} options={tab('Home', 'home')} />
+      <Tabs.Screen name={Screens.catalogue} component={CatalogueStack} options={tab('Catalogue', 'catalogue')} />
+      <Tabs.Screen name={Screens.messages} component={MessagesStack} options={tab('Messages', 'messages')} />
+      <Tabs.Screen name={Screens.statistics} component={PendingScreen} options={tab('Statistics', 'statistics')} />
+      <Tabs.Screen name={Screens.myProfile} component={ProfileStack} options={tab('My Profile', 'myProfile')} />
     </Tabs.Navigator>
   );
 }

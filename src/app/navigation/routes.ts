@@ -61,15 +61,3 @@ export const hiddenTabsByRole: Record<string, readonly TabRoute[]> = {
   administrator: [],
   authenticated: [Screens.statistics],
 };
-
-export const tabs: readonly {
-  route: TabRoute;
-  label: string;
-  icon: 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
-}[] = [
-  { route: Screens.home, label: 'Home', icon: 'home' },
-  { route: Screens.catalogue, label: 'Catalogue', icon: 'catalogue' },
-  { route: Screens.messages, label: 'Messages', icon: 'messages' },
-  { route: Screens.statistics, label: 'Statistics', icon: 'statistics' },
-  { route: Screens.myProfile, label: 'My Profile', icon: 'myProfile' },
-];

@@ -13,9 +13,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
-import { useTheme } from '@/app/ThemeContext';
 import { Button } from '@/components/Button';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
 interface Props {
   children: ReactNode;
@@ -82,7 +82,7 @@ export const AuthScreenLayout = observer(function AuthScreenLayout({
       </ScrollView>
       {busy ? (
         <View style={styles.overlay} testID="loading-overlay" accessibilityViewIsModal accessibilityLabel="Loading">
-          <ActivityIndicator size="large" color="#ffffff" />
+          <ActivityIndicator size="large" color={palette.white} />
         </View>
       ) : null}
     </KeyboardAvoidingView>
@@ -90,14 +90,14 @@ export const AuthScreenLayout = observer(function AuthScreenLayout({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },
   body: { flex: 1 },
-  footer: { marginTop: 24 },
-  step: { textAlign: 'center', color: '#707070', fontSize: 14, marginBottom: 12 },
+  footer: { marginTop: spacing.xl },
+  step: { textAlign: 'center', color: palette.helperText, fontSize: typeSizes.body, marginBottom: spacing.md },
   button: { height: 48, borderRadius: 24 },
-  buttonTitle: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  buttonTitle: { color: palette.white, fontSize: typeSizes.large, fontWeight: '600' },
   disabled: { opacity: 0.45 },
   overlay: {
     position: 'absolute',
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0, 0, 0, 0.45)',
+    backgroundColor: palette.overlay,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -4,6 +4,7 @@ import { FormProvider, useForm, type Resolver } from 'react-hook-form';
 
 import { useStore } from '@/app/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette } from '@/theme';
 
 import type { AuthStackParamList } from './routes';
 import type { SignInForm } from './signInForm';
@@ -51,7 +52,7 @@ export function AuthStack() {
     <FormProvider {...form}>
       <Stack.Navigator
         initialRouteName="Welcome"
-        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: '#ffffff' } }}
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.background } }}
       >
         <Stack.Screen name="Welcome" component={WelcomeScreen} />
         <Stack.Screen name="Platform" component={PlatformScreen} />

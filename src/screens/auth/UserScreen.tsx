@@ -9,6 +9,7 @@ import { FormTextInput, type FocusHandle } from '@/components/FormTextInput';
 import { t } from '@/i18n';
 import { showToast } from '@/services/toast';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette, spacing, typeSizes } from '@/theme';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
 import type { SignInForm } from './signInForm';
@@ -107,6 +108,6 @@ export const UserScreen = observer(function UserScreen() {
 
 const styles = StyleSheet.create({
   gap: { height: 12 },
-  remember: { marginTop: 8 },
-  rememberInfo: { marginTop: 8, color: '#707070', fontSize: 13, lineHeight: 18 },
+  remember: { marginTop: spacing.sm },
+  rememberInfo: { marginTop: spacing.sm, color: palette.helperText, fontSize: typeSizes.small, lineHeight: 18 },
 });

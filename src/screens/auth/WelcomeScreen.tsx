@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, Text } from 'react-native';
 
 import { t } from '@/i18n';
+import { palette, spacing, typeSizes } from '@/theme';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
 import type { AuthStackParamList } from './routes';
@@ -18,6 +19,13 @@ export function WelcomeScreen({ navigation }: NativeStackScreenProps<AuthStackPa
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 24, lineHeight: 32, fontWeight: '700', textAlign: 'center', color: '#3c3c3b', marginBottom: 16 },
-  info: { fontSize: 16, lineHeight: 24, textAlign: 'center', color: '#5f5f5e' },
+  title: {
+    fontSize: typeSizes.display,
+    lineHeight: 32,
+    fontWeight: '700',
+    textAlign: 'center',
+    color: palette.textStrong,
+    marginBottom: spacing.lg,
+  },
+  info: { fontSize: typeSizes.large, lineHeight: 24, textAlign: 'center', color: palette.textSecondary },
 });

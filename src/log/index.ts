@@ -1,9 +1,8 @@
 import { isAxiosError } from 'axios';
 
+import { PlatformError, platformMessage } from '@/api/errors';
+import { secretsOf, withoutSecrets } from '@/api/secrets';
 import { logSink } from '@/platform/logger';
-
-import { PlatformError, platformMessage } from './errors';
-import { secretsOf, withoutSecrets } from './secrets';
 
 /**
  * The parts of a failed request that are safe to show. Errors from the HTTP

@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import { defaultTheme, type ColorTheme } from '@/stores/userSettingsStore';
+import { defaultTheme, type ColorTheme } from './colorTheme';
 
 export const ThemeContext = createContext<ColorTheme>(defaultTheme);
 

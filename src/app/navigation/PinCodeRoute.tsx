@@ -1,0 +1,31 @@
+import { usePreventRemove } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { createContext, useContext, useEffect, useState } from 'react';
+
+import { PendingScreen } from './PendingScreen';
+import { PinCodeStatuses, type RootStackParamList } from './routes';
+
+const CloseContext = createContext<() => void>(() => undefined);
+
+/** What the PIN screen calls once it has finished: closes the route even when it is locked. */
+export const useClosePinCode = () => useContext(CloseContext);
+
+/**
+ * The "PinCode" route. Opened to unlock the app, it can be left only through the
+ * screen's own finish step: the system back action, the browser's Back and the
+ * modal's dismiss gesture do nothing. Opened to choose a PIN, back closes it.
+ */
+export function PinCodeRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'PinCode'>) {
+  const [closing, setClosing] = useState(false);
+  usePreventRemove(route.params.status === PinCodeStatuses.enter && !closing, () => undefined);
+
+  useEffect(() => {
+    if (closing) navigation.goBack();
+  }, [closing, navigation]);
+
+  return (
+    <CloseContext.Provider value={() => setClosing(true)}>
+      <PendingScreen />
+    </CloseContext.Provider>
+  );
+}

@@ -1,0 +1,21 @@
+/** The app's own fixed colours; the platform's colours come from the colour theme. */
+export const palette = {
+  white: '#ffffff',
+  black: '#000000',
+  /** Screen and field backgrounds. */
+  background: '#ffffff',
+  text: '#1f1f1f',
+  /** Titles on a white screen. */
+  textStrong: '#3c3c3b',
+  textSecondary: '#5f5f5e',
+  /** Explanations and step texts under the main content. */
+  helperText: '#707070',
+  placeholder: '#9e9e9e',
+  inputBorder: '#bdbdbd',
+  buttonBorder: '#ACACAC',
+  /** Controls that cannot be used (nothing to choose, disabled). */
+  disabled: '#CACACA',
+  error: '#b3261e',
+  /** Dims a screen while it waits. */
+  overlay: 'rgba(0, 0, 0, 0.45)',
+} as const;

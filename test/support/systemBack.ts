@@ -1,0 +1,12 @@
+import { act } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+// The navigation container listens to the system back action; keep its handlers to press it.
+const handlers: (() => boolean | null | undefined)[] = [];
+jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+  handlers.push(handler);
+  return { remove: () => void handlers.splice(handlers.indexOf(handler), 1) };
+});
+
+/** The phone's back action (Android's back button or gesture), as the app receives it. */
+export const pressSystemBack = () => act(() => void [...handlers].forEach((handler) => handler()));
