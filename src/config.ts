@@ -7,3 +7,6 @@ export const buildSettings = {
   /** The CSRF token sent until the first sign-in hands out the platform's own. */
   initialCsrfToken: appJson.expo.extra.initialCsrfToken,
 } as const;
+
+/** The scheme of the app's deep links (kavlin://messages). */
+export const linkScheme = appJson.expo.scheme;
