@@ -22,7 +22,7 @@ function exportWeb(projectDir: string, outputDir: string): void {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function timeToText(webDir: string, text: string): Promise<number> {
+async function timeToText(webDir: string, text: string): Promise<number[]> {
   const platform = await startDemoPlatform({ port: 0, webDir });
   const browser = await launchBrowser();
   const times: number[] = [];
@@ -32,19 +32,24 @@ async function timeToText(webDir: string, text: string): Promise<number> {
       const context = await browser.newContext({ locale: 'en-US' });
       const page = await context.newPage();
       await page.goto(platform.url, { waitUntil: 'commit' });
-      await page.waitForFunction((t) => document.body?.innerText.includes(t), text, {
-        polling: 'raf',
-        timeout: 30_000,
-      });
-      times.push(await page.evaluate(() => performance.now()));
+      // The time is taken in the animation frame that first holds the text (it
+      // paints right after), not after a further round trip to the page.
+      const shown = await page.waitForFunction(
+        (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
+        text,
+        { polling: 'raf', timeout: 30_000 },
+      );
+      times.push(Number(await shown.jsonValue()));
       await context.close();
     }
   } finally {
     await browser.close();
     await platform.close();
   }
-  return median(times);
+  return times;
 }
+
+const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`.padStart(9);
 
 export async function benchStartup(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kavlin-startup-'));
@@ -53,12 +58,13 @@ export async function benchStartup(): Promise<void> {
     const blankDir = join(work, 'blank');
     exportWeb(ROOT, appDir);
     exportWeb(join(__dirname, 'blank-app'), blankDir);
-    const blank = await timeToText(blankDir, 'Blank app');
-    const app = await timeToText(appDir, 'Welcome to your');
-    console.log('Start-up in headless Chromium (median of 7 fresh contexts, until the first text shows)');
-    console.log(`  blank Expo web app   ${blank.toFixed(0).padStart(6)} ms`);
+    const blankTimes = await timeToText(blankDir, 'Blank app');
+    const appTimes = await timeToText(appDir, 'Welcome to your');
+    const [blank, app] = [median(blankTimes), median(appTimes)];
+    console.log(`Start-up in headless Chromium (median of ${RUNS} fresh contexts, until the first text shows)`);
+    console.log(`  blank Expo web app   ${blank.toFixed(0).padStart(6)} ms  (${range(blankTimes)})`);
     console.log(
-      `  Kavlin Welcome       ${app.toFixed(0).padStart(6)} ms   ratio ${(app / blank).toFixed(2)}x (target ≤ 1.50x)`,
+      `  Kavlin Welcome       ${app.toFixed(0).padStart(6)} ms  (${range(appTimes)})   ratio ${(app / blank).toFixed(2)}x (target ≤ 1.50x)`,
     );
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -1,21 +1,20 @@
-import { getLocales } from 'expo-localization';
-import { I18n } from 'i18n-js';
-
-import { de } from './de';
 import { en, type Translations } from './en';
-import { fr } from './fr';
-import { pt } from './pt';
-import { ptBR } from './ptBR';
+import { phoneLanguage } from './phoneLanguage';
 
 export type { DeepStringRecord, Translations } from './en';
 
-export const translations: Record<'en' | 'fr' | 'de' | 'pt' | 'pt-BR', Translations> = {
-  en,
-  fr,
-  de,
-  pt,
-  'pt-BR': ptBR,
+export type Language = 'en' | 'fr' | 'de' | 'pt' | 'pt-BR';
+
+// English is always there (it is the last fallback); the others are loaded
+// when the phone asks for them, so a start-up carries one catalogue.
+const loaders: Record<Exclude<Language, 'en'>, () => Promise<Translations>> = {
+  fr: () => import('./fr').then((m) => m.fr),
+  de: () => import('./de').then((m) => m.de),
+  pt: () => import('./pt').then((m) => m.pt),
+  'pt-BR': () => import('./ptBR').then((m) => m.ptBR),
 };
+
+const loaded: Partial<Record<Language, Translations>> = { en };
 
 type English = typeof en;
 type Section = keyof English;
@@ -49,24 +48,93 @@ export type TranslationArgs<K extends TranslationKey> = [K] extends [Exclude<Tra
     ? [values: Values<K>]
     : [values?: Partial<Values<K>>];
 
-// i18n-js's default resolver already walks the tag as wanted: full tag, then
-// language-script for three parts, then the language, then the default.
-const i18n = new I18n(translations, { defaultLocale: 'en', locale: 'en', enableFallback: true });
+/**
+ * The catalogues a tag is looked up in, in order: the full tag; for three
+ * parts the language and script; the language alone; then English.
+ */
+export function fallbackChain(tag: string): string[] {
+  const parts = tag.split('-');
+  const chain = [tag];
+  if (parts.length === 3) chain.push(`${parts[0]}-${parts[1]}`);
+  chain.push(parts[0], 'en');
+  return chain.filter((entry, i) => entry !== '' && chain.indexOf(entry) === i);
+}
 
-/** Sets the catalogue's language from a language tag such as "fr-FR" or "pt-BR". */
-export function setLanguage(tag: string): void {
-  i18n.locale = tag;
+const isLanguage = (name: string): name is Language => name === 'en' || name in loaders;
+
+let language = 'en';
+let chain: Translations[] = [en];
+let ready: Promise<void> = Promise.resolve();
+
+/**
+ * Sets the catalogue's language from a language tag such as "fr-FR" or
+ * "pt-BR". Until the returned promise settles, texts missing so far come in
+ * English; a catalogue that cannot be loaded leaves English in its place.
+ */
+export function setLanguage(tag: string): Promise<void> {
+  language = tag;
+  const names = fallbackChain(tag).filter(isLanguage);
+  const settle = () => {
+    if (language !== tag) return;
+    chain = names.flatMap((name) => loaded[name] ?? []);
+  };
+  settle();
+  const missing = names.filter((name) => !loaded[name]);
+  ready =
+    missing.length === 0
+      ? Promise.resolve()
+      : Promise.all(
+          missing.map((name) =>
+            loaders[name as Exclude<Language, 'en'>]().then(
+              (catalogue) => {
+                loaded[name] = catalogue;
+              },
+              () => undefined,
+            ),
+          ),
+        ).then(settle);
+  return ready;
 }
 
 /** The language tag last set, as given. */
 export function currentLanguage(): string {
-  return i18n.locale;
+  return language;
+}
+
+/** Settles once the catalogues of the current language are in (at once for English). */
+export function languageReady(): Promise<void> {
+  return ready;
+}
+
+/** Whether every catalogue of the current language is in already. */
+export function isLanguageLoaded(): boolean {
+  return fallbackChain(language)
+    .filter(isLanguage)
+    .every((name) => loaded[name]);
+}
+
+function lookup(catalogue: Translations, key: string): string | undefined {
+  const dot = key.indexOf('.');
+  const section = (catalogue as Record<string, Record<string, string> | undefined>)[key.slice(0, dot)];
+  const text = section?.[key.slice(dot + 1)];
+  return typeof text === 'string' ? text : undefined;
 }
 
 /** The text under `key` in the current language, with its placeholders filled in. */
 export function t<K extends TranslationKey>(key: K, ...args: TranslationArgs<K>): string {
-  return i18n.t(key, args[0]);
+  let text: string | undefined;
+  for (const catalogue of chain) {
+    text = lookup(catalogue, key);
+    if (text !== undefined) break;
+  }
+  // No screen looks up an unknown key; showing the key makes such a fault visible.
+  if (text === undefined) return key;
+  const values = args[0] as Record<string, string | number | undefined> | undefined;
+  if (!values) return text;
+  return text.replace(/%\{([^}]+)\}/g, (whole, name: string) =>
+    values[name] === undefined ? whole : String(values[name]),
+  );
 }
 
 // Read once: a change of the phone's language takes effect at the next launch.
-setLanguage(getLocales()[0]?.languageTag ?? 'en');
+void setLanguage(phoneLanguage());
