@@ -66,7 +66,7 @@ function writeThreadRows(driver: SqlDriver, threads: readonly HydratedConversati
       driver.run(
         'INSERT INTO "User" ("uid", "name", "userPicture") VALUES (?, ?, ?) ' +
           'ON CONFLICT ("uid") DO UPDATE SET "name" = excluded."name", "userPicture" = excluded."userPicture"',
-        [m.uid, m.name, m.userPicture ?? null],
+        [m.uid, m.name ?? '', m.userPicture ?? null],
       );
       driver.run('INSERT INTO "Conversation_members" ("owner", "position", "target") VALUES (?, ?, ?)', [
         t.id,

@@ -3,8 +3,10 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { checkAccessibility } from './support/axe';
 import { artifact, launchBrowser } from './support/browser';
-import { startPlatform, type Platform } from './support/platform';
+import { devControl, startPlatform, type Platform } from './support/platform';
+import { expectExactText } from './support/text';
 
 let platform: Platform;
 let browser: Browser;
@@ -34,9 +36,11 @@ async function enterPlatform(page: Page, address = platform.url) {
   await page.getByTestId('username-input').waitFor();
 }
 
-async function signIn(page: Page, username: string, password: string) {
+async function signIn(page: Page, username: string, password: string, { rememberMe = false } = {}) {
   await page.getByTestId('username-input').fill(username);
   await page.getByTestId('password-input').fill(password);
+  // "Remember me" starts unticked.
+  if (rememberMe) await page.getByRole('checkbox', { name: 'Remember me' }).click();
   await page.getByTestId('user-next').click();
 }
 
@@ -45,14 +49,29 @@ const tabCells = (page: Page) => page.getByRole('tab');
 describe('sign-in in a browser', () => {
   it('signs the learner in and lands on Home with four tab cells', async () => {
     const { context, page } = await openApp();
+    assert.equal(await page.locator('html').getAttribute('lang'), 'en');
     await page.screenshot({ path: artifact('1-welcome.png') });
+    await checkAccessibility(page, 'welcome');
     await page.getByText('Start', { exact: true }).click();
     await page.getByTestId('url-input').waitFor();
     await page.screenshot({ path: artifact('2-platform.png') });
+    await checkAccessibility(page, 'platform');
     await page.getByTestId('url-input').fill(platform.url);
     await page.getByTestId('platform-next').click();
     await page.getByTestId('username-input').waitFor();
     await page.screenshot({ path: artifact('3-credentials.png') });
+    await checkAccessibility(page, 'credentials');
+
+    // The row is the one check box: a click and the space key both flip it.
+    const rememberMe = page.getByRole('checkbox', { name: 'Remember me' });
+    assert.equal(await rememberMe.getAttribute('aria-checked'), 'false');
+    await rememberMe.click();
+    assert.equal(await rememberMe.getAttribute('aria-checked'), 'true');
+    await page.screenshot({ path: artifact('3b-remember-me-ticked.png') });
+    await checkAccessibility(page, 'credentials with remember me ticked');
+    await rememberMe.focus();
+    await page.keyboard.press('Space');
+    assert.equal(await rememberMe.getAttribute('aria-checked'), 'false');
 
     await signIn(page, 'demo', 'demo');
     await page.getByTestId('tab-bar').waitFor();
@@ -60,6 +79,7 @@ describe('sign-in in a browser', () => {
     assert.equal(await tabCells(page).count(), 4);
     assert.equal(await page.getByTestId('tab-HOME').getAttribute('aria-selected'), 'true');
     await page.screenshot({ path: artifact('4-signed-in-learner.png') });
+    await checkAccessibility(page, 'home (learner)');
 
     // The token comes back from secure storage after a reload.
     await page.reload();
@@ -75,6 +95,7 @@ describe('sign-in in a browser', () => {
     await page.getByTestId('tab-bar').waitFor();
     assert.equal(await tabCells(page).count(), 5);
     await page.screenshot({ path: artifact('5-signed-in-administrator.png') });
+    await checkAccessibility(page, 'home (administrator)');
     await context.close();
   });
 
@@ -82,9 +103,10 @@ describe('sign-in in a browser', () => {
     const { context, page } = await openApp();
     await enterPlatform(page);
     await signIn(page, 'demo', 'not-the-password');
-    await page.getByText(' Sorry, unrecognized username or password').waitFor();
+    await expectExactText(page, ' Sorry, unrecognized username or password');
     await page.waitForTimeout(600); // let the toast finish sliding in
     await page.screenshot({ path: artifact('6-wrong-password.png') });
+    await checkAccessibility(page, 'credentials with the wrong-credentials toast');
     assert.equal(await page.getByTestId('tab-bar').count(), 0);
     await context.close();
   });
@@ -98,6 +120,7 @@ describe('sign-in in a browser', () => {
     await input.blur();
     await page.getByText('Url must start with http:// or https://').waitFor();
     await page.screenshot({ path: artifact('7-ftp-address.png') });
+    await checkAccessibility(page, 'platform with an address error');
     await context.close();
   });
 
@@ -105,7 +128,79 @@ describe('sign-in in a browser', () => {
     const { context, page } = await openApp('fr-FR');
     const title = await page.getByRole('heading').innerText();
     assert.match(title, /Bienvenue/);
+    assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
     await page.screenshot({ path: artifact('8-welcome-fr.png') });
+    await checkAccessibility(page, 'welcome in French');
+    await context.close();
+  });
+});
+
+describe('a restart after the sign-in expired', () => {
+  interface Seen {
+    method: string;
+    path: string;
+    status: number;
+    bearer: boolean;
+  }
+
+  async function signInThenExpire(rememberMe: boolean) {
+    const { context, page } = await openApp();
+    await enterPlatform(page);
+    await signIn(page, 'demo', 'demo', { rememberMe });
+    await page.getByTestId('tab-bar').waitFor();
+    await devControl(platform, 'POST', 'expire-tokens');
+    const seen: Seen[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (!path.startsWith('/api/') && !path.startsWith('/user/')) return;
+      const request = response.request();
+      seen.push({
+        method: request.method(),
+        path,
+        status: response.status(),
+        bearer: Boolean(request.headers().authorization),
+      });
+    });
+    return { context, page, seen };
+  }
+
+  it('signs in again by itself with "Remember me", and the next requests are answered', async () => {
+    const { context, page, seen } = await signInThenExpire(true);
+    const signedInAgain = page.waitForResponse((r) => r.url().includes('/api/v1/token'));
+    // The user record fetched after the new sign-in.
+    const userRecord = page.waitForResponse(
+      (r) => new URL(r.url()).pathname.startsWith('/user/') && r.status() === 200,
+    );
+    await page.reload();
+    await Promise.all([signedInAgain, userRecord]);
+    await page.getByTestId('tab-bar').waitFor();
+
+    const tokenAt = seen.findIndex((s) => s.path === '/api/v1/token');
+    assert.deepEqual(seen[tokenAt], { method: 'POST', path: '/api/v1/token', status: 200, bearer: false });
+    assert.ok(
+      seen.slice(0, tokenAt).some((s) => s.status === 403),
+      'the stale bearer was refused first',
+    );
+    const after = seen.slice(tokenAt + 1);
+    assert.ok(after.length > 0);
+    assert.deepEqual(
+      after.filter((s) => s.status !== 200),
+      [],
+    );
+    assert.equal(await page.getByTestId('welcome').count(), 0);
+    await page.screenshot({ path: artifact('9-signed-in-again-after-restart.png') });
+    await checkAccessibility(page, 'home after the automatic sign-in');
+    await context.close();
+  });
+
+  it('returns to the sign-in screens without "Remember me"', async () => {
+    const { context, page, seen } = await signInThenExpire(false);
+    await page.reload();
+    await page.getByTestId('welcome').waitFor();
+    assert.equal(await page.getByTestId('tab-bar').count(), 0);
+    assert.equal(seen.filter((s) => s.path === '/api/v1/token').length, 0);
+    await page.screenshot({ path: artifact('10-signed-out-after-restart.png') });
+    await checkAccessibility(page, 'welcome after the sign-in expired');
     await context.close();
   });
 });

@@ -3,7 +3,26 @@ import appJson from '../app.json';
 /** Settings fixed when the app is built (app.json). */
 export const appName = appJson.expo.extra.appName;
 
-export const buildSettings = {
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+function positiveMs(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+export interface BuildSettings {
   /** The CSRF token sent until the first sign-in hands out the platform's own. */
+  readonly initialCsrfToken: string;
+  /**
+   * How long a platform request may take before it fails. Read when each
+   * request starts (tests shorten it here).
+   */
+  requestTimeoutMs: number;
+}
+
+export const buildSettings: BuildSettings = {
   initialCsrfToken: appJson.expo.extra.initialCsrfToken,
-} as const;
+  requestTimeoutMs: positiveMs(
+    (appJson.expo.extra as { requestTimeoutMs?: unknown }).requestTimeoutMs,
+    DEFAULT_REQUEST_TIMEOUT_MS,
+  ),
+};

@@ -54,10 +54,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   uid INTEGER NOT NULL REFERENCES users (uid),
   created INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS csrf_tokens (
-  token_hash TEXT PRIMARY KEY,
-  created INTEGER NOT NULL
-);
+-- CSRF tokens are derived from the session or signed with their issue time: no rows.
+DROP TABLE IF EXISTS csrf_tokens;
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users (uid),

@@ -21,7 +21,7 @@ export interface PlatformContext {
   tokenTtl: number;
   devControls: boolean;
   webDir: string;
-  /** Key of the session CSRF tokens. */
+  /** Key that signs the CSRF tokens. */
   privateKey: Buffer;
   /** `http://127.0.0.1:<port>`, known once listening. */
   url: string;
@@ -47,10 +47,24 @@ export function notFound(request: FastifyRequest, reply: FastifyReply): FastifyR
   return fail(reply, 404, `No route found for "${request.method} ${pathOf(request)}"`);
 }
 
-/** The request path without its query. */
+/** The request path without its query, as it was sent. */
 export function pathOf(request: FastifyRequest): string {
   const q = request.url.indexOf('?');
   return q === -1 ? request.url : request.url.slice(0, q);
+}
+
+/**
+ * The path with its percent-encodings decoded, as the router matches it:
+ * `/%61pi/v1/token` is `/api/v1/token` for every check, not only for routing.
+ */
+export function routedPath(request: FastifyRequest): string {
+  const raw = pathOf(request).split('#')[0];
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    // Not decodable: the router refuses it as well.
+    return raw;
+  }
 }
 
 export function randomToken(bytes = 32, encoding: 'hex' | 'base64url' = 'hex'): string {
@@ -72,8 +86,8 @@ export function stableUuid(seed: string): string {
 
 export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
-/** Drupal's date item text, in UTC: 2024-09-02T08:15:00+00:00. */
-export function drupalDate(unixSeconds: number): string {
+/** An ISO 8601 date and time in UTC, to the second, with its offset: 2024-09-02T08:15:00+00:00. */
+export function isoDateText(unixSeconds: number): string {
   return new Date(unixSeconds * 1000).toISOString().replace(/\.\d{3}Z$/, '+00:00');
 }
 
@@ -98,10 +112,6 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
   if (request.uid === undefined) return fail(reply, 403, MESSAGES.anonymous);
 }
 
-export function isIssuedCsrfToken(ctx: PlatformContext, token: string): boolean {
-  return ctx.db.prepare('SELECT 1 FROM csrf_tokens WHERE token_hash = ?').get(digest(token)) !== undefined;
-}
-
 /** The user of a bearer token that has not expired, if any. */
 export function bearerUser(ctx: PlatformContext, token: string): number | undefined {
   const row = ctx.db
@@ -111,80 +121,6 @@ export function bearerUser(ctx: PlatformContext, token: string): number | undefi
     )
     .get(digest(token), Date.now()) as { uid: number } | undefined;
   return row?.uid;
-}
-
-const CORS_HEADERS = {
-  'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
-  'access-control-allow-headers': 'Content-Type, Accept, Authorization, X-CSRF-Token',
-  'access-control-max-age': '600',
-};
-
-/**
- * The checks every platform route goes through, in order: CORS preflight,
- * CSRF token, then the bearer token; and the headers every reply carries.
- */
-export function installCommonHandling(app: FastifyInstance, ctx: PlatformContext): void {
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = headerText(request, 'origin');
-    if (request.method === 'OPTIONS' && origin && isLoopbackOrigin(origin)) {
-      return reply.code(204).headers(CORS_HEADERS).send();
-    }
-    if (request.is404 || request.routeOptions.config.plainFile) return;
-
-    if ((request.method === 'POST' || request.method === 'PATCH') && pathOf(request).startsWith('/api/')) {
-      const csrf = headerText(request, 'x-csrf-token');
-      if (!csrf) return fail(reply, 403, MESSAGES.csrfMissing);
-      if (!isIssuedCsrfToken(ctx, csrf)) return fail(reply, 403, MESSAGES.csrfInvalid);
-    }
-
-    // A bearer that is not valid is refused even where none is needed, as on the real platform.
-    const authorization = headerText(request, 'authorization');
-    if (authorization !== undefined && /^bearer\b/i.test(authorization)) {
-      const bearer = bearerOf(request);
-      const uid = bearer === undefined ? undefined : bearerUser(ctx, bearer);
-      if (uid === undefined) return fail(reply, 403, MESSAGES.expired);
-      request.uid = uid;
-    }
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const origin = headerText(request, 'origin');
-    if (origin && isLoopbackOrigin(origin)) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('access-control-allow-credentials', 'true');
-      reply.header('vary', 'Origin');
-    }
-    // The web build needs cross-origin isolation (SQLite in WebAssembly).
-    reply.header('cross-origin-opener-policy', 'same-origin');
-    reply.header('cross-origin-embedder-policy', 'require-corp');
-    reply.header('cross-origin-resource-policy', 'same-origin');
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
-
-  // Bodies may be empty; other media types reach the handlers as raw bytes.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    if (body === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
-    }
-  });
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-
-  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    // Fixed texts: a parser's own message could quote the body, which may hold a password.
-    const message =
-      status === 413
-        ? 'The request body is too large.'
-        : status < 500
-          ? 'The request could not be understood.'
-          : 'The website encountered an unexpected error.';
-    return fail(reply, status, message);
-  });
 }
 
 /**

@@ -1,10 +1,12 @@
+import compress from '@fastify/compress';
 import { fastify } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { installCommonHandling } from './checks';
 import { isEmpty, openDatabase, setting } from './db';
-import { installCommonHandling, type PlatformContext, type Register } from './http';
+import type { PlatformContext, Register } from './http';
 import * as auth from './routes/auth';
 import * as dev from './routes/dev';
 import * as files from './routes/files';
@@ -26,6 +28,12 @@ export interface DemoPlatformOptions {
   tokenTtl?: number;
   /** Drop the data dir's database and seed again. */
   fresh?: boolean;
+  /** Milliseconds a request may take to arrive in full (default 30 s). */
+  requestTimeout?: number;
+  /** Milliseconds a connection may stay silent mid-request (default 60 s). */
+  connectionTimeout?: number;
+  /** Milliseconds an idle kept-alive connection stays open (default 10 s). */
+  keepAliveTimeout?: number;
   /** Serve the /__dev/ control routes. */
   devControls?: boolean;
   /** The web export to serve at /; default <repo>/dist. */
@@ -74,8 +82,21 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
     url: '',
   };
   // No logger: headers and bodies carry tokens and passwords. Closing drops kept-alive
-  // connections too, or a client holding one would keep close() waiting.
-  const app = fastify({ logger: false, forceCloseConnections: true });
+  // connections too, or a client holding one would keep close() waiting. A slow or
+  // stalled request gives up its connection; the check runs every second.
+  const requestTimeout = options.requestTimeout ?? 30_000;
+  const app = fastify({
+    logger: false,
+    forceCloseConnections: true,
+    requestTimeout,
+    connectionTimeout: options.connectionTimeout ?? 60_000,
+    keepAliveTimeout: options.keepAliveTimeout ?? 10_000,
+    // Node enforces the request time-out only when the headers one is no longer.
+    http: { connectionsCheckingInterval: 1000, headersTimeout: requestTimeout },
+  });
+  // Bundles, the database's WebAssembly and JSON replies go compressed to clients that accept it.
+  // Request bodies are taken as they are: the app never compresses them.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false });
   // Dev controls first: their hook must see every request before any other check answers it.
   dev.register(app, ctx);
   installCommonHandling(app, ctx);

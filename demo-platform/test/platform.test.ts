@@ -2,9 +2,10 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32, inflateSync } from 'node:zlib';
+import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
 
 import { readSeedUsers } from '../src/seed';
 import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../src/server';
@@ -46,10 +47,20 @@ async function csrfToken(url: string, cookie?: string): Promise<string> {
   return reply.text();
 }
 
-function requestToken(url: string, username: string, password: string, csrf?: string): Promise<Response> {
+function requestToken(
+  url: string,
+  username: string,
+  password: string,
+  csrf?: string,
+  cookie?: string,
+): Promise<Response> {
   return fetch(`${url}/api/v1/token?_format=json`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(csrf === undefined ? {} : { 'X-CSRF-Token': csrf }) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(csrf === undefined ? {} : { 'X-CSRF-Token': csrf }),
+      ...(cookie === undefined ? {} : { Cookie: cookie }),
+    },
     body: JSON.stringify({ username, password }),
   });
 }
@@ -83,18 +94,23 @@ async function get(url: string, path: string, bearer?: string, init: RequestInit
   return { status: reply.status, headers: reply.headers, body };
 }
 
-/** A GET with the path sent exactly as written, which fetch would normalise. */
-function rawGet(url: string, path: string): Promise<{ status: number; body: string }> {
+/** A request with the path and headers sent exactly as written, which fetch would normalise. */
+function raw(
+  url: string,
+  path: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
+): Promise<{ status: number; body: string }> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = httpRequest({ hostname, port, path, method: 'GET' }, (res) => {
+    const json = body === undefined ? {} : { 'Content-Type': 'application/json' };
+    const req = httpRequest({ hostname, port, path, method, headers: { ...json, ...headers } }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (c: string) => (body += c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
     });
     req.on('error', reject);
-    req.end();
+    req.end(body === undefined ? undefined : JSON.stringify(body));
   });
 }
 
@@ -119,14 +135,14 @@ describe('sign-in handshake', () => {
     expect(body.session_id).toMatch(/^SESS[0-9a-f]{32}=[0-9a-f]{64}; path=\/; HttpOnly; SameSite=Lax$/);
     expect(reply.headers.get('set-cookie')).toBe(body.session_id);
 
-    // The session's own token: new, the same each time it is asked, and accepted.
+    // The session's own token: new, the same each time it is asked, and accepted with the cookie.
     const cookie = body.session_id.split(';')[0];
     const after = await csrfToken(url, cookie);
     expect(after).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(after).not.toBe(before);
     await expect(csrfToken(url, cookie)).resolves.toBe(after);
     await expect(csrfToken(url)).resolves.not.toBe(after);
-    expect((await requestToken(url, 'demo', 'demo', after)).status).toBe(200);
+    expect((await requestToken(url, 'demo', 'demo', after, cookie)).status).toBe(200);
 
     const user = await get(url, '/user/2?_format=json', body.token);
     expect(user.status).toBe(200);
@@ -342,6 +358,173 @@ describe('refusals', () => {
   });
 });
 
+describe('CSRF tokens', () => {
+  const INVALID = { message: 'X-CSRF-Token request header is invalid' };
+
+  /** Handshake steps 2 to 4 as the app runs them: a token without a session, an empty jar, the sign-in. */
+  async function signedInSession(url: string, username = 'demo') {
+    const anonymous = await csrfToken(url);
+    const reply = await requestToken(url, username, username, anonymous);
+    expect(reply.status).toBe(200);
+    const cookie = ((await reply.json()) as TokenReply).session_id.split(';')[0];
+    return { anonymous, cookie };
+  }
+
+  it('accepts the handshake as described, and refuses a client that skipped the second token request', async () => {
+    const { url } = await start();
+    const { anonymous, cookie } = await signedInSession(url);
+    // Step 5: the token of the new session, asked with its cookie.
+    const own = await csrfToken(url, cookie);
+    expect((await requestToken(url, 'demo', 'demo', own, cookie)).status).toBe(200);
+
+    // A client that kept the first token fails on its next write that carries the cookie.
+    const skipped = await requestToken(url, 'demo', 'demo', anonymous, cookie);
+    expect([skipped.status, await skipped.json()]).toEqual([403, INVALID]);
+  });
+
+  it.each([
+    ['another session’s token with this cookie', 'other', 'cookie', INVALID],
+    ['the session’s token without its cookie', 'own', 'none', INVALID],
+    ['a fresh token without a session, with the cookie', 'fresh', 'cookie', INVALID],
+    ['a fresh token without a session, with an unknown session cookie', 'fresh', 'unknown', undefined],
+    ['no token with the cookie', 'missing', 'cookie', { message: 'X-CSRF-Token request header is missing' }],
+  ])('checks a write with %s', async (_, tokenKind, cookieKind, refusal) => {
+    const { url } = await start();
+    const { cookie } = await signedInSession(url);
+    const other = await signedInSession(url, 'admin');
+    const tokens: Record<string, string | undefined> = {
+      other: await csrfToken(url, other.cookie),
+      own: await csrfToken(url, cookie),
+      fresh: await csrfToken(url),
+      missing: undefined,
+    };
+    const unknown = `${cookie.split('=')[0]}=${'0'.repeat(64)}`;
+    const cookies: Record<string, string | undefined> = { cookie, none: undefined, unknown };
+    const reply = await requestToken(url, 'demo', 'demo', tokens[tokenKind], cookies[cookieKind]);
+    if (refusal) expect([reply.status, await reply.json()]).toEqual([403, refusal]);
+    else expect(reply.status).toBe(200);
+  });
+
+  it('lets tokens handed out without a session expire, and keeps no row for them', async () => {
+    const { url, dataDir } = await start({ dataDir: tempDir() });
+    const rows = () => {
+      const db = new Database(join(dataDir, 'platform.sqlite'), { readonly: true });
+      const names = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
+      const n = names.reduce(
+        (sum, { name }) => sum + (db.prepare(`SELECT COUNT(*) AS n FROM ${name}`).get() as { n: number }).n,
+        0,
+      );
+      db.close();
+      return n;
+    };
+    const before = rows();
+    const tokens = await Promise.all(Array.from({ length: 300 }, () => csrfToken(url)));
+    expect(new Set(tokens).size).toBe(300);
+    expect(rows()).toBe(before);
+    expect((await requestToken(url, 'demo', 'demo', tokens[299])).status).toBe(200);
+
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now + 3601 * 1000);
+    try {
+      const stale = await requestToken(url, 'demo', 'demo', tokens[0]);
+      expect([stale.status, await stale.json()]).toEqual([403, INVALID]);
+      // One asked for now is good.
+      expect((await requestToken(url, 'demo', 'demo', await csrfToken(url))).status).toBe(200);
+    } finally {
+      clock.mockRestore();
+    }
+    // A token is refused when changed anywhere, its issue time included.
+    const forged = Buffer.from(tokens[1], 'base64url');
+    forged[3] ^= 1;
+    expect((await requestToken(url, 'demo', 'demo', forged.toString('base64url'))).status).toBe(403);
+  });
+});
+
+describe('paths', () => {
+  it.each(['/%61pi/v1/token', '/api/v1/%74oken', '/api/%761/token?_format=json'])(
+    'checks %s as the route it is: no sign-in without a CSRF token',
+    async (path) => {
+      const { url } = await start();
+      const reply = await raw(url, path, { method: 'POST', body: { username: 'demo', password: 'demo' } });
+      expect([reply.status, JSON.parse(reply.body)]).toEqual([
+        403,
+        { message: 'X-CSRF-Token request header is missing' },
+      ]);
+    },
+  );
+
+  it('matches faults and the platform areas on the decoded path', async () => {
+    const { url } = await start({ devControls: true });
+    await dev(url, 'POST', 'faults', { path: '/api/v1/color', status: 503 });
+    expect((await raw(url, '/api/v1/%63olor')).status).toBe(503);
+    // An unknown platform path is the platform's 404, not the web app, however it is written.
+    const missing = await raw(url, '/%61pi/v1/nothing');
+    expect([missing.status, JSON.parse(missing.body)]).toEqual([
+      404,
+      { message: expect.stringContaining('No route found') },
+    ]);
+  });
+});
+
+describe('user records', () => {
+  it('shows a member only the name, picture and uuid of another, and an administrator everything', async () => {
+    const { url } = await start();
+    const demo = await signIn(url, 'demo', 'demo');
+    const admin = await signIn(url, 'admin', 'admin');
+
+    const seen = (await get(url, '/user/3?_format=json', demo.token)).body as Record<string, unknown>;
+    expect(Object.keys(seen).sort()).toEqual(['name', 'uid', 'user_picture', 'uuid']);
+    expect(seen).toMatchObject({
+      uid: [{ value: 3 }],
+      name: [{ value: 'claire' }],
+      user_picture: [{ url: expect.any(String) }],
+    });
+
+    const byAdmin = (await get(url, '/user/3?_format=json', admin.token)).body as Record<string, unknown>;
+    expect(byAdmin).toMatchObject({ mail: [{ value: expect.stringContaining('@') }], init: expect.any(Array) });
+    expect((await get(url, '/user/2?_format=json', demo.token)).body).toHaveProperty('mail');
+  });
+});
+
+describe('connections', () => {
+  /** Sends the head of a request and part of its body, then `more` further bytes `every` ms; resolves when the platform hangs up. */
+  function slowBody(url: string, path: string, more: number, every: number): Promise<string> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(
+          `POST ${path} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"a":`,
+        );
+        let sent = 0;
+        const timer = setInterval(() => {
+          if (sent++ < more && !socket.destroyed) socket.write(' ');
+        }, every);
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString()));
+        // The platform's end of the connection is what counts.
+        const done = () => {
+          clearInterval(timer);
+          socket.destroy();
+          resolve(answer);
+        };
+        socket.on('end', done);
+        socket.on('close', done);
+        socket.on('error', () => undefined);
+      });
+    });
+  }
+
+  it.each([
+    ['a refused request whose body stalls', '/api/v1/token', 0, /^HTTP\/1\.1 403 /],
+    ['a body that stalls', '/session/token', 0, /^$/],
+    ['a body that trickles in', '/session/token', 1000, /^HTTP\/1\.1 408 /],
+  ])('hangs up on %s', async (_, path, more, answer) => {
+    const { url } = await start({ requestTimeout: 500, connectionTimeout: 500, keepAliveTimeout: 500 });
+    expect(await slowBody(url, path, more, 100)).toMatch(answer);
+    expect((await get(url, '/api/v1/color')).status).toBe(200);
+  });
+});
+
 describe('data dir', () => {
   it('keeps sign-ins across restarts, drops them when fresh, and holds no secret in the clear', async () => {
     const dataDir = tempDir();
@@ -429,10 +612,66 @@ describe('dev controls', () => {
   });
 
   it.each([
+    ['an empty body', 403, '', ''],
+    ['a JSON body without a message', 403, {}, {}],
+    [
+      'a token resource message on another status',
+      500,
+      { message: "The 'restful post token_rest_resource' permission is required." },
+      { message: "The 'restful post token_rest_resource' permission is required." },
+    ],
+    ['a text body', 403, 'Forbidden', 'Forbidden'],
+  ])('answers a fault with %s', async (_, status, body, expected) => {
+    const { url } = await start({ devControls: true });
+    await dev(url, 'POST', 'faults', { path: '/api/v1/user/profile', status, body });
+    const reply = await get(url, '/api/v1/user/profile?_format=json');
+    expect([reply.status, reply.body]).toEqual([status, expected]);
+    expect(reply.headers.get('content-type')).toMatch(typeof body === 'string' ? /^text\/plain/ : /^application\/json/);
+  });
+
+  it('stores the effect of a request whose reply it drops, and the caller gets no reply', async () => {
+    const { url } = await start({ devControls: true });
+    await dev(url, 'POST', 'faults', { path: '/api/v1/token', action: 'drop-reply' });
+    const csrf = await csrfToken(url);
+
+    // The status line and headers arrive, the body never does.
+    const { hostname, port } = new URL(url);
+    const head = await new Promise<{ status?: number; error?: string }>((resolve) => {
+      const req = httpRequest(
+        {
+          hostname,
+          port,
+          path: '/api/v1/token?_format=json',
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf },
+        },
+        (res) => {
+          res.on('data', () => undefined);
+          res.on('end', () => resolve({ status: res.statusCode }));
+          res.on('error', (error) => resolve({ status: res.statusCode, error: error.message }));
+        },
+      );
+      req.on('error', (error) => resolve({ error: error.message }));
+      req.end(JSON.stringify({ username: 'demo', password: 'demo' }));
+    });
+    expect(head).toEqual({ status: 200, error: expect.any(String) });
+
+    // fetch fails as well, on the body if not before.
+    await dev(url, 'POST', 'faults', { path: '/api/v1/token', action: 'drop-reply' });
+    await expect(requestToken(url, 'demo', 'demo', csrf).then((r) => r.text())).rejects.toThrow();
+
+    // Both sign-ins happened: two bearers were handed out.
+    expect((await dev(url, 'POST', 'expire-tokens')).body).toEqual({ expired: 2 });
+    expect((await requestToken(url, 'demo', 'demo', csrf)).status).toBe(200);
+  });
+
+  it.each([
     ['no path', { count: 1, status: 500 }],
     ['a path with a query', { path: '/api/v1/color?_format=json', status: 500 }],
     ['neither status nor action', { path: '/api/v1/color', count: 1 }],
     ['an unknown action', { path: '/api/v1/color', action: 'hang' }],
+    ['an action and a status', { path: '/api/v1/color', action: 'drop-reply', status: 500 }],
+    ['an action and a body', { path: '/api/v1/color', action: 'close', body: {} }],
     ['a zero count', { path: '/api/v1/color', count: 0, status: 500 }],
     ['a path of the controls', { path: '/__dev/requests', status: 500 }],
   ])('refuses a fault with %s', async (_, fault) => {
@@ -445,6 +684,16 @@ describe('dev controls', () => {
     const { url } = await start({ devControls: true });
     const reply = await dev(url, 'POST', 'expire-tokens', undefined, { Origin: 'https://example.com' });
     expect(reply.status).toBe(403);
+  });
+
+  it.each([
+    ['a name that resolves to this address', (port: string) => `rebound.example:${port}`, 403],
+    ['another port', () => '127.0.0.1:1', 403],
+    ['the address the platform listens on', (port: string) => `127.0.0.1:${port}`, 200],
+  ])('answers a request to %s accordingly', async (_, host, status) => {
+    const { url } = await start({ devControls: true });
+    const reply = await raw(url, '/__dev/faults', { headers: { Host: host(new URL(url).port) } });
+    expect(reply.status).toBe(status);
   });
 
   it('logs what each request carried, never a header value, and keeps the last 200', async () => {
@@ -482,6 +731,60 @@ describe('dev controls', () => {
 });
 
 describe('web build', () => {
+  const BUNDLE = 'console.log("the app");\n'.repeat(400);
+  const MANIFEST = JSON.stringify({ icons: Array.from({ length: 50 }, (_, i) => ({ src: `/icon-${i}.png` })) });
+  const WASM = Buffer.concat([Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(8000, 7)]);
+
+  /** The raw bytes as sent, with the headers, for a client that accepts `encoding`. */
+  function fetchEncoded(url: string, path: string, encoding: string) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; bytes: Buffer }>((resolve, reject) => {
+      const req = httpRequest(`${url}${path}`, { headers: { 'Accept-Encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const decoders: Record<string, (b: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync };
+
+  it.each([
+    ['the hashed bundle', `/_expo/static/js/index-${'0123456789abcdef'.repeat(2)}.js`, 'br', BUNDLE],
+    ['the database WebAssembly', `/db.${'fedcba9876543210'.repeat(2)}.wasm`, 'gzip', WASM],
+    ['a JSON file', '/manifest.json', 'gzip', MANIFEST],
+  ])('compresses %s for a client that accepts it', async (_, path, encoding, content) => {
+    const { url } = await start(build());
+    const reply = await fetchEncoded(url, path, encoding);
+    expect([reply.status, reply.headers['content-encoding']]).toEqual([200, encoding]);
+    const body = decoders[encoding](reply.bytes);
+    expect(body.equals(Buffer.from(content))).toBe(true);
+    expect(reply.bytes.length).toBeLessThan(body.length);
+    expect(reply.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  });
+
+  it.each([
+    [
+      'a hashed bundle',
+      `/_expo/static/js/index-${'0123456789abcdef'.repeat(2)}.js`,
+      'public, max-age=31536000, immutable',
+    ],
+    ['a hashed asset', `/db.${'fedcba9876543210'.repeat(2)}.wasm`, 'public, max-age=31536000, immutable'],
+    ['index.html', '/', 'no-cache'],
+    ['an app route', '/courses/12', 'no-cache'],
+    ['a file without a digest in its name', '/_expo/static/js/entry.js', 'public, max-age=0'],
+  ])('lets browsers keep %s as it deserves', async (_, path, cache) => {
+    const { url } = await start(build());
+    const reply = await fetchEncoded(url, path, 'identity');
+    expect([reply.status, reply.headers['cache-control'], reply.headers['content-encoding']]).toEqual([
+      200,
+      cache,
+      undefined,
+    ]);
+  });
+
   function build(): { webDir: string } {
     const root = tempDir();
     const webDir = join(root, 'web');
@@ -489,6 +792,10 @@ describe('web build', () => {
     writeFileSync(join(webDir, 'index.html'), '<!doctype html><p>the app</p>');
     writeFileSync(join(webDir, 'sqlite.wasm'), Buffer.from([0x00, 0x61, 0x73, 0x6d, 1, 0, 0, 0]));
     writeFileSync(join(webDir, '_expo', 'static', 'js', 'entry.js'), 'console.log(1);');
+    // Large enough to be worth compressing.
+    writeFileSync(join(webDir, '_expo', 'static', 'js', `index-${'0123456789abcdef'.repeat(2)}.js`), BUNDLE);
+    writeFileSync(join(webDir, 'manifest.json'), MANIFEST);
+    writeFileSync(join(webDir, `db.${'fedcba9876543210'.repeat(2)}.wasm`), WASM);
     writeFileSync(join(root, 'secret.txt'), 'outside the build');
     symlinkSync(join(root, 'secret.txt'), join(webDir, 'linked.txt'));
     return { webDir };
@@ -533,7 +840,7 @@ describe('web build', () => {
     '/linked.txt',
   ])('never serves a file outside the build: %s', async (path) => {
     const { url } = await start(build());
-    const reply = await rawGet(url, path);
+    const reply = await raw(url, path);
     expect(reply.status).toBe(404);
     expect(reply.body).not.toContain('outside the build');
   });

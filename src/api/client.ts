@@ -9,13 +9,17 @@ import {
 } from 'axios';
 
 import { PlatformError, platformMessage } from './errors';
+import { bounded, staysOnPlatform } from './limits';
 import { warn } from './log';
+import { secretsOf, withoutSecrets } from './secrets';
 import { session } from './session';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
     /** Set on the sign-in request and on the one repetition of a refused request: no re-sign-in for these. */
     kavlinNoRenewal?: boolean;
+    /** The token request: it carries no bearer and must not leave the platform's address. */
+    kavlinSignIn?: boolean;
   }
 }
 
@@ -32,10 +36,20 @@ export interface KavlinClient {
 
 let instance: AxiosInstance | null = null;
 // One re-sign-in serves every request refused while it runs: each sign-in
-// empties the cookie jar and replaces the CSRF token under the others.
-// One re-sign-in serves every request refused while it runs: each sign-in
-// empties the cookie jar and replaces the CSRF token under the others.
+// empties the cookie jar and replaces the CSRF token under the others. It
+// ends for the waiting requests once the new tokens are set, before the
+// sign-in's own fetches, so that none of those can wait for it.
 let renewal: { expiredToken: string; done: Promise<void> } | null = null;
+
+/**
+ * A token a re-sign-in handed out within this time that is refused again was
+ * not refused for its age (a page this user may not see): no further sign-in.
+ */
+export const FRESH_TOKEN_MS = 30_000;
+let lastRenewal: { token: string; at: number } | null = null;
+// The tokens that a re-sign-in already replaced: each is renewed once at most.
+const renewedTokens: string[] = [];
+const RENEWED_KEPT = 8;
 
 export function requestInterceptor(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   const { url, csrfToken } = session();
@@ -45,12 +59,72 @@ export function requestInterceptor(config: InternalAxiosRequestConfig): Internal
   }
   config.baseURL = url;
   if (csrfToken) config.headers.set('X-CSRF-Token', csrfToken);
+  bounded(config);
+  if (config.kavlinSignIn) {
+    // A stale bearer on the token request makes the platform refuse the sign-in itself.
+    config.headers.delete('Authorization');
+    // Node follows redirects itself: the password must not follow one off the platform.
+    config.beforeRedirect = (options) => {
+      if (!staysOnPlatform(url, redirectTarget(options))) {
+        throw new PlatformError('redirected', 'The sign-in was redirected away from the platform address');
+      }
+    };
+  }
   return config;
+}
+
+function redirectTarget(options: Record<string, unknown>): string {
+  if (typeof options.href === 'string') return options.href;
+  const port = options.port ? `:${String(options.port)}` : '';
+  return `${String(options.protocol)}//${String(options.hostname ?? options.host)}${port}${String(options.path ?? '/')}`;
+}
+
+/** Where the reply came from after redirects, where the transport tells. */
+function finalAddress(reply: AxiosResponse): string | undefined {
+  const request = reply.request as { responseURL?: unknown; res?: { responseUrl?: unknown } } | undefined;
+  const address = request?.responseURL ?? request?.res?.responseUrl;
+  return typeof address === 'string' && address !== '' ? address : undefined;
+}
+
+export function replyInterceptor(reply: AxiosResponse): AxiosResponse {
+  if (reply.config.kavlinSignIn) {
+    const address = finalAddress(reply);
+    if (address && !staysOnPlatform(session().url, address)) {
+      throw new PlatformError('redirected', 'The sign-in was answered from another address than the platform');
+    }
+  }
+  return reply;
 }
 
 function bearerOf(config: AxiosRequestConfig): string {
   const header = AxiosHeaders.from((config.headers ?? {}) as AxiosHeaders).get('Authorization');
   return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+}
+
+const isFreshRenewal = (token: string): boolean =>
+  lastRenewal !== null && lastRenewal.token === token && Date.now() - lastRenewal.at < FRESH_TOKEN_MS;
+
+function startRenewal(expiredToken: string): Promise<void> {
+  const current = session();
+  let tokensSet: () => void = () => undefined;
+  const tokens = new Promise<void>((resolve) => {
+    tokensSet = resolve;
+  });
+  const signingIn = current.login({
+    onSignedIn: () => {
+      // Only a renewal that worked counts: after a lost reply the next refusal may try again.
+      renewedTokens.push(expiredToken);
+      if (renewedTokens.length > RENEWED_KEPT) renewedTokens.shift();
+      lastRenewal = { token: session().jwtoken, at: Date.now() };
+      if (renewal?.done === done) renewal = null;
+      tokensSet();
+    },
+  });
+  const done: Promise<void> = Promise.race([tokens, signingIn]).finally(() => {
+    if (renewal?.done === done) renewal = null;
+  });
+  renewal = { expiredToken, done };
+  return done;
 }
 
 async function repeatAfterExpiry(error: AxiosError, message: string): Promise<AxiosResponse | undefined> {
@@ -68,16 +142,16 @@ async function repeatAfterExpiry(error: AxiosError, message: string): Promise<Ax
     if (sentWith !== '' && sentWith !== renewal.expiredToken) throw new PlatformError('expired', message, 403);
     await renewal.done;
   } else if (!(current.jwtoken !== '' && sentWith !== '' && sentWith !== current.jwtoken)) {
+    const expired = sentWith || current.jwtoken;
+    if (expired !== '' && (isFreshRenewal(expired) || renewedTokens.includes(expired))) {
+      throw new PlatformError('refused', message, 403);
+    }
     delete client.defaults.headers.common.Authorization;
     if (!(current.storeCredentials && current.username && current.password)) {
       current.clearToken();
       return undefined;
     }
-    const done = current.login().finally(() => {
-      renewal = null;
-    });
-    renewal = { expiredToken: sentWith, done };
-    await done;
+    await startRenewal(expired);
   }
   // Otherwise the token was renewed after this request left: repeat it as is.
   const headers = AxiosHeaders.from(config.headers);
@@ -86,13 +160,29 @@ async function repeatAfterExpiry(error: AxiosError, message: string): Promise<Ax
   return client.request({ ...config, headers, kavlinNoRenewal: true });
 }
 
+function ownCause(error: unknown): PlatformError | undefined {
+  let cause: unknown = error instanceof AxiosError ? error.cause : undefined;
+  for (let depth = 0; cause && depth < 4; depth += 1) {
+    if (cause instanceof PlatformError) return cause;
+    cause = (cause as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
 export async function errorResponseInterceptor(error: unknown): Promise<AxiosResponse | undefined> {
+  const ours = ownCause(error);
+  if (ours) {
+    // Raised by our own redirect check inside the transport.
+    warn('Request failed', ours);
+    throw ours;
+  }
   if (!(error instanceof AxiosError) || !error.config) {
     if (!(error instanceof PlatformError)) warn('Request failed', error);
     throw error;
   }
   const reply = error.response;
-  const message = platformMessage(reply?.data);
+  // A platform that echoes the request must not put its secrets into an error text.
+  const message = withoutSecrets(platformMessage(reply?.data), secretsOf(error.config));
   if (reply && reply.status === 403 && !message.includes('token_rest_resource')) {
     if (message.includes('X-CSRF-Token')) throw new PlatformError('csrf', message, 403);
     if (message === '' || message.includes('Login failed')) throw new PlatformError('login-failed', message, 403);
@@ -109,15 +199,13 @@ function getAxios(): AxiosInstance {
   if (!instance) {
     const { jwtoken } = session();
     instance = create({
-      headers: {
-        'Content-Type': 'application/json',
-        Accept: 'application/json',
-        ...(jwtoken ? { Authorization: `Bearer ${jwtoken}` } : {}),
-      },
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       responseType: 'json',
     });
+    // With the other bearer settings, so that a renewal or sign-out removes it.
+    if (jwtoken) instance.defaults.headers.common.Authorization = `Bearer ${jwtoken}`;
     instance.interceptors.request.use(requestInterceptor);
-    instance.interceptors.response.use(undefined, errorResponseInterceptor);
+    instance.interceptors.response.use(replyInterceptor, errorResponseInterceptor);
   }
   return instance;
 }

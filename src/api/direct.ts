@@ -1,5 +1,8 @@
 import axios from 'axios';
 
+import { PlatformError } from './errors';
+import { bounded, csrfTokenIn, MAX_CSRF_REPLY_BYTES } from './limits';
+
 /** Joins an address and a path with exactly one slash between them. */
 export function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
@@ -10,15 +13,25 @@ export function joinUrl(base: string, path: string): string {
  * address, default headers or refusal rules.
  */
 export async function fetchCsrfToken(url: string): Promise<string> {
-  const reply = await axios.post<string>(joinUrl(url, '/session/token'), undefined, {
-    responseType: 'text',
-    withCredentials: true,
-    transformResponse: (data: unknown) => data,
-  });
-  return String(reply.data);
+  const reply = await axios.post<string>(
+    joinUrl(url, '/session/token'),
+    undefined,
+    bounded(
+      {
+        responseType: 'text',
+        withCredentials: true,
+        transformResponse: (data: unknown) => data,
+      },
+      MAX_CSRF_REPLY_BYTES,
+    ),
+  );
+  // A captive portal answers with its own page: stored as the token it would break every request.
+  const token = csrfTokenIn(reply.data);
+  if (token === undefined) throw new PlatformError('bad-reply', 'The platform did not answer with a CSRF token');
+  return token;
 }
 
 export async function getJson<T = unknown>(address: string, params: Record<string, string>): Promise<T> {
-  const reply = await axios.get<T>(address, { params, responseType: 'json' });
+  const reply = await axios.get<T>(address, bounded({ params, responseType: 'json' }));
   return reply.data;
 }

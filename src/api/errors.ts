@@ -4,6 +4,9 @@ export type PlatformProblem =
   | 'login-failed' // wrong credentials (or a refusal without a message)
   | 'token-resource' // the account may not obtain tokens
   | 'expired' // the sign-in expired and could not be renewed
+  | 'refused' // refused with a token a re-sign-in just handed out: not an expiry
+  | 'redirected' // the sign-in was sent away from the platform's address
+  | 'bad-reply' // the platform's reply lacks what the step needs
   | 'no-address'; // no platform address is set yet
 
 export class PlatformError extends Error {

@@ -7,3 +7,4 @@ export { warn, info, redactError, describeError } from './log';
 export type { RedactedError } from './log';
 export { bindSession } from './session';
 export type { SessionAccess } from './session';
+export { MAX_THEME_REPLY_BYTES } from './limits';

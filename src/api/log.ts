@@ -3,6 +3,7 @@ import { isAxiosError } from 'axios';
 import { logSink } from '@/platform/logger';
 
 import { PlatformError, platformMessage } from './errors';
+import { secretsOf, withoutSecrets } from './secrets';
 
 /**
  * The parts of a failed request that are safe to show. Errors from the HTTP
@@ -31,7 +32,7 @@ function pathOf(url: string | undefined): string | undefined {
 export function redactError(error: unknown): RedactedError {
   if (isAxiosError(error)) {
     const status = error.response?.status;
-    const fromPlatform = platformMessage(error.response?.data);
+    const fromPlatform = withoutSecrets(platformMessage(error.response?.data), secretsOf(error.config));
     return {
       name: 'HttpError',
       // The library's own texts name the status or the network failure, never settings.

@@ -9,7 +9,8 @@ export interface SessionAccess {
   readonly storeCredentials: boolean;
   readonly username: string;
   readonly password: string;
-  login(): Promise<void>;
+  /** `onSignedIn` is called once the new tokens are set, before the sign-in's further fetches. */
+  login(hooks?: { onSignedIn?: () => void }): Promise<void>;
   /** Drops the bearer token, which signs the user out of the screens. */
   clearToken(): void;
 }

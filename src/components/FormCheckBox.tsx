@@ -1,10 +1,11 @@
 import { Checkbox, type CheckboxProps } from 'expo-checkbox';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useController, type FieldValues } from 'react-hook-form';
 
 import { useTheme } from '@/app/ThemeContext';
 
 import type { FieldBinding } from './fieldBinding';
+import { Icon } from './Icon';
 
 export type FormCheckBoxProps<T extends FieldValues> = FieldBinding<T, boolean | undefined> &
   Omit<CheckboxProps, 'value' | 'onValueChange' | 'onChange' | 'color' | 'style'> & {
@@ -24,11 +25,13 @@ export function FormCheckBox<T extends FieldValues>({
   onChange,
   style,
   disabled,
+  testID,
   ...rest
 }: FormCheckBoxProps<T>) {
   const theme = useTheme();
   const { field } = useController({ control, name });
   const checked = field.value === true;
+  const colour = theme.primaryThemeColor;
 
   const toggle = () => {
     // Negate what the form holds, not what the box last showed.
@@ -38,26 +41,65 @@ export function FormCheckBox<T extends FieldValues>({
 
   return (
     <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={[leftText, rightText].filter(Boolean).join(' ') || undefined}
-      accessibilityState={{ checked, disabled: !!disabled }}
+      {...(Platform.OS === 'web' && !disabled && spaceKeyPress(toggle))}
+      role="checkbox"
+      aria-label={[leftText, rightText].filter(Boolean).join(' ') || undefined}
+      aria-checked={checked}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={toggle}
       style={[styles.row, style]}
+      testID={testID}
     >
       {leftText ? <Text style={styles.leftText}>{leftText}</Text> : null}
       {/* The row takes the taps and speaks for the box. */}
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
-        <Checkbox {...rest} disabled={disabled} value={checked} color={theme.primaryThemeColor} style={styles.box} />
+      <View pointerEvents="none" aria-hidden>
+        {Platform.OS === 'web' ? (
+          // The web build of the platform box is an <input> of its own: a second,
+          // unlabelled control inside the row. Draw the box instead.
+          <View
+            testID={testID && `${testID}-box`}
+            style={[styles.box, styles.webBox, { borderColor: colour }, checked && { backgroundColor: colour }]}
+          >
+            {checked ? <Icon name="check" size={10} color="#ffffff" /> : null}
+          </View>
+        ) : (
+          <Checkbox
+            {...rest}
+            testID={testID && `${testID}-box`}
+            disabled={disabled}
+            value={checked}
+            color={colour}
+            style={styles.box}
+          />
+        )}
       </View>
       {rightText ? <Text style={styles.rightText}>{rightText}</Text> : null}
     </Pressable>
   );
 }
 
+interface WebKeyEvent {
+  key: string;
+  repeat?: boolean;
+  preventDefault(): void;
+}
+
+/** The browser's Pressable answers Enter only, but a check box is ticked with the space key. */
+function spaceKeyPress(action: () => void): object {
+  return {
+    onKeyDown: (event: WebKeyEvent) => {
+      if (event.key !== ' ') return;
+      event.preventDefault(); // no page scroll
+      if (!event.repeat) action();
+    },
+  };
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { marginTop: 10 },
+  webBox: { width: 16, height: 16, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
   leftText: { marginTop: 10, marginRight: 8 },
   rightText: { marginTop: 10, marginLeft: 8 },
 });

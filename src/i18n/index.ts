@@ -1,5 +1,9 @@
+import { getLocales } from 'expo-localization';
+import { I18n } from 'i18n-js';
+
+import { documentLanguage } from '@/platform/documentLanguage';
+
 import { en, type Translations } from './en';
-import { phoneLanguage } from './phoneLanguage';
 
 export type { DeepStringRecord, Translations } from './en';
 
@@ -13,8 +17,6 @@ const loaders: Record<Exclude<Language, 'en'>, () => Promise<Translations>> = {
   pt: () => import('./pt').then((m) => m.pt),
   'pt-BR': () => import('./ptBR').then((m) => m.ptBR),
 };
-
-const loaded: Partial<Record<Language, Translations>> = { en };
 
 type English = typeof en;
 type Section = keyof English;
@@ -48,23 +50,19 @@ export type TranslationArgs<K extends TranslationKey> = [K] extends [Exclude<Tra
     ? [values: Values<K>]
     : [values?: Partial<Values<K>>];
 
-/**
- * The catalogues a tag is looked up in, in order: the full tag; for three
- * parts the language and script; the language alone; then English.
- */
-export function fallbackChain(tag: string): string[] {
-  const parts = tag.split('-');
-  const chain = [tag];
-  if (parts.length === 3) chain.push(`${parts[0]}-${parts[1]}`);
-  chain.push(parts[0], 'en');
-  return chain.filter((entry, i) => entry !== '' && chain.indexOf(entry) === i);
-}
+// i18n-js's default resolver already walks the tag as wanted: full tag, then
+// language-script for three parts, then the language, then the default.
+const i18n = new I18n({ en }, { defaultLocale: 'en', locale: 'en', enableFallback: true });
+
+const loaded = new Set<string>(['en']);
+let ready: Promise<void> = Promise.resolve();
 
 const isLanguage = (name: string): name is Language => name === 'en' || name in loaders;
 
-let language = 'en';
-let chain: Translations[] = [en];
-let ready: Promise<void> = Promise.resolve();
+/** The catalogues i18n-js looks the current language up in, in order. */
+function chain(): Language[] {
+  return i18n.locales.get(i18n.locale).map(String).filter(isLanguage);
+}
 
 /**
  * Sets the catalogue's language from a language tag such as "fr-FR" or
@@ -72,33 +70,38 @@ let ready: Promise<void> = Promise.resolve();
  * English; a catalogue that cannot be loaded leaves English in its place.
  */
 export function setLanguage(tag: string): Promise<void> {
-  language = tag;
-  const names = fallbackChain(tag).filter(isLanguage);
-  const settle = () => {
-    if (language !== tag) return;
-    chain = names.flatMap((name) => loaded[name] ?? []);
-  };
-  settle();
-  const missing = names.filter((name) => !loaded[name]);
-  ready =
-    missing.length === 0
-      ? Promise.resolve()
-      : Promise.all(
-          missing.map((name) =>
-            loaders[name as Exclude<Language, 'en'>]().then(
-              (catalogue) => {
-                loaded[name] = catalogue;
-              },
-              () => undefined,
-            ),
-          ),
-        ).then(settle);
+  i18n.locale = tag;
+  documentLanguage.set(shownLanguage());
+  const missing = chain().filter((name) => !loaded.has(name)) as Exclude<Language, 'en'>[];
+  if (missing.length === 0) {
+    ready = Promise.resolve();
+    return ready;
+  }
+  ready = Promise.all(
+    missing.map((name) =>
+      loaders[name]().then(
+        (catalogue) => {
+          i18n.store({ [name]: catalogue });
+          loaded.add(name);
+        },
+        () => undefined,
+      ),
+    ),
+  ).then(() => {
+    // A later call may have moved on to another language meanwhile.
+    if (i18n.locale === tag) documentLanguage.set(shownLanguage());
+  });
   return ready;
+}
+
+/** The catalogue language the texts are shown in: "fr" for "fr-FR", "en" for a language without one. */
+export function shownLanguage(): string {
+  return chain().find((name) => loaded.has(name)) ?? 'en';
 }
 
 /** The language tag last set, as given. */
 export function currentLanguage(): string {
-  return language;
+  return i18n.locale;
 }
 
 /** Settles once the catalogues of the current language are in (at once for English). */
@@ -108,33 +111,13 @@ export function languageReady(): Promise<void> {
 
 /** Whether every catalogue of the current language is in already. */
 export function isLanguageLoaded(): boolean {
-  return fallbackChain(language)
-    .filter(isLanguage)
-    .every((name) => loaded[name]);
-}
-
-function lookup(catalogue: Translations, key: string): string | undefined {
-  const dot = key.indexOf('.');
-  const section = (catalogue as Record<string, Record<string, string> | undefined>)[key.slice(0, dot)];
-  const text = section?.[key.slice(dot + 1)];
-  return typeof text === 'string' ? text : undefined;
+  return chain().every((name) => loaded.has(name));
 }
 
 /** The text under `key` in the current language, with its placeholders filled in. */
 export function t<K extends TranslationKey>(key: K, ...args: TranslationArgs<K>): string {
-  let text: string | undefined;
-  for (const catalogue of chain) {
-    text = lookup(catalogue, key);
-    if (text !== undefined) break;
-  }
-  // No screen looks up an unknown key; showing the key makes such a fault visible.
-  if (text === undefined) return key;
-  const values = args[0] as Record<string, string | number | undefined> | undefined;
-  if (!values) return text;
-  return text.replace(/%\{([^}]+)\}/g, (whole, name: string) =>
-    values[name] === undefined ? whole : String(values[name]),
-  );
+  return i18n.t(key, args[0]);
 }
 
 // Read once: a change of the phone's language takes effect at the next launch.
-void setLanguage(phoneLanguage());
+void setLanguage(getLocales()[0]?.languageTag ?? 'en');

@@ -11,7 +11,29 @@ export interface Persistence {
   fields: Record<string, FieldKind>;
   /** Fields kept in secure credential storage instead, as one entry. */
   secure?: { service: string; entry: string; fields: string[] };
+  /** What the items or members of a stored list or record must be for the field to be put back. */
+  checks?: Record<string, (stored: unknown) => boolean>;
 }
+
+/** A check that every item of a stored list passes `item`. */
+export const listOf =
+  (item: (value: unknown) => boolean) =>
+  (stored: unknown): boolean =>
+    Array.isArray(stored) && stored.every(item);
+
+/** A check that every member of a stored record passes `member`. */
+export const recordOf =
+  (member: (value: unknown) => boolean) =>
+  (stored: unknown): boolean =>
+    isRecord(stored) && Object.values(stored).every(member);
+
+/** A check of the named members of a stored record; members it does not name pass. */
+export const withMembers =
+  (members: Record<string, (value: unknown) => boolean>) =>
+  (stored: unknown): boolean =>
+    isRecord(stored) && Object.entries(members).every(([name, check]) => check(stored[name]));
+
+export const isText = (value: unknown): value is string => typeof value === 'string';
 
 export interface PersistedStore {
   readonly persistence: Persistence;
@@ -84,26 +106,42 @@ function watch(key: string, store: Fields, persistence: Persistence): void {
 
 /**
  * Puts back a store's persisted fields and saves every later change of them.
- * Fails when what is stored cannot be read or parsed; the store then keeps its values.
+ * Each storage place is read on its own: what one of them holds is put back
+ * even when the other cannot be read. Fails when either cannot be read or
+ * parsed; the fields stored there then keep their values.
  */
 export async function restore<S extends PersistedStore>(key: string, store: S): Promise<S> {
   const fields = store as unknown as Fields;
   const { persistence } = store;
+  const checks = persistence.checks ?? {};
   watch(key, fields, persistence);
 
-  const record = parseRecord(await keyValueStorage.getItem(key), `record ${key}`);
-  const { secure } = persistence;
-  const secrets = secure ? parseRecord(await secureStorage.getItem(secure.entry, secure.service), 'credentials') : null;
-
-  runInAction(() => {
-    const put = (values: Fields | null, kinds: Record<string, FieldKind>) => {
-      if (!values) return;
+  const put = (values: Fields | null, kinds: Record<string, FieldKind>) => {
+    if (!values) return;
+    runInAction(() => {
       for (const [field, kind] of Object.entries(kinds)) {
-        if (field in values && fits(kind, fields[field], values[field])) fields[field] = putBack(kind, values[field]);
+        if (!(field in values) || !fits(kind, fields[field], values[field])) continue;
+        if (checks[field] && !checks[field](values[field])) continue;
+        fields[field] = putBack(kind, values[field]);
       }
-    };
-    put(record, persistence.fields);
-    if (secure) put(secrets, Object.fromEntries(secure.fields.map((f) => [f, 'plain' as const])));
-  });
+    });
+  };
+
+  let failure: unknown;
+  try {
+    put(parseRecord(await keyValueStorage.getItem(key), `record ${key}`), persistence.fields);
+  } catch (error) {
+    failure = error;
+  }
+  const { secure } = persistence;
+  if (secure) {
+    try {
+      const secrets = parseRecord(await secureStorage.getItem(secure.entry, secure.service), 'credentials');
+      put(secrets, Object.fromEntries(secure.fields.map((f) => [f, 'plain' as const])));
+    } catch (error) {
+      failure ??= error;
+    }
+  }
+  if (failure !== undefined) throw failure;
   return store;
 }

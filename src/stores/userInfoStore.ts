@@ -5,7 +5,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { getInstance, warn } from '@/api';
 import { setSignedInUidSource } from '@/db/signedInUser';
 
-import type { PersistedStore, Persistence } from './persistence';
+import { isText, withMembers, type PersistedStore, type Persistence } from './persistence';
 import { UserInfo } from './UserInfo';
 import { UserProfile } from './UserProfile';
 
@@ -15,7 +15,20 @@ export class UserInfoStore implements PersistedStore {
   user: UserInfo = UserInfo.getEmptyUserInfo();
   profile: UserProfile = UserProfile.getDefaultProfile();
 
-  readonly persistence: Persistence = { fields: { user: 'object', profile: 'object' } };
+  readonly persistence: Persistence = {
+    fields: { user: 'object', profile: 'object' },
+    checks: {
+      user: withMembers({ uid: isText, uuid: isText, name: isText, langcode: isText }),
+      profile: withMembers(
+        Object.fromEntries(
+          Object.entries(UserProfile.getDefaultProfile()).map(([name, initial]) => [
+            name,
+            (value: unknown) => value === undefined || typeof value === typeof initial,
+          ]),
+        ),
+      ),
+    },
+  };
 
   constructor() {
     makeAutoObservable(this, { persistence: false }, { autoBind: true });

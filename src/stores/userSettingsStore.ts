@@ -10,6 +10,7 @@ import {
   getInstance,
   getJson,
   joinUrl,
+  MAX_THEME_REPLY_BYTES,
   PlatformError,
   removeAuthorization,
   setAuthorization,
@@ -23,7 +24,7 @@ import { toInteger } from '@/db/integers';
 import { defJSONUser, User } from '@/db/types/User';
 import { cookieJar } from '@/platform/cookieJar';
 
-import type { PersistedStore, Persistence } from './persistence';
+import { isText, listOf, recordOf, withMembers, type PersistedStore, type Persistence } from './persistence';
 import { userInfoStore } from './userInfoStore';
 
 export const USER_SETTINGS_STORE = 'USER_SETTINGS_STORE';
@@ -78,6 +79,13 @@ export function toLowerCamelCase(key: string): string {
     .join('');
 }
 
+/** A colour as "#" and 3, 4, 6 or 8 hexadecimal digits. */
+export function isColourText(value: unknown): value is string {
+  return typeof value === 'string' && /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i.test(value);
+}
+
+const isOptionalInteger = (value: unknown): boolean => value === null || Number.isInteger(value);
+
 const allBlocksVisible = (): Record<string, boolean> =>
   Object.fromEntries(defaultDashboardBlocksOrder.map((block) => [block, true]));
 
@@ -126,6 +134,19 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       colorTheme: 'object',
     },
     secure: { service: 'com.kavlin.rn.auth', entry: 'credentials', fields: ['username', 'password', 'jwtoken'] },
+    checks: {
+      roles: listOf(isText),
+      dashboardBlocksOrder: listOf(isText),
+      dashboardBlocksVisibility: recordOf((flag) => typeof flag === 'boolean'),
+      colorTheme: recordOf(isColourText),
+      currentUser: withMembers({
+        uid: (uid) => Number.isInteger(uid),
+        name: isText,
+        userPicture: (picture) => picture == null || isText(picture),
+        trainings: (ids) => ids == null || listOf(isOptionalInteger)(ids),
+        classes: (ids) => ids == null || listOf(isOptionalInteger)(ids),
+      }),
+    },
   };
 
   private cleanAllStores: () => Promise<void> = () => this.clean();
@@ -152,10 +173,11 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     this.cleanAllStores = cleaner;
   }
 
-  async login(): Promise<void> {
+  async login(hooks: { onSignedIn?: () => void } = {}): Promise<void> {
     getInstance();
     this.isAuthLoading = true;
     let reply: TokenReply;
+    let uid: number;
     try {
       const firstCsrf = await fetchCsrfToken(this.url);
       this.setCsrfToken(firstCsrf);
@@ -163,12 +185,17 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       const tokenReply = await getInstance().post<TokenReply>(
         '/api/v1/token',
         { username: this.username, password: this.password },
-        { params: { _format: 'json' }, withCredentials: true, kavlinNoRenewal: true },
+        { params: { _format: 'json' }, withCredentials: true, kavlinNoRenewal: true, kavlinSignIn: true },
       );
       reply = tokenReply?.data ?? {};
       if (typeof reply.token !== 'string' || reply.token === '') {
         throw new PlatformError('login-failed', 'The platform answered the sign-in without a token');
       }
+      const replyUid = toInteger(reply.uid);
+      if (replyUid === undefined || replyUid <= 0) {
+        throw new PlatformError('login-failed', 'The platform answered the sign-in without a user id');
+      }
+      uid = replyUid;
       this.setCsrfToken(await fetchCsrfToken(this.url));
       if (typeof reply.session_id === 'string' && reply.session_id) {
         await cookieJar.setFromResponse(this.url, reply.session_id);
@@ -182,7 +209,6 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     }
 
     const token = reply.token as string;
-    const uid = toInteger(reply.uid) ?? 0;
     setAuthorization(token);
     runInAction(() => {
       this.currentUser = new User({ uid, name: '' });
@@ -191,6 +217,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
         Array.isArray(reply.roles) && reply.roles.length > 0 ? reply.roles.map(String) : [KavlinRoles.AUTHENTICATED];
       this.isAuthLoading = false;
     });
+    hooks.onSignedIn?.();
     await userInfoStore.fetchUserInfo(uid);
     await this.fetchColorTheme();
     void userInfoStore.fetcUserProfile();
@@ -222,14 +249,23 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
 
   async fetchColorTheme(): Promise<void> {
     try {
-      const reply = await getInstance().get<unknown>('api/v1/color', { params: { _format: 'json' } });
+      const reply = await getInstance().get<unknown>('api/v1/color', {
+        params: { _format: 'json' },
+        maxContentLength: MAX_THEME_REPLY_BYTES,
+      });
       if (!reply) return;
       const { data } = reply;
       if (!data || typeof data !== 'object' || Array.isArray(data)) {
         throw new Error('The colour reply is not an object');
       }
       const theme: ColorTheme = {};
-      for (const [key, colour] of Object.entries(data as Record<string, string>)) theme[toLowerCamelCase(key)] = colour;
+      for (const [key, colour] of Object.entries(data as Record<string, unknown>)) {
+        // Screens hand these to style properties: only colour texts may get there.
+        if (isColourText(colour)) theme[toLowerCamelCase(key)] = colour;
+      }
+      if (Object.keys(theme).length === 0 && Object.keys(data).length > 0) {
+        throw new Error('The colour reply holds no colour texts');
+      }
       runInAction(() => {
         this.colorTheme = theme;
       });

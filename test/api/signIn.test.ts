@@ -113,6 +113,13 @@ describe('sign-in handshake', () => {
         return platform.url();
       },
     ],
+    [
+      'the sign-in reply is lost after the platform signed in',
+      async () => {
+        await platform.injectFault({ path: '/api/v1/token', count: 1, action: 'drop-reply' });
+        return platform.url();
+      },
+    ],
   ])('fails with the transport error when %s', async (_, address) => {
     const error = await refusal(signIn(await address(), 'demo', 'demo'));
     expect(error).toBeInstanceOf(AxiosError);
@@ -172,7 +179,8 @@ describe('refusal rules', () => {
     const sent = (await platform.requests()).map((r) => `${r.method} ${r.path}`);
     expect(sent.filter((r) => r === 'POST /api/v1/token')).toHaveLength(1);
     expect(sent.filter((r) => r === 'GET /api/v1/user/profile').length).toBeGreaterThanOrEqual(2);
-    expect(sent[sent.length - 1]).toBe('GET /api/v1/user/profile');
+    // Repeated once the new tokens are set.
+    expect(sent.lastIndexOf('GET /api/v1/user/profile')).toBeGreaterThan(sent.indexOf('POST /api/v1/token'));
   });
 
   it('shares one re-sign-in among concurrent refused requests', async () => {

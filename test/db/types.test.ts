@@ -164,7 +164,7 @@ describe('CalendarEvent', () => {
       end_date: 2,
     });
     expect(event.description).toBe('abc');
-    expect(CalendarEvent.create({ id: 1, title: 'T' }).description).toBeNull();
+    expect(CalendarEvent.create({ id: 1, title: 'T' }).description ?? null).toBeNull();
   });
 
   it('leaves saveId unset and hands the phone calendar UTC times with milliseconds', () => {

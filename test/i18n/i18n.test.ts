@@ -12,6 +12,7 @@ import { en } from '@/i18n/en';
 import { fr } from '@/i18n/fr';
 import { pt } from '@/i18n/pt';
 import { ptBR } from '@/i18n/ptBR';
+import { memoryDocumentLanguage } from '@/platform/documentLanguage/memory';
 
 const translations = { fr, de, pt, 'pt-BR': ptBR };
 
@@ -42,21 +43,23 @@ function shape(text: unknown) {
 }
 
 describe('language chosen from the phone', () => {
-  // buttons.delete differs in all five catalogues, so it names the one in use.
+  // buttons.delete differs in all five catalogues, so it names the one in use; the page
+  // declares the catalogue's language, not the phone's.
   it.each([
-    ['fr-FR', 'Supprimer'],
-    ['fr-CA', 'Supprimer'],
-    ['pt-BR', 'Excluir'],
-    ['pt-PT', 'Eliminar'],
-    ['pt', 'Eliminar'],
-    ['pt-Latn-BR', 'Eliminar'], // three parts: pt-Latn, then pt, never pt-BR
-    ['de-AT', 'Löschen'],
-    ['de-Latn-CH', 'Löschen'],
-    ['es-ES', 'Delete'],
-    ['en-GB', 'Delete'],
-  ])('%s shows "%s"', async (tag, text) => {
+    ['fr-FR', 'Supprimer', 'fr'],
+    ['fr-CA', 'Supprimer', 'fr'],
+    ['pt-BR', 'Excluir', 'pt-BR'],
+    ['pt-PT', 'Eliminar', 'pt'],
+    ['pt', 'Eliminar', 'pt'],
+    ['pt-Latn-BR', 'Eliminar', 'pt'], // three parts: pt-Latn, then pt, never pt-BR
+    ['de-AT', 'Löschen', 'de'],
+    ['de-Latn-CH', 'Löschen', 'de'],
+    ['es-ES', 'Delete', 'en'],
+    ['en-GB', 'Delete', 'en'],
+  ])('%s shows "%s", in a page of language %s', async (tag, text, pageLanguage) => {
     await setLanguage(tag);
     expect(t('buttons.delete')).toBe(text);
+    expect(memoryDocumentLanguage.current).toBe(pageLanguage);
   });
 
   it('is read from expo-localization when the program loads, its catalogue loaded on demand', async () => {
@@ -77,15 +80,18 @@ describe('language chosen from the phone', () => {
     }
   });
 
-  it('keeps English when a catalogue cannot be loaded', async () => {
+  it('keeps English, and says so to the page, when a catalogue cannot be loaded', async () => {
     jest.doMock('@/i18n/de', () => {
       throw new Error('chunk failed');
     });
     try {
       await jest.isolateModulesAsync(async () => {
         const fresh: typeof import('@/i18n') = await import('@/i18n');
+        const page: typeof import('@/platform/documentLanguage/memory') =
+          await import('@/platform/documentLanguage/memory');
         await fresh.setLanguage('de-DE');
         expect(fresh.t('buttons.delete')).toBe('Delete');
+        expect(page.memoryDocumentLanguage.current).toBe('en');
       });
     } finally {
       jest.dontMock('@/i18n/de');

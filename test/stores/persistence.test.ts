@@ -1,3 +1,5 @@
+import { toJS } from 'mobx';
+
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memorySecureStorage } from '@/platform/secureStorage/memory';
 import { restore } from '@/stores/persistence';
@@ -112,6 +114,82 @@ describe('restore', () => {
     await settle();
     expect(storedSecrets()).toEqual({ username: 'demo', password: 'secret-pw', jwtoken: 'bearer-abc' });
     expect(memoryKeyValueStorage.items.get(USER_SETTINGS_STORE)).not.toMatch(/secret-pw|bearer-abc/);
+  });
+});
+
+describe('restore under faults', () => {
+  it('puts back an intact record when the secure entry cannot be read, and keeps it stored', async () => {
+    const record = { url: 'https://learn.example.org', dashboardBlocksOrder: ['UPCOMING_EVENTS'], hasPincode: true };
+    memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, JSON.stringify(record));
+    memorySecureStorage.set('credentials', '{"username": "de', SERVICE);
+
+    await expect(restore(USER_SETTINGS_STORE, userSettingsStore)).rejects.toThrow();
+
+    const s = userSettingsStore;
+    expect([s.url, s.dashboardBlocksOrder, s.hasPincode]).toEqual([record.url, record.dashboardBlocksOrder, true]);
+    // Start-up's next change writes the restored values, not initial ones.
+    s.storeAccess = true;
+    await settle();
+    expect(stored(USER_SETTINGS_STORE)).toMatchObject({ ...record, storeAccess: true });
+  });
+
+  it('puts back the secure fields when the record cannot be read', async () => {
+    memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, '{"url": ');
+    memorySecureStorage.set('credentials', JSON.stringify({ username: 'demo', password: 'pw', jwtoken: 't' }), SERVICE);
+    await expect(restore(USER_SETTINGS_STORE, userSettingsStore)).rejects.toThrow();
+    expect([userSettingsStore.username, userSettingsStore.jwtoken]).toEqual(['demo', 't']);
+  });
+
+  it.each([
+    ['roles with items that are not texts', { roles: [1, null, {}, 'administrator'] }, 'roles', []],
+    [
+      'a dashboard order with a number',
+      { dashboardBlocksOrder: ['LATEST_MESSAGES', 2] },
+      'dashboardBlocksOrder',
+      ['LATEST_NOTIFICATIONS', 'LATEST_MESSAGES', 'UPCOMING_EVENTS', 'LATEST_ACTIVE_TRAININGS'],
+    ],
+    [
+      'block flags that are not booleans',
+      { dashboardBlocksVisibility: { LATEST_MESSAGES: 'no' } },
+      'dashboardBlocksVisibility',
+      {
+        LATEST_NOTIFICATIONS: true,
+        LATEST_MESSAGES: true,
+        UPCOMING_EVENTS: true,
+        LATEST_ACTIVE_TRAININGS: true,
+      },
+    ],
+    [
+      'colours that are not colour texts',
+      { colorTheme: { primaryThemeColor: true, activeLinkColor: 'url(x)' } },
+      'colorTheme',
+      defaultTheme,
+    ],
+    [
+      'a user whose uid is text',
+      { currentUser: { uid: '7', name: '' } },
+      'currentUser',
+      { uid: 0, name: '', userPicture: '' },
+    ],
+  ])('keeps the initial value for %s, and restores the rest', async (_, bad, field, initial) => {
+    memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, JSON.stringify({ url: 'https://a.example', ...bad }));
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+    expect(userSettingsStore.url).toBe('https://a.example');
+    expect(toJS((userSettingsStore as unknown as Record<string, unknown>)[field])).toEqual(initial);
+    expect(userSettingsStore.isAdmin).toBe(false);
+  });
+
+  it('keeps the initial user record when its members have the wrong types', async () => {
+    memoryKeyValueStorage.items.set(
+      USER_INFO_STORE,
+      JSON.stringify({
+        user: { uid: 7, uuid: null, name: 'x', langcode: 'en' },
+        profile: { name: 'Ann', progress: 40 },
+      }),
+    );
+    await restore(USER_INFO_STORE, userInfoStore);
+    expect(userInfoStore.user).toMatchObject({ uid: '0', uuid: 'default' });
+    expect(userInfoStore.profile).toMatchObject({ name: 'Ann', progress: 40 });
   });
 });
 

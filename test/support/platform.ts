@@ -32,9 +32,17 @@ export function demoPlatformForSuite(options: { tokenTtl?: number } = {}) {
   return {
     url,
     expireTokens: () => control('POST', 'expire-tokens'),
-    injectFault: (fault: { path: string; count: number; status?: number; action?: 'close'; method?: string }) =>
-      control('POST', 'faults', fault),
+    injectFault: (fault: {
+      path: string;
+      count: number;
+      status?: number;
+      /** Answered instead of the platform's error body; a text is sent as it is. */
+      body?: unknown;
+      action?: 'close' | 'drop-reply';
+      method?: string;
+    }) => control('POST', 'faults', fault),
     requests: async (): Promise<RecordedRequest[]> => control('GET', 'requests'),
     clearRequests: () => control('DELETE', 'requests'),
+    clearFaults: () => control('DELETE', 'faults'),
   };
 }

@@ -1,15 +1,22 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
 
-import { bearerOf, fail, headerText, isLoopbackIp, isLoopbackOrigin, pathOf, type Register } from '../http';
+import { bearerOf, fail, headerText, isLoopbackIp, isLoopbackOrigin, routedPath, type Register } from '../http';
 import { expireAllBearers } from '../sessions';
+
+type FaultAction = 'close' | 'drop-reply';
 
 interface Fault {
   path: string;
   method?: string;
   remaining: number;
   status?: number;
-  action?: 'close';
+  /** What to answer instead of the platform's error body; a text is sent as it is. */
+  body?: unknown;
+  action?: FaultAction;
 }
+
+const ACTIONS: readonly string[] = ['close', 'drop-reply'];
 
 interface LoggedRequest {
   method: string;
@@ -24,16 +31,17 @@ const LOG_SIZE = 200;
 
 function parseFault(body: unknown): Fault | string {
   if (!body || typeof body !== 'object') return 'A JSON object is expected.';
-  const { path, count = 1, status, action, method } = body as Record<string, unknown>;
+  const fields = body as Record<string, unknown>;
+  const { path, count = 1, status, action, method } = fields;
+  const hasBody = Object.prototype.hasOwnProperty.call(fields, 'body');
   if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?'))
     return '"path" must be a path without query.';
   if (path.startsWith('/__dev/')) return 'The dev controls cannot be faulted.';
   if (!Number.isInteger(count) || (count as number) < 1) return '"count" must be a positive integer.';
   if (method !== undefined && typeof method !== 'string') return '"method" must be text.';
-  if (action === 'close') {
-    if (status !== undefined) return 'Give either "status" or "action".';
-  } else if (action !== undefined) {
-    return '"action" can only be "close".';
+  if (action !== undefined) {
+    if (typeof action !== 'string' || !ACTIONS.includes(action)) return '"action" can only be "close" or "drop-reply".';
+    if (status !== undefined || hasBody) return 'Give either "status" (and "body") or "action".';
   } else if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) {
     return '"status" must be an HTTP status from 200 to 599.';
   }
@@ -41,11 +49,36 @@ function parseFault(body: unknown): Fault | string {
     path,
     remaining: count as number,
     ...(method ? { method: method.toUpperCase() } : {}),
-    ...(action === 'close' ? { action } : { status: status as number }),
+    ...(action !== undefined ? { action: action as FaultAction } : { status: status as number }),
+    ...(hasBody ? { body: fields.body } : {}),
   };
 }
 
 const shown = ({ remaining, ...fault }: Fault) => ({ ...fault, count: remaining });
+
+/**
+ * Lets the request run in full, then sends the reply's status line and headers
+ * and ends the connection before the body. Ending before any reply byte would
+ * not lose the reply: browsers send a POST again when a reused connection
+ * closes that way.
+ */
+function dropBodyOf(res: ServerResponse): void {
+  const cut = () => {
+    // Sends the head if it has not left yet (headersSent is already true once it is built).
+    res.flushHeaders();
+    res.socket?.end();
+    return res;
+  };
+  res.write = cut as unknown as ServerResponse['write'];
+  res.end = cut as unknown as ServerResponse['end'];
+}
+
+function answer(reply: FastifyReply, fault: Fault): FastifyReply {
+  const status = fault.status ?? 500;
+  if (!('body' in fault)) return fail(reply, status, 'Injected fault');
+  if (typeof fault.body === 'string') return reply.code(status).type('text/plain; charset=UTF-8').send(fault.body);
+  return reply.code(status).type('application/json').send(JSON.stringify(fault.body));
+}
 
 /**
  * Test controls, only with --dev-controls: expire every bearer, make chosen
@@ -58,7 +91,7 @@ export const register: Register = (app, ctx) => {
 
   // Registered before every other hook, so a fault wins over any other answer.
   app.addHook('onRequest', async (request, reply) => {
-    const path = pathOf(request);
+    const path = routedPath(request);
     if (path.startsWith('/__dev/')) return;
     log.push({
       method: request.method,
@@ -82,13 +115,21 @@ export const register: Register = (app, ctx) => {
       request.raw.socket.destroy();
       return;
     }
-    return fail(reply, fault.status ?? 500, 'Injected fault');
+    if (fault.action === 'drop-reply') return dropBodyOf(reply.raw);
+    return answer(reply, fault);
   });
 
-  // Also refuses pages of other sites that a browser on this machine may have open.
+  // Also refuses pages of other sites that a browser on this machine may have
+  // open, including one on a name that resolves to this address: the Host must
+  // be the address the platform listens on.
   const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = headerText(request, 'origin');
-    if (!isLoopbackIp(request.ip) || (origin !== undefined && !isLoopbackOrigin(origin))) {
+    const host = headerText(request, 'host');
+    if (
+      !isLoopbackIp(request.ip) ||
+      host !== new URL(ctx.url).host ||
+      (origin !== undefined && !isLoopbackOrigin(origin))
+    ) {
       await fail(reply, 403, 'The dev controls answer local requests only.');
     }
   };

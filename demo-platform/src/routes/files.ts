@@ -3,7 +3,7 @@ import { notFound, type Register } from '../http';
 
 const CACHE = 'public, max-age=3600';
 
-/** Public files, served like the web server serves a Drupal site's files directory. */
+/** Public files of the site's files directory: the logo and the user pictures. */
 export const register: Register = (app, ctx) => {
   const findPicture = ctx.db.prepare("SELECT color FROM files WHERE directory = 'pictures' AND filename = ?");
 

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Register } from '../http';
 import { csrfTokenFor } from '../sessions';
 
-/** The CSRF token, as plain text. Drupal answers GET; the app asks with POST. */
+/** The CSRF token, as plain text, to GET and POST alike (the app asks with POST). */
 export const register: Register = (app, ctx) => {
   const handler = async (request: FastifyRequest, reply: FastifyReply) =>
     reply.type('text/plain; charset=UTF-8').header('cache-control', 'no-store').send(csrfTokenFor(ctx, request));

@@ -1,4 +1,4 @@
-import { drupalDate, fail, publicBase, requireUser, stableUuid, type Register } from '../http';
+import { fail, isoDateText, publicBase, requireUser, stableUuid, type Register } from '../http';
 import type { ProfileFigures } from '../seed';
 
 interface UserRow {
@@ -21,18 +21,25 @@ interface UserRow {
   height: number | null;
 }
 
-// Every user has these; the entity lists only the others.
+// Every user has these; the record lists only the others.
 const IMPLICIT_ROLES = new Set(['anonymous', 'authenticated']);
-
+// Each date item names its pattern: ISO 8601 to the second, with the offset.
 const DATE_FORMAT = 'Y-m-d\\TH:i:sP';
 
-/** The user entity, in Drupal's form, and the learner's profile figures. */
+const isAdministrator = (roles: string | null) =>
+  roles !== null && (JSON.parse(roles) as unknown[]).includes('administrator');
+
+/**
+ * The user record in the list-of-items form (each member a list of `{value}`
+ * items), and the learner's profile figures.
+ */
 export const register: Register = (app, ctx) => {
   const findUser = ctx.db.prepare(
     `SELECT u.*, f.fid, f.uuid AS file_uuid, f.filename, f.width, f.height
      FROM users u LEFT JOIN files f ON f.fid = u.picture_fid WHERE u.uid = ?`,
   );
   const findProfile = ctx.db.prepare('SELECT * FROM user_profiles WHERE uid = ?');
+  const findRoles = ctx.db.prepare('SELECT roles FROM users WHERE uid = ?');
   const pictureUrl = (base: string, filename: string) => `${base}/sites/default/files/pictures/${filename}`;
 
   app.get<{ Params: { uid: string } }>('/user/:uid', { preHandler: requireUser }, async (request, reply) => {
@@ -46,7 +53,27 @@ export const register: Register = (app, ctx) => {
         'The "user" parameter was not converted for the path "/user/{user}" (route name: "entity.user.canonical")',
       );
     }
-    const date = (seconds: number) => [{ value: drupalDate(seconds), format: DATE_FORMAT }];
+    const picture =
+      u.fid === null || u.filename === null
+        ? []
+        : [
+            {
+              target_id: u.fid,
+              alt: '',
+              title: '',
+              width: u.width,
+              height: u.height,
+              target_type: 'file',
+              target_uuid: u.file_uuid,
+              url: pictureUrl(publicBase(ctx, request), u.filename),
+            },
+          ];
+    const caller = findRoles.get(request.uid) as { roles: string | null } | undefined;
+    if (u.uid !== request.uid && !isAdministrator(caller?.roles ?? null)) {
+      // What a member may see of another: no mail, no account details.
+      return { uid: [{ value: u.uid }], uuid: [{ value: u.uuid }], name: [{ value: u.name }], user_picture: picture };
+    }
+    const date = (seconds: number) => [{ value: isoDateText(seconds), format: DATE_FORMAT }];
     const roles = (u.roles ? (JSON.parse(u.roles) as string[]) : []).filter((r) => !IMPLICIT_ROLES.has(r));
     return {
       uid: [{ value: u.uid }],
@@ -67,21 +94,7 @@ export const register: Register = (app, ctx) => {
       default_langcode: [{ value: true }],
       commerce_remote_id: [],
       field_created_by: [],
-      user_picture:
-        u.fid === null || u.filename === null
-          ? []
-          : [
-              {
-                target_id: u.fid,
-                alt: '',
-                title: '',
-                width: u.width,
-                height: u.height,
-                target_type: 'file',
-                target_uuid: u.file_uuid,
-                url: pictureUrl(publicBase(ctx, request), u.filename),
-              },
-            ],
+      user_picture: picture,
     };
   });
 

@@ -3,7 +3,7 @@ import { realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { fail, notFound, pathOf, type Register } from '../http';
+import { fail, notFound, pathOf, routedPath, type Register } from '../http';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -52,6 +52,15 @@ async function fileAt(path: string): Promise<{ path: string; info: Stats } | und
   return undefined;
 }
 
+// Bundles and assets named by their content's digest never change under their name.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+const cacheControl = (path: string, type: string) =>
+  type.startsWith('text/html')
+    ? 'no-cache'
+    : HASHED_NAME.test(path)
+      ? 'public, max-age=31536000, immutable'
+      : 'public, max-age=0';
+
 const isInside = (root: string, path: string) => {
   const rel = relative(root, path);
   return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
@@ -64,7 +73,7 @@ export const register: Register = (app, ctx) => {
     return reply
       .type(type)
       .header('content-length', file.info.size)
-      .header('cache-control', type.startsWith('text/html') ? 'no-cache' : 'public, max-age=0')
+      .header('cache-control', cacheControl(file.path, type))
       .send(createReadStream(file.path));
   };
 
@@ -100,12 +109,14 @@ export const register: Register = (app, ctx) => {
     return send(reply, index);
   };
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const path = pathOf(request);
+  // A route rather than the not-found handler, so replies get the per-route
+  // handling (compression); the platform's own routes are more specific and win.
+  app.get('/*', { config: { plainFile: true } }, async (request, reply) => {
+    const path = routedPath(request);
     const isWeb =
-      (request.method === 'GET' || request.method === 'HEAD') &&
       !PLATFORM_PREFIXES.some((p) => path.startsWith(p)) &&
       !Object.prototype.hasOwnProperty.call(request.query ?? {}, '_format');
     return isWeb ? serve(request, reply) : notFound(request, reply);
   });
+  app.setNotFoundHandler(notFound);
 };

@@ -1,6 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
 import { toInteger } from '../integers';
+import { optionalTextMember, textMember } from '../members';
 
 /** A calendar event as the platform sends one. */
 export interface CalendarEventJSON {
@@ -29,8 +30,8 @@ export interface NativeCalendarEvent {
   notes: string;
 }
 
-type ParsedCalendarEvent = Omit<CalendarEventProps, 'startDate' | 'endDate'> &
-  Partial<Pick<CalendarEventProps, 'startDate' | 'endDate'>>;
+type ParsedCalendarEvent = Omit<CalendarEventProps, 'startDate' | 'endDate' | 'title'> &
+  Partial<Pick<CalendarEventProps, 'startDate' | 'endDate' | 'title'>>;
 
 // A tag runs from "<" to the nearest ">", across line breaks.
 const TAG = /<[^>]*>/g;
@@ -44,7 +45,7 @@ export class CalendarEvent implements ParsedCalendarEvent {
   id = 0;
   // Never set from platform objects: writing a fetched event keeps the link to its copy.
   saveId?: string | null;
-  title = '';
+  title?: string;
   description?: string | null;
   startDate?: number;
   endDate?: number;
@@ -57,13 +58,16 @@ export class CalendarEvent implements ParsedCalendarEvent {
     if (typeof json !== 'object' || json === null) throw new TypeError('An event is not an object');
     const id = toInteger(json.id);
     if (id === undefined) throw new TypeError('An event has no integer id');
-    return {
+    const props: ParsedCalendarEvent = {
       id,
-      title: json.title ?? '',
-      description: typeof json.description === 'string' ? json.description.replace(TAG, '') : null,
       startDate: toInteger(json.start_date),
       endDate: toInteger(json.end_date),
     };
+    const title = textMember(json.title, `Event ${id}'s title`);
+    if (title !== undefined) props.title = title;
+    const description = optionalTextMember(json.description, `Event ${id}'s description`);
+    if (description !== undefined) props.description = description === null ? null : description.replace(TAG, '');
+    return props;
   }
 
   static create(json: CalendarEventJSON): CalendarEvent {
@@ -81,7 +85,7 @@ export class CalendarEvent implements ParsedCalendarEvent {
   get nativeCalendarEvent(): NativeCalendarEvent {
     const description = this.description ?? '';
     return {
-      title: this.title,
+      title: this.title ?? '',
       startDate: isoUtc(this.startDate),
       endDate: isoUtc(this.endDate),
       description,

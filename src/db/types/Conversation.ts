@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 import { defaultAvatar, type ImageSource } from '../images';
 import { toInteger } from '../integers';
+import { optionalTextMember } from '../members';
 import { signedInUid } from '../signedInUser';
 import { nextTempId } from '../tempIds';
 import type { Message } from './Message';
@@ -76,7 +77,8 @@ export class HydratedConversation implements ParsedConversation {
       lastUId: lastUid === undefined || lastUid === 0 ? (members[0]?.uid ?? 0) : lastUid,
       isCreated: 'isCreated' in json ? Boolean(json.isCreated) : true,
     };
-    if (json.subject !== undefined) props.subject = json.subject;
+    const subject = optionalTextMember(json.subject, `Thread ${id}'s subject`);
+    if (subject !== undefined) props.subject = subject;
     if (isPresent(json.last_access_time)) props.lastAccessTime = toInteger(json.last_access_time);
     return props;
   }

@@ -1,4 +1,5 @@
 import { toInteger } from '../integers';
+import { textMember } from '../members';
 
 export const GroupTypes = {
   CLASS: 'kavlin_class',
@@ -35,7 +36,9 @@ export class GroupFilter implements GroupFilterProps {
     if (typeof json !== 'object' || json === null) throw new TypeError('A group is not an object');
     const id = toInteger(json.id);
     if (id === undefined) throw new TypeError('A group has no integer id');
-    return { id, type: json.type || 'empty_type', label: json.label || 'empty label' };
+    const type = textMember(json.type, `Group ${id}'s type`);
+    const label = textMember(json.label, `Group ${id}'s label`);
+    return { id, type: type || 'empty_type', label: label || 'empty label' };
   }
 
   static create(json: GroupFilterJSON): GroupFilter {

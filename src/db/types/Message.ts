@@ -1,6 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
 import { toInteger } from '../integers';
+import { textMember } from '../members';
 import { nextTempId } from '../tempIds';
 import { User, type UserJSON } from './User';
 
@@ -24,8 +25,8 @@ export interface MessageProps {
   isSend: boolean;
 }
 
-type ParsedMessage = Omit<MessageProps, 'threadId' | 'created' | 'isSend' | 'owner'> &
-  Partial<Pick<MessageProps, 'threadId' | 'created' | 'isSend'>> & { owner: User };
+type ParsedMessage = Omit<MessageProps, 'threadId' | 'created' | 'isSend' | 'owner' | 'message'> &
+  Partial<Pick<MessageProps, 'threadId' | 'created' | 'isSend' | 'message'>> & { owner: User };
 
 /** One private message; `isSend` is false until the platform has it. */
 export class Message implements ParsedMessage {
@@ -34,7 +35,7 @@ export class Message implements ParsedMessage {
   id = 0;
   threadId?: number;
   owner!: User;
-  message = '';
+  message?: string;
   created?: number;
   // Left unset by platform objects, so a new record takes the default, true.
   isSend?: boolean;
@@ -52,9 +53,10 @@ export class Message implements ParsedMessage {
       id,
       threadId: toInteger(json.thread_id),
       owner: User.create(json.owner),
-      message: json.message ?? '',
       created: toInteger(json.created),
     };
+    const message = textMember(json.message, `Message ${id}'s message`);
+    if (message !== undefined) props.message = message;
     if ('isSend' in json) props.isSend = Boolean(json.isSend);
     return props;
   }

@@ -1,4 +1,5 @@
 import { toInteger } from '../integers';
+import { textMember } from '../members';
 
 /** A notification as the platform sends one. */
 export interface NotificationJSON {
@@ -17,7 +18,8 @@ export interface NotificationProps {
   hasRead: boolean;
 }
 
-type ParsedNotification = Omit<NotificationProps, 'uid'> & Partial<Pick<NotificationProps, 'uid'>>;
+type ParsedNotification = Omit<NotificationProps, 'uid' | 'message'> &
+  Partial<Pick<NotificationProps, 'uid' | 'message'>>;
 
 /** A platform notification. */
 export class Notification implements ParsedNotification {
@@ -26,7 +28,7 @@ export class Notification implements ParsedNotification {
   id = 0;
   created = 0;
   uid?: number;
-  message = '';
+  message?: string;
   hasRead = false;
 
   constructor(props: ParsedNotification) {
@@ -38,13 +40,15 @@ export class Notification implements ParsedNotification {
     const id = toInteger(json.id);
     if (id === undefined) throw new TypeError('A notification has no integer id');
     const hasRead = toInteger(json.has_read);
-    return {
+    const props: ParsedNotification = {
       id,
       created: toInteger(json.created) ?? 0,
       uid: toInteger(json.uid),
-      message: json.message ?? '',
       hasRead: hasRead !== undefined && hasRead !== 0,
     };
+    const message = textMember(json.message, `Notification ${id}'s message`);
+    if (message !== undefined) props.message = message;
+    return props;
   }
 
   static create(json: NotificationJSON): Notification {

@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 import { imageAt, type ImageSource } from '../images';
 import { toInteger } from '../integers';
+import { optionalTextMember, textMember } from '../members';
 
 /** A training as the platform sends one. */
 export interface TrainingJSON {
@@ -24,7 +25,7 @@ export interface TrainingProps {
   url: string;
 }
 
-type ParsedTraining = Omit<TrainingProps, 'progress'> & Partial<Pick<TrainingProps, 'progress'>>;
+type ParsedTraining = Omit<TrainingProps, 'progress' | 'title'> & Partial<Pick<TrainingProps, 'progress' | 'title'>>;
 
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
@@ -33,7 +34,7 @@ export class Training implements ParsedTraining {
   static readonly schemaName = 'Training';
 
   id = 0;
-  title = '';
+  title?: string;
   description?: string | null;
   progress?: number;
   image?: string | null;
@@ -53,12 +54,14 @@ export class Training implements ParsedTraining {
     if (typeof startUrl !== 'string') throw new TypeError(`Training ${id} has no start_link`);
     const props: ParsedTraining = {
       id,
-      title: json.title ?? '',
-      description: json.description,
       progress: toInteger(json.progress),
-      image: json.image?.url || '',
+      image: textMember(json.image?.url, `Training ${id}'s image url`) || '',
       url: startUrl,
     };
+    const title = textMember(json.title, `Training ${id}'s title`);
+    if (title !== undefined) props.title = title;
+    const description = optionalTextMember(json.description, `Training ${id}'s description`);
+    if (description !== undefined) props.description = description;
     if (isPresent(json.subscription)) props.subscription = toInteger(json.subscription);
     return props;
   }

@@ -1,5 +1,6 @@
 import { defaultAvatar, defaultUserAvatar, imageAt, type ImageSource } from '../images';
 import { toInteger } from '../integers';
+import { listMember, optionalTextMember, textMember } from '../members';
 import { signedInUid } from '../signedInUser';
 
 /** A platform user as the platform sends one. */
@@ -20,30 +21,39 @@ export interface UserProps {
   classes?: (number | null)[];
 }
 
+/** What `parse` gives: a user object may leave the name out, which keeps the stored one. */
+type ParsedUser = Omit<UserProps, 'name'> & Partial<Pick<UserProps, 'name'>>;
+
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** A platform user: conversation member, message author or contact. */
-export class User implements UserProps {
+export class User implements ParsedUser {
   static readonly schemaName = 'User';
 
   uid = 0;
-  name = '';
+  // No default here: a new record takes "" from the database, a stored one keeps its name.
+  name?: string;
   userPicture?: string | null;
   trainings?: (number | null)[];
   classes?: (number | null)[];
 
-  constructor(props: UserProps) {
+  constructor(props: ParsedUser) {
     Object.assign(this, props);
   }
 
-  static parse(json: UserJSON): UserProps {
+  static parse(json: UserJSON): ParsedUser {
     if (typeof json !== 'object' || json === null) throw new TypeError('A user is not an object');
     const uid = toInteger(isPresent(json.id) ? json.id : json.uid);
     if (uid === undefined) throw new TypeError('A user has no integer id');
-    const props: UserProps = { uid, name: json.name ?? '' };
-    if (json.user_picture !== undefined) props.userPicture = json.user_picture;
-    if (json.trainings !== undefined) props.trainings = json.trainings;
-    if (json.classes !== undefined) props.classes = json.classes;
+    const props: ParsedUser = { uid };
+    const name = textMember(json.name, `User ${uid}'s name`);
+    if (name !== undefined) props.name = name;
+    const picture = optionalTextMember(json.user_picture, `User ${uid}'s user_picture`);
+    if (picture !== undefined) props.userPicture = picture;
+    const trainings = listMember<number | null>(json.trainings, `User ${uid}'s trainings`);
+    if (trainings !== undefined) props.trainings = trainings ?? [];
+    const classes = listMember<number | null>(json.classes, `User ${uid}'s classes`);
+    if (classes !== undefined) props.classes = classes ?? [];
     return props;
   }
 

@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },
   body: { flex: 1 },
   footer: { marginTop: 24 },
-  step: { textAlign: 'center', color: '#7b7b7b', fontSize: 14, marginBottom: 12 },
+  step: { textAlign: 'center', color: '#707070', fontSize: 14, marginBottom: 12 },
   button: { height: 48, borderRadius: 24 },
   buttonTitle: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
   disabled: { opacity: 0.45 },

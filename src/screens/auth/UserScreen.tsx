@@ -108,5 +108,5 @@ export const UserScreen = observer(function UserScreen() {
 const styles = StyleSheet.create({
   gap: { height: 12 },
   remember: { marginTop: 8 },
-  rememberInfo: { marginTop: 8, color: '#7b7b7b', fontSize: 13, lineHeight: 18 },
+  rememberInfo: { marginTop: 8, color: '#707070', fontSize: 13, lineHeight: 18 },
 });

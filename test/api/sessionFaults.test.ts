@@ -1,0 +1,346 @@
+/** @jest-environment node */
+import { AxiosError } from 'axios';
+
+import { getInstance, PlatformError, setAuthorization } from '@/api';
+import { staysOnPlatform } from '@/api/limits';
+import { runStartup } from '@/app/startup';
+import { buildSettings } from '@/config';
+import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
+import { memorySecureStorage } from '@/platform/secureStorage/memory';
+import { memorySplashScreen } from '@/platform/splashScreen/memory';
+import { restore } from '@/stores/persistence';
+import { defaultTheme, USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
+
+import {
+  EXPIRED,
+  hostileServer,
+  json,
+  neverEnding,
+  routes,
+  signInRoutes,
+  text,
+  type HostileHandler,
+  type HostileServer,
+} from '../support/hostile';
+import { logLines, resetApp, signIn } from '../support/app';
+import { demoPlatformForSuite } from '../support/platform';
+
+const platform = demoPlatformForSuite();
+const SERVICE = 'com.kavlin.rn.auth';
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const servers: HostileServer[] = [];
+async function hostile(table: Record<string, HostileHandler>): Promise<HostileServer> {
+  const server = await hostileServer(routes(table));
+  servers.push(server);
+  return server;
+}
+
+async function refusal(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('The request did not fail');
+}
+
+/** Settles with 'pending' when the promise has not settled in time: a hang, not a failure. */
+const within = <T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> =>
+  Promise.race([promise, wait(ms).then(() => 'pending' as const)]);
+
+const defaultTimeout = buildSettings.requestTimeoutMs;
+
+beforeEach(async () => {
+  await resetApp();
+  await platform.clearRequests();
+  await platform.clearFaults();
+});
+
+afterEach(async () => {
+  buildSettings.requestTimeoutMs = defaultTimeout;
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+describe('re-sign-in', () => {
+  it('after a restart sends the token request without the stale bearer and is answered again', async () => {
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+    await signIn(platform.url(), 'demo', 'demo');
+    const stored = memoryKeyValueStorage.items.get(USER_SETTINGS_STORE);
+    const secrets = memorySecureStorage.get('credentials', SERVICE);
+    const oldToken = userSettingsStore.jwtoken;
+    await platform.expireTokens();
+    await platform.clearRequests();
+
+    // A new launch: fresh modules, so the client is created with the restored bearer.
+    await jest.isolateModulesAsync(async () => {
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      const kv = require('@/platform/keyValueStorage/memory') as typeof import('@/platform/keyValueStorage/memory');
+      const secure = require('@/platform/secureStorage/memory') as typeof import('@/platform/secureStorage/memory');
+      const startup = require('@/app/startup') as typeof import('@/app/startup');
+      const { userSettingsStore: restarted } =
+        require('@/stores/userSettingsStore') as typeof import('@/stores/userSettingsStore');
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      if (stored) kv.memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, stored);
+      if (secrets) secure.memorySecureStorage.set('credentials', secrets, SERVICE);
+
+      await startup.runStartup();
+
+      expect(restarted.jwtoken).not.toBe('');
+      expect(restarted.jwtoken).not.toBe(oldToken);
+    });
+    const sent = await platform.requests();
+    const tokenRequests = sent.filter((r) => r.method === 'POST' && r.path === '/api/v1/token');
+    expect(tokenRequests).toEqual([expect.objectContaining({ hasBearer: false })]);
+    // The colour request refused at start-up is answered once signed in again.
+    expect(sent.filter((r) => r.path === '/api/v1/color').length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('signs in once at most when a page is refused for a reason other than expiry', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    const denied = 'Access denied: the profile is not available to this role.';
+    await platform.injectFault({ path: '/api/v1/user/profile', count: 1000, status: 403, body: { message: denied } });
+    await platform.clearRequests();
+
+    const outcome = await within(
+      refusal(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } })),
+      3000,
+    );
+    await wait(300);
+    const count = async () => {
+      const sent = await platform.requests();
+      return [sent.filter((r) => r.path === '/api/v1/token').length, sent.length];
+    };
+    const [signIns, total] = await count();
+    await wait(300);
+
+    expect(outcome).toBeInstanceOf(PlatformError);
+    expect(outcome).toMatchObject({ message: denied });
+    expect(signIns).toBe(1);
+    expect(total).toBeLessThan(15);
+    // Nothing goes on in the background.
+    expect((await count())[1]).toBe(total);
+  });
+
+  it('tries the re-sign-in again for the next request when the last one lost its connection', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    await platform.expireTokens();
+    await platform.injectFault({ path: '/api/v1/token', count: 1, action: 'close' });
+    const profile = () => getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } });
+
+    expect(await refusal(profile())).toBeInstanceOf(AxiosError);
+    expect(await profile()).toMatchObject({ status: 200 });
+  });
+
+  it.each([
+    ['an empty body', '', 'login-failed', ''],
+    ['a body without a message', { error: 'x' }, 'login-failed', ''],
+  ])('fails a 403 with %s at once, without signing in again', async (_, body, problem, message) => {
+    await signIn(platform.url(), 'demo', 'demo');
+    await platform.injectFault({ path: '/api/v1/user/profile', count: 1, status: 403, body });
+    await platform.clearRequests();
+    const error = await refusal(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }));
+    expect(error).toMatchObject({ problem, message });
+    expect((await platform.requests()).filter((r) => r.path === '/api/v1/token')).toHaveLength(0);
+  });
+
+  it('fails on token_rest_resource whatever the status, without signing in again', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    const message = 'The "token_rest_resource" permission is required.';
+    await platform.injectFault({ path: '/api/v1/user/profile', count: 1, status: 401, body: { message } });
+    await platform.clearRequests();
+    const error = await refusal(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }));
+    expect(error).toMatchObject({ problem: 'token-resource', message, status: 401 });
+    expect((await platform.requests()).filter((r) => r.path === '/api/v1/token')).toHaveLength(0);
+  });
+
+  it('does not wait for itself when the platform hands out the same token again', async () => {
+    let profileRefusals = 1;
+    const server = await hostile({
+      ...signInRoutes('same-token'),
+      // The renewal's own user-record fetch is refused with the token it was just given.
+      'GET /user/1': (_req, res) => json(res, 403, { message: EXPIRED }),
+      'GET /api/v1/user/profile': (_req, res) =>
+        profileRefusals-- > 0 ? json(res, 403, { message: EXPIRED }) : json(res, 200, { ok: true }),
+    });
+    Object.assign(userSettingsStore, { url: server.url, username: 'u', password: 'p', jwtoken: 'same-token' });
+    setAuthorization('same-token');
+
+    const reply = await within(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }), 3000);
+
+    expect(reply).not.toBe('pending');
+    expect(reply).toMatchObject({ status: 200 });
+    expect(server.requests.filter((r) => r.path === '/api/v1/token')).toHaveLength(1);
+    expect(userSettingsStore.isAuthLoading).toBe(false);
+  });
+});
+
+describe('time-outs', () => {
+  it.each([
+    ['the CSRF request', 'POST /session/token'],
+    ['the token request', 'POST /api/v1/token'],
+  ])('fail the sign-in when %s never ends', async (_, route) => {
+    buildSettings.requestTimeoutMs = 300;
+    const server = await hostile({ ...signInRoutes(), [route]: (_req, res) => neverEnding(res) });
+    const outcome = await within(refusal(signIn(server.url, 'u', 'p')), 3000);
+    expect(outcome).toBeInstanceOf(AxiosError);
+    expect((outcome as AxiosError).message).toMatch(/timeout|aborted/);
+    expect(userSettingsStore.isAuthLoading).toBe(false);
+    expect(userSettingsStore.jwtoken).toBe('');
+  });
+
+  it('let start-up go on and hide the splash when the colour reply never ends', async () => {
+    buildSettings.requestTimeoutMs = 300;
+    const server = await hostile({ 'GET /api/v1/color': (_req, res) => neverEnding(res) });
+    memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, JSON.stringify({ url: server.url }));
+    memorySecureStorage.set('credentials', JSON.stringify({ jwtoken: 't', username: '', password: '' }), SERVICE);
+
+    expect(await within(runStartup(), 3000)).not.toBe('pending');
+    expect(memorySplashScreen.events.map((e) => e.kind)).toEqual(['hide']);
+    expect(userSettingsStore.colorTheme).toEqual(defaultTheme);
+  });
+});
+
+describe('replies the app will not take', () => {
+  it('does not read or store a 64 MB colour reply', async () => {
+    const server = await hostile({
+      'GET /api/v1/color': (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"primary_theme_color":"#112233","x":"');
+        const chunk = 'a'.repeat(64 * 1024);
+        let left = 1024;
+        const pump = () => {
+          while (left > 0 && !res.destroyed) {
+            left -= 1;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          if (!res.destroyed) res.end('"}');
+        };
+        pump();
+      },
+    });
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+    Object.assign(userSettingsStore, { url: server.url, jwtoken: 't' });
+
+    await userSettingsStore.fetchColorTheme();
+
+    expect(userSettingsStore.colorTheme).toEqual(defaultTheme);
+    expect(memoryKeyValueStorage.items.get(USER_SETTINGS_STORE)?.length).toBeLessThan(10_000);
+  });
+
+  it.each([
+    ['a captive-portal page', `<!doctype html><html><body>${'Please accept the terms. '.repeat(800)}</body></html>`],
+    ['two lines', 'token-one\ntoken-two'],
+    ['an empty reply', ''],
+  ])('refuses %s as the CSRF token', async (_, body) => {
+    const server = await hostile({
+      ...signInRoutes(),
+      'POST /session/token': (_req, res) => text(res, body, 'text/html'),
+    });
+    const before = userSettingsStore.csrfToken;
+    // Too long to be read, or read and found not to be a token.
+    await refusal(signIn(server.url, 'u', 'p'));
+    expect(userSettingsStore.csrfToken).toBe(before);
+    expect(server.requests.map((r) => r.path)).toEqual(['/session/token']);
+  });
+
+  it('keeps only colour texts of the theme reply', async () => {
+    await signIn(platform.url(), 'demo', 'demo');
+    await platform.injectFault({
+      path: '/api/v1/color',
+      count: 1,
+      status: 200,
+      body: {
+        primary_theme_color: '#112233',
+        active_link_color: true,
+        header_background_color: 12345,
+        navigation_background_color: 'url(javascript:alert(1))',
+        primary_button_color: '#abc',
+      },
+    });
+    await userSettingsStore.fetchColorTheme();
+    expect(userSettingsStore.colorTheme).toEqual({ primaryThemeColor: '#112233', primaryButtonColor: '#abc' });
+  });
+
+  it.each([
+    ['no uid', 'absent'],
+    ['uid 0', '0'],
+    ['a uid that is no number', 'abc'],
+    ['a uid that is an object', { value: 3 }],
+  ])('fails a sign-in whose token reply has %s', async (_, uid) => {
+    const server = await hostile(signInRoutes('hostile-bearer', uid));
+    const error = await refusal(signIn(server.url, 'u', 'p'));
+    expect(error).toMatchObject({ problem: 'login-failed' });
+    expect(userSettingsStore.jwtoken).toBe('');
+    expect(server.requests.some((r) => r.path.startsWith('/user/'))).toBe(false);
+  });
+});
+
+describe('the password goes only to the platform', () => {
+  it('fails the sign-in when the token request is redirected to another origin', async () => {
+    const elsewhere = await hostile({ 'POST /api/v1/token': (_req, res) => json(res, 200, { token: 'x', uid: '1' }) });
+    const other = elsewhere.url.replace('127.0.0.1', 'localhost');
+    const server = await hostile({
+      ...signInRoutes(),
+      'POST /api/v1/token': (_req, res) => {
+        res.writeHead(307, { Location: `${other}/api/v1/token?_format=json` });
+        res.end();
+      },
+    });
+    const error = await refusal(signIn(server.url, 'u', 'secret-password'));
+    expect(error).toMatchObject({ problem: 'redirected' });
+    expect(elsewhere.requests).toEqual([]);
+    expect(userSettingsStore.jwtoken).toBe('');
+  });
+
+  it('follows a redirect within the platform', async () => {
+    const server = await hostile({
+      ...signInRoutes(),
+      'POST /api/v1/token': (_req, res) => {
+        res.writeHead(307, { Location: '/api/v2/token' });
+        res.end();
+      },
+      'POST /api/v2/token': signInRoutes()['POST /api/v1/token'] as HostileHandler,
+    });
+    await signIn(server.url, 'u', 'p');
+    expect(userSettingsStore.jwtoken).toBe('hostile-bearer');
+  });
+
+  it.each([
+    ['http://learn.example.org', 'https://learn.example.org/api/v1/token', true],
+    ['http://learn.example.org:8080', 'http://learn.example.org:8080/x', true],
+    ['https://learn.example.org', 'http://learn.example.org/x', false],
+    ['http://learn.example.org', 'http://learn.example.org:81/x', false],
+    ['http://learn.example.org', 'https://evil.example.org/x', false],
+    ['https://learn.example.org', 'https://learn.example.org.evil.example/x', false],
+  ])('from %s takes a redirect to %s: %s', (from, to, allowed) => {
+    expect(staysOnPlatform(from, to)).toBe(allowed);
+  });
+
+  it('takes the password, bearer and CSRF token out of an echoed platform message', async () => {
+    const echo =
+      (status: number): HostileHandler =>
+      (req, res) =>
+        json(res, status, {
+          message: `Login failed. You sent ${req.body} with ${String(req.headers['x-csrf-token'])} and ${String(req.headers.authorization)}`,
+        });
+    const server = await hostile({ ...signInRoutes(), 'POST /api/v1/token': echo(403), 'GET /api/v1/echo': echo(500) });
+    const password = 'pw-echoed-back';
+    const bearer = 'bearer-echoed-back';
+
+    const error = await refusal(signIn(server.url, 'u', password));
+    const csrf = userSettingsStore.csrfToken;
+    setAuthorization(bearer);
+    await refusal(getInstance().get('/api/v1/echo', { params: { _format: 'json' } }));
+
+    expect(error).toMatchObject({
+      problem: 'login-failed',
+      message: expect.stringContaining('Login failed. You sent'),
+    });
+    const shown = [(error as Error).message, ...logLines()];
+    expect(shown.join('\n')).toContain('[redacted]');
+    for (const line of shown) {
+      for (const secret of [password, bearer, csrf]) expect(line).not.toContain(secret);
+    }
+  });
+});
