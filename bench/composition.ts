@@ -8,7 +8,7 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 export type Composition = { chunk: string; bytes: number; parts: Map<string, number> };
 
 /** `node_modules/@scope/pkg/...` -> `@scope/pkg`, `src/db/x.ts` -> `src/db`. */
-function owner(source: string): string {
+export function owner(source: string): string {
   const path = source.replace(/\\/g, '/');
   const nm = path.lastIndexOf('node_modules/');
   if (nm >= 0) {

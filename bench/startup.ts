@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { startDemoPlatform } from '../demo-platform/src/server';
 import { launchBrowser } from '../e2e/support/browser';
 import { composition, printComposition } from './composition';
@@ -13,7 +15,7 @@ import { printTrace, traceLoad } from './trace';
 const RUNS = 7;
 const ROOT = join(__dirname, '..');
 
-function exportWeb(projectDir: string, outputDir: string, sourceMaps = false): void {
+export function exportWeb(projectDir: string, outputDir: string, sourceMaps = false): void {
   const args = [
     'expo',
     'export',
@@ -31,28 +33,33 @@ function exportWeb(projectDir: string, outputDir: string, sourceMaps = false): v
   if (result.status !== 0) throw new Error(`Web export of ${projectDir} failed:\n${result.stderr}`);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** One cold load in a fresh context (nothing cached, nothing stored): ms until `text` shows. */
+export async function timeOnce(browser: Browser, url: string, text: string): Promise<number> {
+  const context = await browser.newContext({ locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    // The time is taken in the animation frame that first holds the text (it
+    // paints right after), not after a further round trip to the page.
+    const shown = await page.waitForFunction(
+      (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
+      text,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return Number(await shown.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
 
 async function timeToText(webDir: string, text: string): Promise<number[]> {
   const platform = await startDemoPlatform({ port: 0, webDir });
   const browser = await launchBrowser();
   const times: number[] = [];
   try {
-    for (let i = 0; i < RUNS; i += 1) {
-      // A fresh context each time: nothing cached, nothing stored.
-      const context = await browser.newContext({ locale: 'en-US' });
-      const page = await context.newPage();
-      await page.goto(platform.url, { waitUntil: 'commit' });
-      // The time is taken in the animation frame that first holds the text (it
-      // paints right after), not after a further round trip to the page.
-      const shown = await page.waitForFunction(
-        (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
-        text,
-        { polling: 'raf', timeout: 30_000 },
-      );
-      times.push(Number(await shown.jsonValue()));
-      await context.close();
-    }
+    for (let i = 0; i < RUNS; i += 1) times.push(await timeOnce(browser, platform.url, text));
   } finally {
     await browser.close();
     await platform.close();
@@ -60,7 +67,8 @@ async function timeToText(webDir: string, text: string): Promise<number[]> {
   return times;
 }
 
-const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`.padStart(9);
+export const range = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`.padStart(9);
 
 async function traced(webDir: string, text: string, label: string): Promise<void> {
   const platform = await startDemoPlatform({ port: 0, webDir });
