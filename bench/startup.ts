@@ -10,9 +10,11 @@ import type { Browser } from 'playwright-core';
 import { startDemoPlatform } from '../demo-platform/src/server';
 import { launchBrowser } from '../e2e/support/browser';
 import { composition, printComposition } from './composition';
+import { printProfile, profileLoads } from './profile';
 import { printTrace, traceLoad } from './trace';
 
 const RUNS = 7;
+const PROFILED = 5;
 const ROOT = join(__dirname, '..');
 
 export function exportWeb(projectDir: string, outputDir: string, sourceMaps = false): void {
@@ -75,6 +77,8 @@ async function traced(webDir: string, text: string, label: string): Promise<void
   const browser = await launchBrowser();
   try {
     printTrace(label, await traceLoad(browser, platform.url, text));
+    console.log(`  CPU self time until the text by package (median of ${PROFILED} sampled loads):`);
+    printProfile(await profileLoads(browser, platform.url, text, webDir, PROFILED));
   } finally {
     await browser.close();
     await platform.close();
@@ -87,7 +91,7 @@ export async function benchStartup(): Promise<void> {
     const appDir = join(work, 'app');
     const blankDir = join(work, 'blank');
     exportWeb(ROOT, appDir, true);
-    exportWeb(join(__dirname, 'blank-app'), blankDir);
+    exportWeb(join(__dirname, 'blank-app'), blankDir, true);
     const blankTimes = await timeToText(blankDir, 'Blank app');
     const appTimes = await timeToText(appDir, 'Welcome to your');
     const [blank, app] = [median(blankTimes), median(appTimes)];
