@@ -1,29 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { enterPlatform, openApp, signIn } from './support/app';
+import { enterPlatform, journeySuite, openApp, signIn } from './support/app';
 import { checkAccessibility } from './support/axe';
-import { artifact, launchBrowser } from './support/browser';
-import { startPlatform, type Platform } from './support/platform';
+import { artifact } from './support/browser';
 
-let platform: Platform;
-let browser: Browser;
-
-before(async () => {
-  platform = await startPlatform();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await platform?.close();
-});
+const suite = journeySuite();
 
 async function signedIn(username = 'demo') {
-  const opened = await openApp(browser, platform.url);
-  await enterPlatform(opened.page, platform.url);
+  const opened = await openApp(suite.browser, suite.platform.url);
+  await enterPlatform(opened.page, suite.platform.url);
   await signIn(opened.page, username, username);
   await opened.page.getByTestId('screen-Dashboard').waitFor();
   return opened;
@@ -51,7 +39,7 @@ describe('navigation in a browser', () => {
     await page.goBack();
     await page.waitForTimeout(500);
     assert.equal(await page.getByTestId('screen-PinCode').isVisible(), true);
-    assert.equal(new URL(page.url()).origin, platform.url);
+    assert.equal(new URL(page.url()).origin, suite.platform.url);
     await context.close();
   });
 
@@ -80,7 +68,7 @@ describe('navigation in a browser', () => {
   });
 
   it('gives every sign-in step a title and no route name', async () => {
-    const { context, page } = await openApp(browser, platform.url);
+    const { context, page } = await openApp(suite.browser, suite.platform.url);
     assert.equal(await page.title(), 'Kavlin LMS');
     await page.getByText('Start', { exact: true }).click();
     await page.getByTestId('url-input').waitFor();

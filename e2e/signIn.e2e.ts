@@ -1,29 +1,18 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { checkAccessibility } from './support/axe';
-import { enterPlatform as enterPlatformAt, openApp as openAppIn, signIn } from './support/app';
-import { artifact, launchBrowser } from './support/browser';
-import { devControl, startPlatform, type Platform } from './support/platform';
+import { enterPlatform as enterPlatformAt, journeySuite, openApp as openAppIn, signIn } from './support/app';
+import { artifact } from './support/browser';
+import { devControl } from './support/platform';
 import { expectExactText } from './support/text';
 
-let platform: Platform;
-let browser: Browser;
+const suite = journeySuite();
 
-before(async () => {
-  platform = await startPlatform();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await platform?.close();
-});
-
-const openApp = (locale?: string) => openAppIn(browser, platform.url, locale);
-const enterPlatform = (page: Page, address = platform.url) => enterPlatformAt(page, address);
+const openApp = (locale?: string) => openAppIn(suite.browser, suite.platform.url, locale);
+const enterPlatform = (page: Page, address = suite.platform.url) => enterPlatformAt(page, address);
 
 const tabCells = (page: Page) => page.getByRole('tab');
 
@@ -37,7 +26,7 @@ describe('sign-in in a browser', () => {
     await page.getByTestId('url-input').waitFor();
     await page.screenshot({ path: artifact('2-platform.png') });
     await checkAccessibility(page, 'platform');
-    await page.getByTestId('url-input').fill(platform.url);
+    await page.getByTestId('url-input').fill(suite.platform.url);
     await page.getByTestId('platform-next').click();
     await page.getByTestId('username-input').waitFor();
     await page.screenshot({ path: artifact('3-credentials.png') });
@@ -129,7 +118,7 @@ describe('a restart after the sign-in expired', () => {
     await enterPlatform(page);
     await signIn(page, 'demo', 'demo', { rememberMe });
     await page.getByTestId('tab-bar').waitFor();
-    await devControl(platform, 'POST', 'expire-tokens');
+    await devControl(suite.platform, 'POST', 'expire-tokens');
     const seen: Seen[] = [];
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;

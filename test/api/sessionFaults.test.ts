@@ -24,10 +24,10 @@ import {
 } from '../support/hostile';
 import { logLines, resetApp, signIn } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';
+import { refusal, wait, within } from '../support/promises';
 
 const platform = demoPlatformForSuite();
 const SERVICE = 'com.kavlin.rn.auth';
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const servers: HostileServer[] = [];
 async function hostile(table: Record<string, HostileHandler>): Promise<HostileServer> {
@@ -35,19 +35,6 @@ async function hostile(table: Record<string, HostileHandler>): Promise<HostileSe
   servers.push(server);
   return server;
 }
-
-async function refusal(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('The request did not fail');
-}
-
-/** Settles with 'pending' when the promise has not settled in time: a hang, not a failure. */
-const within = <T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> =>
-  Promise.race([promise, wait(ms).then(() => 'pending' as const)]);
 
 const defaultTimeout = buildSettings.requestTimeoutMs;
 

@@ -12,6 +12,7 @@ import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { eventually, logLines, resetApp, signIn } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';
+import { refusal } from '../support/promises';
 
 const platform = demoPlatformForSuite();
 const PASSWORDS = ['demo', 'admin', 'claire', 'blocked', 'wrong-password'];
@@ -29,15 +30,6 @@ async function closedPort(): Promise<number> {
   const { port } = server.address() as { port: number };
   await new Promise((resolve) => server.close(resolve));
   return port;
-}
-
-async function refusal(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('The request did not fail');
 }
 
 beforeEach(async () => {
