@@ -84,11 +84,11 @@ export function trainingPicturePng(color: string): Buffer {
   if (!png) {
     const { width: w, height: h } = TRAINING_PICTURE_SIZE;
     const stops: [number, number][] = [
-      [0.12 * w, 0.8 * h],
-      [0.38 * w, 0.62 * h],
-      [0.3 * w, 0.4 * h],
-      [0.6 * w, 0.3 * h],
-      [0.78 * w, 0.22 * h],
+      [0.12 * w, 0.85 * h],
+      [0.38 * w, 0.68 * h],
+      [0.3 * w, 0.5 * h],
+      [0.6 * w, 0.42 * h],
+      [0.78 * w, 0.36 * h],
     ];
     const path = either(...stops.slice(1).map(([x, y], i) => capsule(stops[i][0], stops[i][1], x, y, 7)));
     const [fx, fy] = stops[stops.length - 1];
@@ -102,7 +102,7 @@ export function trainingPicturePng(color: string): Buffer {
         { color: hexColor('#ffffff', 0.55), shape: path },
         { color: WHITE, shape: either(...stops.slice(0, -1).map(([x, y]) => circle(x, y, 13))) },
         { color: WHITE, shape: capsule(fx, fy, fx, fy - 70, 4) },
-        { color: hexColor(THEME.active_link_color), shape: roundedRect(fx + 2, fy - 72, fx + 52, fy - 40, 4) },
+        { color: hexColor('#ffffff', 0.9), shape: roundedRect(fx + 2, fy - 72, fx + 52, fy - 40, 4) },
       ]),
     );
     trainingPictures.set(color, png);

@@ -15,7 +15,7 @@ const STYLE = `
   body { margin: 0; font-family: system-ui, sans-serif; color: #222; background: #fff; line-height: 1.5; }
   #toolbar-bar { display: flex; gap: 1.5em; padding: 0.4em 1em; background: #222; color: #fff; font-size: 0.85em; }
   #toolbar-bar .who { margin-left: auto; }
-  #site-header { display: flex; align-items: center; gap: 0.75em; padding: 0.75em 1em;
+  #site-header { display: flex; flex-wrap: wrap; align-items: center; gap: 0.75em; padding: 0.75em 1em;
     background: ${THEME.header_background_color}; color: #fff; }
   #site-header .site-name { font-weight: bold; font-size: 1.2em; }
   #site-header nav { margin-left: auto; display: flex; gap: 1em; }
