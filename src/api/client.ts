@@ -9,10 +9,10 @@ import {
 } from 'axios';
 
 import { warn } from '@/log';
+import { secretsOf, withoutSecrets } from '@/log/secrets';
 
 import { PlatformError, platformMessage } from './errors';
 import { bounded, staysOnPlatform } from './limits';
-import { secretsOf, withoutSecrets } from '@/log/secrets';
 import { session } from './session';
 
 declare module 'axios' {
