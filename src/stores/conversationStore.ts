@@ -19,6 +19,10 @@ export const NO_MESSAGES_TOAST = "API return 'No messages'";
 
 type ShownMessage = StoredTypes['Message'] | Message;
 
+/** Records of the platform's messages, marked as received also before they reach the cache. */
+const received = (items: unknown): Message[] =>
+  createAll(Message, items).map((message) => Object.assign(message, { isSend: true }));
+
 function toastError(error: unknown): void {
   showToast(describeError(error), 'long', 'error', { position: 'bottom', bottomOffset: 50 });
 }
@@ -86,7 +90,7 @@ export class ConversationStore {
         params: { _format: 'json', limit: this.limit, order_by: this.orderBy, after },
       });
       if (!reply || id !== this.id) return;
-      const records = createAll(Message, (reply.data as { items?: unknown } | null)?.items);
+      const records = received((reply.data as { items?: unknown } | null)?.items);
       if (records.length === 0) return;
       const delivered = matchDelivered(
         this.cachedMessages(id).equal('isSend', false).toArray(),
@@ -137,7 +141,7 @@ export class ConversationStore {
         showToast(NO_MESSAGES_TOAST, 'long', 'info', { position: 'bottom', bottomOffset: 50 });
         return;
       }
-      const records = createAll(Message, (reply.data as { items?: unknown } | null)?.items);
+      const records = received((reply.data as { items?: unknown } | null)?.items);
       this.saveMessagesToDB(records);
       runInAction(() => this.show(records, 'end'));
     } catch (error) {
@@ -174,7 +178,7 @@ export class ConversationStore {
         { params: { _format: 'json' } },
       );
       if (!reply) return;
-      const record = Message.create(reply.data);
+      const record = Object.assign(Message.create(reply.data), { isSend: true });
       const me = toInteger(userInfoStore.user.uid) ?? 0;
       db.pushAction((w) => {
         w.set('Conversation', id, 'lastUId', me);

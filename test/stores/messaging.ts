@@ -65,11 +65,12 @@ export async function platformThreads(): Promise<ConversationJSON[]> {
   return all;
 }
 
-/** A thread of the demo learner with claire, created on the platform. */
+/** A thread of the demo learner with claire, created on the platform with a first message a minute old. */
 export async function newPlatformThread(subject: string): Promise<number> {
+  const created = Math.floor(Date.now() / 1000) - 60;
   const reply = await getInstance().post<{ data: { id: string } }>(
     '/api/v1/private_message_thread/create',
-    { body: { thread: { subject, members: [CLAIRE_UID] }, messages: [{ message: `<p>${subject}</p>` }] } },
+    { body: { thread: { subject, members: [CLAIRE_UID] }, messages: [{ message: `<p>${subject}</p>`, created }] } },
     { params: { _format: 'json' } },
   );
   return Number(reply?.data.data.id);
