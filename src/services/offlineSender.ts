@@ -47,8 +47,7 @@ const THREAD_MAX_PAGES = 10;
 const outgoing = (messages: readonly Message[]): Outgoing[] =>
   messages.map((m) => ({ message: m.message ?? '', created: m.created ?? 0 }));
 
-const earliestCreated = (messages: readonly Message[]): number =>
-  Math.min(...messages.map((m) => m.created ?? 0));
+const earliestCreated = (messages: readonly Message[]): number => Math.min(...messages.map((m) => m.created ?? 0));
 
 const sameMembers = (a: readonly { uid: number }[], b: readonly { uid: number }[]): boolean => {
   const left = new Set(a.map((u) => u.uid));
@@ -105,8 +104,7 @@ export class OfflineSender {
 
   /** Threads of the platform's list with activity since the oldest queued thread's first message. */
   private async listedThreadsSince(queued: readonly Conversation[]): Promise<ListedThread[]> {
-    const since =
-      Math.min(...queued.map((c) => earliestCreated(c.messagesItems) || c.updated)) - SINGLE_SEND_WINDOW_S;
+    const since = Math.min(...queued.map((c) => earliestCreated(c.messagesItems) || c.updated)) - SINGLE_SEND_WINDOW_S;
     const found: ListedThread[] = [];
     for (let page = 0; page < THREAD_MAX_PAGES; page += 1) {
       const reply = await getInstance().get<{ items?: unknown; next_page?: unknown }>(

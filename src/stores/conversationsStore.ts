@@ -38,11 +38,14 @@ export function signedInOwner(): { uid: string; name: string; user_picture: stri
   return { uid: String(user.uid), name: user.name, user_picture: user.userPicture?.url ?? '' };
 }
 
-/** A create that never reached the platform, or that it could not take in: worth sending again later. */
-function mayNotHaveArrived(error: unknown): boolean {
+/**
+ * A create without a refusal: it got no reply, a failure of the platform, or
+ * a reply cut short. It may be there or not; the offline sender looks first.
+ */
+function mayHaveFailedInTransit(error: unknown): boolean {
   if (!isAxiosError(error)) return false;
   const status = error.response?.status;
-  return status === undefined || status >= 500;
+  return status === undefined || status < 400 || status >= 500;
 }
 
 /**
@@ -120,7 +123,9 @@ export class ConversationsStore {
     }
     this.leftCached = undefined;
     const start = this.page * this.limit;
-    const cached = this.cachedThreads().sorted('updated', 'desc').slice(start, start + this.limit);
+    const cached = this.cachedThreads()
+      .sorted('updated', 'desc')
+      .slice(start, start + this.limit);
     this.list.push(...cached);
     this.refreshUnreadCount();
     const page = this.page;
@@ -200,7 +205,7 @@ export class ConversationsStore {
     } catch (error) {
       warn('Could not create the conversation', error);
       // Kept for the offline sender, which first looks for it on the platform.
-      if (mayNotHaveArrived(error)) await this.createOfflineConversation(subject, message, members);
+      if (mayHaveFailedInTransit(error)) await this.createOfflineConversation(subject, message, members);
       return;
     }
     try {

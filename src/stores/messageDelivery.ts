@@ -75,7 +75,7 @@ export async function fetchThreadMessagesSince(threadId: number, after: number):
     if (!reply) throw new Error('Signed out while reading the thread');
     const items = (reply.data as { items?: unknown } | null)?.items;
     // "No messages" is how the platform answers an empty page.
-    const records = createAll(Message, items);
+    const records = createAll(Message, items).map((m) => Object.assign(m, { isSend: true }));
     messages.push(...records);
     if (!Array.isArray(items) || items.length < SINCE_PAGE_SIZE) return messages;
   }

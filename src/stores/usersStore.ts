@@ -103,7 +103,8 @@ export class UsersStore {
 
   fetchUsersFromDB(): void {
     const me = signedInUid();
-    let users: User[] = me === undefined ? db.objects('User').toArray() : db.objects('User').notEqual('uid', me).toArray();
+    let users: User[] =
+      me === undefined ? db.objects('User').toArray() : db.objects('User').notEqual('uid', me).toArray();
     const { trainingsFilterId, classFilterId } = this;
     if (trainingsFilterId > 0) users = users.filter((u) => (u.trainings ?? []).includes(trainingsFilterId));
     if (classFilterId > 0) users = users.filter((u) => (u.classes ?? []).includes(classFilterId));

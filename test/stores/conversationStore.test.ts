@@ -100,7 +100,10 @@ describe('the message window', () => {
 
   it("a message waiting here does not hide others' newer messages", async () => {
     const id = await openThread('Waiting');
-    cacheMessages(id, [cachedMessage(id, 59_999, now() - 1000), cachedMessage(id, 60_000, now() + 100, { isSend: false })]);
+    cacheMessages(id, [
+      cachedMessage(id, 59_999, now() - 1000),
+      cachedMessage(id, 60_000, now() + 100, { isSend: false }),
+    ]);
     await conversationStore.fetchNewMessages();
     expect(shownTexts()).toContain('<p>Waiting</p>');
   });
@@ -109,7 +112,9 @@ describe('the message window', () => {
     const id = await openThread('Failing');
     await platform.injectFault({ path: `/api/v1/private_message/${id}`, count: 1, status: 500 });
     await conversationStore.fetchNewMessages();
-    expect(toastTexts()).toEqual([expect.stringMatching(/^HttpError: GET \/api\/v1\/private_message\/\d+ - status 500/)]);
+    expect(toastTexts()).toEqual([
+      expect.stringMatching(/^HttpError: GET \/api\/v1\/private_message\/\d+ - status 500/),
+    ]);
     expect(JSON.stringify(toasts.mock.calls)).not.toMatch(/Bearer|X-CSRF-Token|headers/);
   });
 });
@@ -183,5 +188,7 @@ describe('sending', () => {
 });
 
 it('reads the platform with the signed-in client', async () => {
-  expect((await getInstance().get('/api/v1/private_message_threads', { params: { _format: 'json' } }))?.status).toBe(200);
+  expect((await getInstance().get('/api/v1/private_message_threads', { params: { _format: 'json' } }))?.status).toBe(
+    200,
+  );
 });

@@ -41,7 +41,11 @@ describe('the conversation list', () => {
     expect(threadRequests().map((r) => r.params)).toEqual([{ _format: 'json', limit: 20, order_by: 'desc', page: 0 }]);
     expect(conversationsStore.list).toHaveLength(20);
     expect(ids(conversationsStore.list)).not.toContain(9001);
-    expect([conversationsStore.page, conversationsStore.nextPage, conversationsStore.isFetching]).toEqual([1, true, false]);
+    expect([conversationsStore.page, conversationsStore.nextPage, conversationsStore.isFetching]).toEqual([
+      1,
+      true,
+      false,
+    ]);
     // Every thread of the page is cached, with its members.
     expect(db.objects('Conversation').count()).toBe(22);
   });
@@ -127,9 +131,9 @@ describe('a new conversation', () => {
     const thread = (await platformThreads()).find((t) => t.subject === 'Lunch');
     expect(thread).toBeDefined();
     // Marked as read at once, and not written to the cache.
-    expect(sent.some((r) => r.method === 'PATCH' && r.path === `/api/v1/private_message_thread/${thread?.id}/update`)).toBe(
-      true,
-    );
+    expect(
+      sent.some((r) => r.method === 'PATCH' && r.path === `/api/v1/private_message_thread/${thread?.id}/update`),
+    ).toBe(true);
     expect(db.objects('Conversation').count()).toBe(0);
   });
 
