@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { checkAccessibility } from './support/axe';
+import { enterPlatform as enterPlatformAt, openApp as openAppIn, signIn } from './support/app';
 import { artifact, launchBrowser } from './support/browser';
 import { devControl, startPlatform, type Platform } from './support/platform';
 import { expectExactText } from './support/text';
@@ -21,28 +22,8 @@ after(async () => {
   await platform?.close();
 });
 
-async function openApp(locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(platform.url);
-  await page.getByTestId('welcome').waitFor();
-  return { context, page };
-}
-
-async function enterPlatform(page: Page, address = platform.url) {
-  await page.getByText('Start', { exact: true }).click();
-  await page.getByTestId('url-input').fill(address);
-  await page.getByTestId('platform-next').click();
-  await page.getByTestId('username-input').waitFor();
-}
-
-async function signIn(page: Page, username: string, password: string, { rememberMe = false } = {}) {
-  await page.getByTestId('username-input').fill(username);
-  await page.getByTestId('password-input').fill(password);
-  // "Remember me" starts unticked.
-  if (rememberMe) await page.getByRole('checkbox', { name: 'Remember me' }).click();
-  await page.getByTestId('user-next').click();
-}
+const openApp = (locale?: string) => openAppIn(browser, platform.url, locale);
+const enterPlatform = (page: Page, address = platform.url) => enterPlatformAt(page, address);
 
 const tabCells = (page: Page) => page.getByRole('tab');
 

@@ -12,7 +12,7 @@ import { warn } from '@/log';
 
 import { PlatformError, platformMessage } from './errors';
 import { bounded, staysOnPlatform } from './limits';
-import { secretsOf, withoutSecrets } from './secrets';
+import { secretsOf, withoutSecrets } from '@/log/secrets';
 import { session } from './session';
 
 declare module 'axios' {

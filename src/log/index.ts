@@ -1,7 +1,7 @@
 import { isAxiosError } from 'axios';
 
 import { PlatformError, platformMessage } from '@/api/errors';
-import { secretsOf, withoutSecrets } from '@/api/secrets';
+import { secretsOf, withoutSecrets } from './secrets';
 import { logSink } from '@/platform/logger';
 
 /**

@@ -5,9 +5,11 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
+import { t } from '@/i18n';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
 
@@ -24,10 +26,12 @@ import {
 } from './routes';
 import { TabBar } from './TabBar';
 
-const shownHeader: NativeStackNavigationOptions = {
+// The header's title is the route name until a screen sets its own; the browser tab shows the same.
+const shownHeader = ({ route }: { route: { name: string } }): NativeStackNavigationOptions => ({
+  title: route.name,
   contentStyle: { backgroundColor: palette.background },
   headerBackButtonDisplayMode: 'minimal',
-};
+});
 
 type TabIcon = 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
 
@@ -47,7 +51,11 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 function HomeStack() {
   return (
     <Home.Navigator screenOptions={shownHeader}>
-      <Home.Screen name="Dashboard" component={PendingScreen} options={{ headerShown: false }} />
+      <Home.Screen
+        name="Dashboard"
+        component={PendingScreen}
+        options={{ headerShown: false, title: t('dashboard.title') }}
+      />
       <Home.Screen name="Notifications" component={PendingScreen} />
       <Home.Screen name="Calendar" component={PendingScreen} />
     </Home.Navigator>
@@ -103,6 +111,8 @@ export function TabNavigation({ navigation }: NativeStackScreenProps<RootStackPa
   return (
     <Tabs.Navigator
       initialRouteName={Screens.home}
+      // In a browser each tab visited is a step of its Back; a phone's back goes to Home.
+      backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: palette.background } }}
     >
