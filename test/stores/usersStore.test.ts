@@ -7,7 +7,7 @@ import { DEMO_UID, messagingSuite } from './messaging';
 
 const { platform, sent } = messagingSuite();
 
-const names = (users: readonly User[]) => users.map((u) => u.name);
+const names = (users: readonly User[]) => users.map((u) => u.name ?? '');
 const uids = (users: readonly User[]) => users.map((u) => u.uid);
 const membersRequests = () => sent.filter((r) => r.path === '/api/v1/users/get-groups-members');
 
