@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { getInstance } from '@/api';
 import { db, Notification } from '@/db';
 import { notificationsStore as store } from '@/stores/notificationsStore';
 
@@ -25,7 +26,6 @@ function cache(...entries: { id: number; created?: number; hasRead?: boolean }[]
 
 /** What the platform still counts unread for the signed-in user. */
 async function platformUnread(): Promise<number[]> {
-  const { getInstance } = await import('@/api');
   const reply = await getInstance().get<{ items: { id: number }[] }>(PATH, {
     params: { _format: 'json', active: true, limit: 50, page: 0 },
   });
