@@ -44,3 +44,32 @@ export function avatarPng(color: string): Buffer {
   }
   return png;
 }
+
+const pictures = new Map<string, Buffer>();
+
+/** A picture shown inside a message: a hill under a pale sun on the given colour. */
+export function messagePicturePng(color: string, width: number, height: number): Buffer {
+  const key = `${color}:${width}x${height}`;
+  let png = pictures.get(key);
+  if (!png) {
+    const all = roundedRect(0, 0, width, height, 0);
+    png = encodePng(
+      width,
+      height,
+      rasterise(width, height, [
+        { color: hexColor(color), shape: all },
+        { color: hexColor('#ffffff', 0.85), shape: circle(width * 0.75, height * 0.3, Math.min(width, height) * 0.12) },
+        {
+          color: hexColor('#ffffff', 0.35),
+          shape: both(all, ellipse(width * 0.3, height * 1.05, width * 0.55, height * 0.45)),
+        },
+        {
+          color: hexColor('#000000', 0.15),
+          shape: both(all, ellipse(width * 0.85, height * 1.15, width * 0.5, height * 0.4)),
+        },
+      ]),
+    );
+    pictures.set(key, png);
+  }
+  return png;
+}

@@ -56,6 +56,42 @@ CREATE TABLE IF NOT EXISTS sessions (
 );
 -- CSRF tokens are derived from the session or signed with their issue time: no rows.
 DROP TABLE IF EXISTS csrf_tokens;
+-- Classes and trainings, the groups by which contacts are filtered.
+CREATE TABLE IF NOT EXISTS groups (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL CHECK (type IN ('kavlin_class', 'learning_path')),
+  label TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS group_members (
+  group_id INTEGER NOT NULL REFERENCES groups (id),
+  uid INTEGER NOT NULL REFERENCES users (uid),
+  PRIMARY KEY (group_id, uid)
+);
+CREATE TABLE IF NOT EXISTS threads (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  subject TEXT NOT NULL,
+  author_uid INTEGER NOT NULL REFERENCES users (uid),
+  created INTEGER NOT NULL,
+  -- The newest message's time, kept on every write so pages sort without a scan.
+  updated INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS thread_members (
+  thread_id INTEGER NOT NULL REFERENCES threads (id),
+  uid INTEGER NOT NULL REFERENCES users (uid),
+  position INTEGER NOT NULL,
+  -- NULL until the member first opens the thread.
+  last_access_time INTEGER,
+  PRIMARY KEY (thread_id, uid)
+);
+CREATE INDEX IF NOT EXISTS thread_members_by_user ON thread_members (uid, thread_id);
+CREATE TABLE IF NOT EXISTS messages (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  thread_id INTEGER NOT NULL REFERENCES threads (id),
+  owner_uid INTEGER NOT NULL REFERENCES users (uid),
+  message TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS messages_by_thread ON messages (thread_id, created, id);
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users (uid),

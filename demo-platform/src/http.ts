@@ -112,6 +112,27 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
   if (request.uid === undefined) return fail(reply, 403, MESSAGES.anonymous);
 }
 
+/**
+ * Route option: the REST resources answer JSON only, and only when asked for it,
+ * as a Kavlin platform does for a request without `_format=json`.
+ */
+export async function requireJsonFormat(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
+  const format = (request.query as Record<string, unknown> | undefined)?._format;
+  if (format !== 'json')
+    return fail(reply, 406, `Not acceptable format: ${typeof format === 'string' ? format : 'html'}`);
+}
+
+/** A whole number sent as a number or as decimal text, else undefined. */
+export function wholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : undefined;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** Where a user picture is served. */
+export const userPictureUrl = (base: string, filename: string): string =>
+  `${base}/sites/default/files/pictures/${filename}`;
+
 /** The user of a bearer token that has not expired, if any. */
 export function bearerUser(ctx: PlatformContext, token: string): number | undefined {
   const row = ctx.db

@@ -8,14 +8,16 @@ import { installCommonHandling } from './checks';
 import { isEmpty, openDatabase, setting } from './db';
 import type { PlatformContext, Register } from './http';
 import * as auth from './routes/auth';
+import * as contacts from './routes/contacts';
 import * as dev from './routes/dev';
 import * as files from './routes/files';
 import * as instance from './routes/instance';
+import * as messages from './routes/messages';
 import * as session from './routes/session';
 import * as theme from './routes/theme';
 import * as users from './routes/users';
 import * as web from './routes/web';
-import { readSeedUsers, seedDatabase } from './seed';
+import { hasMessagingSeed, readSeedMessaging, readSeedUsers, seedDatabase, seedMessaging } from './seed';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
 
@@ -53,6 +55,8 @@ const AREAS: Register[] = [
   instance.register,
   auth.register,
   users.register,
+  messages.register,
+  contacts.register,
   theme.register,
   files.register,
   web.register,
@@ -67,6 +71,8 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
   };
   try {
     if (isEmpty(db)) await seedDatabase(db, readSeedUsers());
+    // Also for a data dir made before threads existed.
+    if (!hasMessagingSeed(db)) seedMessaging(db, readSeedMessaging());
   } catch (error) {
     db.close();
     removeData();

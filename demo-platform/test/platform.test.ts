@@ -1,125 +1,18 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
 
 import { readSeedUsers } from '../src/seed';
-import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../src/server';
-
-// The Expo preset swaps the global fetch for its own and keeps Node's under a backup name.
-const globals = globalThis as { originalFetch?: typeof globalThis.fetch; originalfetch?: typeof globalThis.fetch };
-const fetch = globals.originalFetch ?? globals.originalfetch ?? globalThis.fetch;
+import { csrfToken, dev, fetch, get, raw, requestToken, signIn, start, tempDir, type TokenReply } from './support';
 
 const EXPIRED = 'The access token is invalid or has expired.';
 const ANONYMOUS = 'Access denied: this resource requires an authenticated user.';
 // What the app reads as another problem than an expired sign-in.
 const OTHER_PROBLEMS = ['Login failed', 'X-CSRF-Token', 'token_rest_resource'];
-
-const running: DemoPlatform[] = [];
-const scratch: string[] = [];
-
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'kavlin-platform-test-'));
-  scratch.push(dir);
-  return dir;
-}
-
-async function start(options: DemoPlatformOptions = {}): Promise<DemoPlatform> {
-  // An empty web dir unless a test brings its own build.
-  const platform = await startDemoPlatform({ port: 0, webDir: tempDir(), ...options });
-  running.push(platform);
-  return platform;
-}
-
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((p) => p.close()));
-  for (const dir of scratch.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-async function csrfToken(url: string, cookie?: string): Promise<string> {
-  const reply = await fetch(`${url}/session/token`, { method: 'POST', headers: cookie ? { Cookie: cookie } : {} });
-  expect(reply.status).toBe(200);
-  expect(reply.headers.get('content-type')).toMatch(/^text\/plain/);
-  return reply.text();
-}
-
-function requestToken(
-  url: string,
-  username: string,
-  password: string,
-  csrf?: string,
-  cookie?: string,
-): Promise<Response> {
-  return fetch(`${url}/api/v1/token?_format=json`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(csrf === undefined ? {} : { 'X-CSRF-Token': csrf }),
-      ...(cookie === undefined ? {} : { Cookie: cookie }),
-    },
-    body: JSON.stringify({ username, password }),
-  });
-}
-
-interface TokenReply {
-  token: string;
-  uid: string;
-  roles?: string[];
-  session_id: string;
-}
-
-async function signIn(url: string, username: string, password: string): Promise<TokenReply & { cookie: string }> {
-  const reply = await requestToken(url, username, password, await csrfToken(url));
-  expect(reply.status).toBe(200);
-  const body = (await reply.json()) as TokenReply;
-  return { ...body, cookie: body.session_id.split(';')[0] };
-}
-
-async function get(url: string, path: string, bearer?: string, init: RequestInit = {}) {
-  const reply = await fetch(`${url}${path}`, {
-    ...init,
-    headers: { ...(bearer === undefined ? {} : { Authorization: `Bearer ${bearer}` }), ...(init.headers ?? {}) },
-  });
-  const text = await reply.text();
-  let body: unknown = text;
-  try {
-    body = JSON.parse(text);
-  } catch {
-    // Not JSON: the text is the body.
-  }
-  return { status: reply.status, headers: reply.headers, body };
-}
-
-/** A request with the path and headers sent exactly as written, which fetch would normalise. */
-function raw(
-  url: string,
-  path: string,
-  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: unknown } = {},
-): Promise<{ status: number; body: string }> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const json = body === undefined ? {} : { 'Content-Type': 'application/json' };
-    const req = httpRequest({ hostname, port, path, method, headers: { ...json, ...headers } }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end(body === undefined ? undefined : JSON.stringify(body));
-  });
-}
-
-const dev = (url: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
-  get(url, `/__dev/${path}`, undefined, {
-    method,
-    headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
 
 describe('sign-in handshake', () => {
   it('signs demo in by hand: CSRF token, bearer, session cookie, then the user entity', async () => {

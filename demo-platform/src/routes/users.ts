@@ -1,4 +1,4 @@
-import { fail, isoDateText, publicBase, requireUser, stableUuid, type Register } from '../http';
+import { fail, isoDateText, publicBase, requireUser, stableUuid, userPictureUrl, type Register } from '../http';
 import type { ProfileFigures } from '../seed';
 
 interface UserRow {
@@ -40,7 +40,6 @@ export const register: Register = (app, ctx) => {
   );
   const findProfile = ctx.db.prepare('SELECT * FROM user_profiles WHERE uid = ?');
   const findRoles = ctx.db.prepare('SELECT roles FROM users WHERE uid = ?');
-  const pictureUrl = (base: string, filename: string) => `${base}/sites/default/files/pictures/${filename}`;
 
   app.get<{ Params: { uid: string } }>('/user/:uid', { preHandler: requireUser }, async (request, reply) => {
     const u = /^\d+$/.test(request.params.uid)
@@ -65,7 +64,7 @@ export const register: Register = (app, ctx) => {
               height: u.height,
               target_type: 'file',
               target_uuid: u.file_uuid,
-              url: pictureUrl(publicBase(ctx, request), u.filename),
+              url: userPictureUrl(publicBase(ctx, request), u.filename),
             },
           ];
     const caller = findRoles.get(request.uid) as { roles: string | null } | undefined;
@@ -107,7 +106,7 @@ export const register: Register = (app, ctx) => {
         name: u.name,
         email: u.mail,
         registration: String(u.created),
-        user_picture: u.filename ? pictureUrl(publicBase(ctx, request), u.filename) : '',
+        user_picture: u.filename ? userPictureUrl(publicBase(ctx, request), u.filename) : '',
       },
       data: {
         progress: p.progress,
