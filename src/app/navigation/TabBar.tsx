@@ -29,6 +29,7 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
           const { options } = descriptors[route.key];
           const label = typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
           const focused = route.name === focusedName;
+          const badge = options.tabBarBadge;
           const onPress = () => {
             const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
             if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
@@ -41,12 +42,24 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
               onPress={onPress}
               onLongPress={onLongPress}
               accessibilityRole="tab"
-              accessibilityLabel={label}
+              accessibilityLabel={
+                badge === undefined ? label : `${label}, ${options.tabBarAccessibilityLabel ?? badge}`
+              }
               accessibilityState={{ selected: focused }}
               aria-selected={focused}
               testID={`tab-${route.name}`}
             >
-              {options.tabBarIcon?.({ focused, color: palette.white, size: 30 })}
+              <View>
+                {options.tabBarIcon?.({ focused, color: palette.white, size: 30 })}
+                {badge !== undefined ? (
+                  // Drawn over the icon's corner, so the cell keeps its size; the cell's label says it.
+                  <View style={[styles.badge, { backgroundColor: theme.primaryThemeColor }]} aria-hidden>
+                    <Text style={styles.badgeText} testID={`tab-${route.name}-badge`}>
+                      {badge}
+                    </Text>
+                  </View>
+                ) : null}
+              </View>
               <Text style={styles.label} numberOfLines={1}>
                 {label}
               </Text>
@@ -61,4 +74,16 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: spacing.sm, paddingBottom: 6 },
   label: { color: palette.white, fontSize: typeSizes.tiny, marginTop: 3, textAlign: 'center' },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -10,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: typeSizes.tiny, fontWeight: 'bold' },
 });
