@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { checkAccessibility } from './support/axe';
 import { artifact, launchBrowser } from './support/browser';
 import { devControl, startPlatform, type Platform } from './support/platform';
+import { enterPlatform, openApp, signIn } from './support/signIn';
 import { expectExactText } from './support/text';
 
 let platform: Platform;
@@ -21,34 +22,11 @@ after(async () => {
   await platform?.close();
 });
 
-async function openApp(locale = 'en-US'): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(platform.url);
-  await page.getByTestId('welcome').waitFor();
-  return { context, page };
-}
-
-async function enterPlatform(page: Page, address = platform.url) {
-  await page.getByText('Start', { exact: true }).click();
-  await page.getByTestId('url-input').fill(address);
-  await page.getByTestId('platform-next').click();
-  await page.getByTestId('username-input').waitFor();
-}
-
-async function signIn(page: Page, username: string, password: string, { rememberMe = false } = {}) {
-  await page.getByTestId('username-input').fill(username);
-  await page.getByTestId('password-input').fill(password);
-  // "Remember me" starts unticked.
-  if (rememberMe) await page.getByRole('checkbox', { name: 'Remember me' }).click();
-  await page.getByTestId('user-next').click();
-}
-
 const tabCells = (page: Page) => page.getByRole('tab');
 
 describe('sign-in in a browser', () => {
   it('signs the learner in and lands on Home with four tab cells', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp(browser, platform);
     assert.equal(await page.locator('html').getAttribute('lang'), 'en');
     await page.screenshot({ path: artifact('1-welcome.png') });
     await checkAccessibility(page, 'welcome');
@@ -89,8 +67,8 @@ describe('sign-in in a browser', () => {
   });
 
   it('shows five tab cells to the administrator', async () => {
-    const { context, page } = await openApp();
-    await enterPlatform(page);
+    const { context, page } = await openApp(browser, platform);
+    await enterPlatform(page, platform.url);
     await signIn(page, 'admin', 'admin');
     await page.getByTestId('tab-bar').waitFor();
     assert.equal(await tabCells(page).count(), 5);
@@ -100,8 +78,8 @@ describe('sign-in in a browser', () => {
   });
 
   it('shows the wrong-credentials toast for a wrong password', async () => {
-    const { context, page } = await openApp();
-    await enterPlatform(page);
+    const { context, page } = await openApp(browser, platform);
+    await enterPlatform(page, platform.url);
     await signIn(page, 'demo', 'not-the-password');
     await expectExactText(page, ' Sorry, unrecognized username or password');
     await page.waitForTimeout(600); // let the toast finish sliding in
@@ -112,7 +90,7 @@ describe('sign-in in a browser', () => {
   });
 
   it('refuses an ftp address once the field was left', async () => {
-    const { context, page } = await openApp();
+    const { context, page } = await openApp(browser, platform);
     await page.getByText('Start', { exact: true }).click();
     const input = page.getByTestId('url-input');
     await input.fill('ftp://learn.example.org');
@@ -125,7 +103,7 @@ describe('sign-in in a browser', () => {
   });
 
   it('welcomes in French when the browser speaks French', async () => {
-    const { context, page } = await openApp('fr-FR');
+    const { context, page } = await openApp(browser, platform, 'fr-FR');
     const title = await page.getByRole('heading').innerText();
     assert.match(title, /Bienvenue/);
     assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
@@ -144,8 +122,8 @@ describe('a restart after the sign-in expired', () => {
   }
 
   async function signInThenExpire(rememberMe: boolean) {
-    const { context, page } = await openApp();
-    await enterPlatform(page);
+    const { context, page } = await openApp(browser, platform);
+    await enterPlatform(page, platform.url);
     await signIn(page, 'demo', 'demo', { rememberMe });
     await page.getByTestId('tab-bar').waitFor();
     await devControl(platform, 'POST', 'expire-tokens');
