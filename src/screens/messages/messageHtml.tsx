@@ -8,8 +8,10 @@ import {
   TRenderEngineProvider,
   useInternalRenderer,
   type CustomBlockRenderer,
+  type DomVisitorCallbacks,
   type MixedStyleRecord,
   type Node,
+  type NodeWithChildren,
 } from 'react-native-render-html';
 
 import { palette, typeSizes } from '@/theme';
@@ -23,24 +25,44 @@ const isBlankContent = (node: Node): boolean => isBlankText(node) || (isDomEleme
 const BLOCK_PARENTS = new Set(['html', 'body', 'ul', 'ol']);
 
 /** Outside any element, or right inside one that holds only blocks. */
-const isBetweenBlocks = (node: Node): boolean =>
-  !node.parent || !isDomElement(node.parent) || BLOCK_PARENTS.has(node.parent.name);
+const isBetweenBlocks = (parent: Node | null | undefined): boolean =>
+  !parent || !isDomElement(parent) || BLOCK_PARENTS.has(parent.name);
 
 /**
- * Node filter of message bodies: true leaves the node out. Editors leave empty
- * paragraphs, line breaks and white space between blocks, which would draw as
- * blank lines. Blanks inside a line are kept: they are the spaces between words
- * of differently formatted text. A paragraph counts as empty only when it holds
- * nothing but blanks and line breaks, so one that starts with a space before
- * bold text keeps its text.
+ * Whether a node of a message body is left out: editors leave empty paragraphs,
+ * line breaks and white space between blocks, which would draw as blank lines.
+ * Blanks inside a line are kept, as they are the spaces between words of
+ * differently formatted text; a paragraph is empty only when it holds nothing
+ * but blanks and line breaks, so one that starts with a space keeps its text.
+ * `parent` stands in for `node.parent` while the node is being parsed.
  */
-export function removeEmptyP(node: Node): boolean {
-  if (isBlankText(node)) return isBetweenBlocks(node);
+export function removeEmptyP(node: Node, parent: Node | null | undefined = node.parent): boolean {
+  if (isBlankText(node)) return isBetweenBlocks(parent);
   if (!isDomElement(node)) return false;
   if (node.name === 'p') return node.children.every(isBlankContent);
-  if (node.name === 'br') return isBetweenBlocks(node);
+  if (node.name === 'br') return isBetweenBlocks(parent);
   return false;
 }
+
+/** Takes a parsed node out of its parent. */
+function detach(node: Node): void {
+  const siblings = node.parent?.children;
+  if (siblings) siblings.splice(siblings.indexOf(node as (typeof siblings)[number]), 1);
+  if (node.prev) node.prev.next = node.next;
+  if (node.next) node.next.prev = node.prev;
+  node.parent = null;
+}
+
+// The parser asks about a node before its children are read, so paragraphs are
+// judged once they are closed and complete.
+const ignoreDomNode = (node: Node, parent: NodeWithChildren): boolean =>
+  isDomElement(node) && node.name === 'p' ? false : removeEmptyP(node, parent);
+
+const domVisitors: DomVisitorCallbacks = {
+  onElement: (element) => {
+    if (element.name === 'p' && removeEmptyP(element)) detach(element);
+  },
+};
 
 /** `path` under the platform address with exactly one "/" between them; an absolute address stays itself. */
 export function joinAddress(address: string, path: string): string {
@@ -83,7 +105,8 @@ const baseStyle = { fontSize: typeSizes.body, color: palette.text };
 export function MessageHtmlEngine({ children }: { children: ReactNode }) {
   return (
     <TRenderEngineProvider
-      ignoreDomNode={removeEmptyP}
+      ignoreDomNode={ignoreDomNode}
+      domVisitors={domVisitors}
       tagsStyles={tagsStyles}
       baseStyle={baseStyle}
       emSize={typeSizes.body}
