@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
-import { App } from '@/app/App';
+// First, so the native launch screen stays up while the rest loads.
+import '@/platform/splashScreen';
+import { Root } from '@/app/Root';
 import { appName } from '@/config';
 
-AppRegistry.registerComponent(appName.name, () => App);
+AppRegistry.registerComponent(appName.name, () => Root);
 // Expo's native hosts and the web page start the component registered as "main".
-registerRootComponent(App);
+registerRootComponent(Root);

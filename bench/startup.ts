@@ -5,14 +5,29 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import { startDemoPlatform } from '../demo-platform/src/server';
 import { launchBrowser } from '../e2e/support/browser';
+import { composition, printComposition } from './composition';
+import { printProfile, profileLoads } from './profile';
+import { printTrace, traceLoad } from './trace';
 
 const RUNS = 7;
+const PROFILED = 5;
 const ROOT = join(__dirname, '..');
 
-function exportWeb(projectDir: string, outputDir: string): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
+export function exportWeb(projectDir: string, outputDir: string, sourceMaps = false): void {
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outputDir,
+    ...(sourceMaps ? ['--source-maps'] : []),
+  ];
+  const result = spawnSync('npx', args, {
     cwd: projectDir,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
     encoding: 'utf8',
@@ -20,30 +35,54 @@ function exportWeb(projectDir: string, outputDir: string): void {
   if (result.status !== 0) throw new Error(`Web export of ${projectDir} failed:\n${result.stderr}`);
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function timeToText(webDir: string, text: string): Promise<number> {
+/** One cold load in a fresh context (nothing cached, nothing stored): ms until `text` shows. */
+export async function timeOnce(browser: Browser, url: string, text: string): Promise<number> {
+  const context = await browser.newContext({ locale: 'en-US' });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'commit' });
+    // The time is taken in the animation frame that first holds the text (it
+    // paints right after), not after a further round trip to the page.
+    const shown = await page.waitForFunction(
+      (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
+      text,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    return Number(await shown.jsonValue());
+  } finally {
+    await context.close();
+  }
+}
+
+async function timeToText(webDir: string, text: string): Promise<number[]> {
   const platform = await startDemoPlatform({ port: 0, webDir });
   const browser = await launchBrowser();
   const times: number[] = [];
   try {
-    for (let i = 0; i < RUNS; i += 1) {
-      // A fresh context each time: nothing cached, nothing stored.
-      const context = await browser.newContext({ locale: 'en-US' });
-      const page = await context.newPage();
-      await page.goto(platform.url, { waitUntil: 'commit' });
-      await page.waitForFunction((t) => document.body?.innerText.includes(t), text, {
-        polling: 'raf',
-        timeout: 30_000,
-      });
-      times.push(await page.evaluate(() => performance.now()));
-      await context.close();
-    }
+    for (let i = 0; i < RUNS; i += 1) times.push(await timeOnce(browser, platform.url, text));
   } finally {
     await browser.close();
     await platform.close();
   }
-  return median(times);
+  return times;
+}
+
+export const range = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`.padStart(9);
+
+async function traced(webDir: string, text: string, label: string): Promise<void> {
+  const platform = await startDemoPlatform({ port: 0, webDir });
+  const browser = await launchBrowser();
+  try {
+    printTrace(label, await traceLoad(browser, platform.url, text));
+    console.log(`  CPU self time until the text by package (median of ${PROFILED} sampled loads):`);
+    printProfile(await profileLoads(browser, platform.url, text, webDir, PROFILED));
+  } finally {
+    await browser.close();
+    await platform.close();
+  }
 }
 
 export async function benchStartup(): Promise<void> {
@@ -51,15 +90,21 @@ export async function benchStartup(): Promise<void> {
   try {
     const appDir = join(work, 'app');
     const blankDir = join(work, 'blank');
-    exportWeb(ROOT, appDir);
-    exportWeb(join(__dirname, 'blank-app'), blankDir);
-    const blank = await timeToText(blankDir, 'Blank app');
-    const app = await timeToText(appDir, 'Welcome to your');
-    console.log('Start-up in headless Chromium (median of 7 fresh contexts, until the first text shows)');
-    console.log(`  blank Expo web app   ${blank.toFixed(0).padStart(6)} ms`);
+    exportWeb(ROOT, appDir, true);
+    exportWeb(join(__dirname, 'blank-app'), blankDir, true);
+    const blankTimes = await timeToText(blankDir, 'Blank app');
+    const appTimes = await timeToText(appDir, 'Welcome to your');
+    const [blank, app] = [median(blankTimes), median(appTimes)];
+    console.log(`Start-up in headless Chromium (median of ${RUNS} fresh contexts, until the first text shows)`);
+    console.log(`  blank Expo web app   ${blank.toFixed(0).padStart(6)} ms  (${range(blankTimes)})`);
     console.log(
-      `  Kavlin Welcome       ${app.toFixed(0).padStart(6)} ms   ratio ${(app / blank).toFixed(2)}x (target ≤ 1.50x)`,
+      `  Kavlin Welcome       ${app.toFixed(0).padStart(6)} ms  (${range(appTimes)})   ratio ${(app / blank).toFixed(2)}x (target ≤ 1.50x)`,
     );
+    console.log('\nWhere the time goes: one traced cold load of each (tracing slows both down)');
+    await traced(blankDir, 'Blank app', 'blank Expo web app');
+    await traced(appDir, 'Welcome to your', 'Kavlin Welcome');
+    console.log('\nWhat the web chunks hold (generated bytes by package or source folder)');
+    printComposition(composition(appDir), 10);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -4,9 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { checkAccessibility } from './support/axe';
+import { enterPlatform as enterPlatformAt, openApp as openAppIn, signIn } from './support/app';
 import { artifact, launchBrowser } from './support/browser';
 import { devControl, startPlatform, type Platform } from './support/platform';
-import { enterPlatform, openApp, signIn } from './support/signIn';
 import { expectExactText } from './support/text';
 
 let platform: Platform;
@@ -22,11 +22,14 @@ after(async () => {
   await platform?.close();
 });
 
+const openApp = (locale?: string) => openAppIn(browser, platform.url, locale);
+const enterPlatform = (page: Page, address = platform.url) => enterPlatformAt(page, address);
+
 const tabCells = (page: Page) => page.getByRole('tab');
 
 describe('sign-in in a browser', () => {
   it('signs the learner in and lands on Home with four tab cells', async () => {
-    const { context, page } = await openApp(browser, platform);
+    const { context, page } = await openApp();
     assert.equal(await page.locator('html').getAttribute('lang'), 'en');
     await page.screenshot({ path: artifact('1-welcome.png') });
     await checkAccessibility(page, 'welcome');
@@ -67,8 +70,8 @@ describe('sign-in in a browser', () => {
   });
 
   it('shows five tab cells to the administrator', async () => {
-    const { context, page } = await openApp(browser, platform);
-    await enterPlatform(page, platform.url);
+    const { context, page } = await openApp();
+    await enterPlatform(page);
     await signIn(page, 'admin', 'admin');
     await page.getByTestId('tab-bar').waitFor();
     assert.equal(await tabCells(page).count(), 5);
@@ -78,8 +81,8 @@ describe('sign-in in a browser', () => {
   });
 
   it('shows the wrong-credentials toast for a wrong password', async () => {
-    const { context, page } = await openApp(browser, platform);
-    await enterPlatform(page, platform.url);
+    const { context, page } = await openApp();
+    await enterPlatform(page);
     await signIn(page, 'demo', 'not-the-password');
     await expectExactText(page, ' Sorry, unrecognized username or password');
     await page.waitForTimeout(600); // let the toast finish sliding in
@@ -90,7 +93,7 @@ describe('sign-in in a browser', () => {
   });
 
   it('refuses an ftp address once the field was left', async () => {
-    const { context, page } = await openApp(browser, platform);
+    const { context, page } = await openApp();
     await page.getByText('Start', { exact: true }).click();
     const input = page.getByTestId('url-input');
     await input.fill('ftp://learn.example.org');
@@ -103,7 +106,7 @@ describe('sign-in in a browser', () => {
   });
 
   it('welcomes in French when the browser speaks French', async () => {
-    const { context, page } = await openApp(browser, platform, 'fr-FR');
+    const { context, page } = await openApp('fr-FR');
     const title = await page.getByRole('heading').innerText();
     assert.match(title, /Bienvenue/);
     assert.equal(await page.locator('html').getAttribute('lang'), 'fr');
@@ -122,8 +125,8 @@ describe('a restart after the sign-in expired', () => {
   }
 
   async function signInThenExpire(rememberMe: boolean) {
-    const { context, page } = await openApp(browser, platform);
-    await enterPlatform(page, platform.url);
+    const { context, page } = await openApp();
+    await enterPlatform(page);
     await signIn(page, 'demo', 'demo', { rememberMe });
     await page.getByTestId('tab-bar').waitFor();
     await devControl(platform, 'POST', 'expire-tokens');

@@ -26,3 +26,6 @@ export const buildSettings: BuildSettings = {
     DEFAULT_REQUEST_TIMEOUT_MS,
   ),
 };
+
+/** The scheme of the app's deep links (kavlin://messages). */
+export const linkScheme = appJson.expo.scheme;

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { lazy, Suspense, useEffect, useRef } from 'react';
@@ -7,11 +7,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { LoadingIndicator } from '@/components/LoadingIndicator';
+import { appName } from '@/config';
 import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette, ThemeContext } from '@/theme';
 
+import { signedInLinking, signedOutLinking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from './StoreContext';
@@ -19,6 +21,9 @@ import { stores } from './storeRegistry';
 
 // The signed-in screens load when first needed: the Welcome screen shows sooner.
 const RootStack = lazy(() => import('./navigation/RootStack').then((m) => ({ default: m.RootStack })));
+
+// The browser tab shows the screen's title; screens without one show the app's name.
+const documentTitle: DocumentTitleOptions = { formatter: (options) => options?.title || appName.displayName };
 
 const InnerRoot = observer(function InnerRoot() {
   const settings = useStore(USER_SETTINGS_STORE);
@@ -30,13 +35,23 @@ const InnerRoot = observer(function InnerRoot() {
     void splashScreen.show().then(runStartup);
   }, []);
 
+  const signedIn = !!settings.jwtoken;
+
   return (
-    <NavigationContainer ref={navigationRef}>
+    // A new container for each screen set, so the signed-in screens start from the
+    // address (a reload, a deep link) once a restored token brings them in.
+    <NavigationContainer
+      key={signedIn ? 'signed-in' : 'signed-out'}
+      ref={navigationRef}
+      linking={(signedIn ? signedInLinking : signedOutLinking) as typeof signedInLinking}
+      documentTitle={documentTitle}
+      fallback={<LoadingScreen />}
+    >
       <StatusBar style="dark" />
       <StoreProvider stores={stores}>
         <ThemeContext.Provider value={settings.colorTheme}>
-          {settings.jwtoken ? (
-            <Suspense fallback={<SignedInLoading />}>
+          {signedIn ? (
+            <Suspense fallback={<LoadingScreen />}>
               <RootStack />
             </Suspense>
           ) : (
@@ -48,9 +63,9 @@ const InnerRoot = observer(function InnerRoot() {
   );
 });
 
-function SignedInLoading() {
+function LoadingScreen() {
   return (
-    <View style={styles.loading} testID="signed-in-loading">
+    <View style={styles.loading} testID="loading-screen">
       <LoadingIndicator />
     </View>
   );

@@ -3,20 +3,19 @@ import { I18n } from 'i18n-js';
 
 import { documentLanguage } from '@/platform/documentLanguage';
 
-import { de } from './de';
 import { en, type Translations } from './en';
-import { fr } from './fr';
-import { pt } from './pt';
-import { ptBR } from './ptBR';
 
 export type { DeepStringRecord, Translations } from './en';
 
-export const translations: Record<'en' | 'fr' | 'de' | 'pt' | 'pt-BR', Translations> = {
-  en,
-  fr,
-  de,
-  pt,
-  'pt-BR': ptBR,
+export type Language = 'en' | 'fr' | 'de' | 'pt' | 'pt-BR';
+
+// English is always there (it is the last fallback); the others are loaded
+// when the phone asks for them, so a start-up carries one catalogue.
+const loaders: Record<Exclude<Language, 'en'>, () => Promise<Translations>> = {
+  fr: () => import('./fr').then((m) => m.fr),
+  de: () => import('./de').then((m) => m.de),
+  pt: () => import('./pt').then((m) => m.pt),
+  'pt-BR': () => import('./ptBR').then((m) => m.ptBR),
 };
 
 type English = typeof en;
@@ -53,23 +52,66 @@ export type TranslationArgs<K extends TranslationKey> = [K] extends [Exclude<Tra
 
 // i18n-js's default resolver already walks the tag as wanted: full tag, then
 // language-script for three parts, then the language, then the default.
-const i18n = new I18n(translations, { defaultLocale: 'en', locale: 'en', enableFallback: true });
+const i18n = new I18n({ en }, { defaultLocale: 'en', locale: 'en', enableFallback: true });
 
-/** Sets the catalogue's language from a language tag such as "fr-FR" or "pt-BR". */
-export function setLanguage(tag: string): void {
+const loaded = new Set<string>(['en']);
+let ready: Promise<void> = Promise.resolve();
+
+const isLanguage = (name: string): name is Language => name === 'en' || name in loaders;
+
+/** The catalogues i18n-js looks the current language up in, in order. */
+function chain(): Language[] {
+  return i18n.locales.get(i18n.locale).map(String).filter(isLanguage);
+}
+
+/**
+ * Sets the catalogue's language from a language tag such as "fr-FR" or
+ * "pt-BR". Until the returned promise settles, texts missing so far come in
+ * English; a catalogue that cannot be loaded leaves English in its place.
+ */
+export function setLanguage(tag: string): Promise<void> {
   i18n.locale = tag;
   documentLanguage.set(shownLanguage());
+  const missing = chain().filter((name) => !loaded.has(name)) as Exclude<Language, 'en'>[];
+  if (missing.length === 0) {
+    ready = Promise.resolve();
+    return ready;
+  }
+  ready = Promise.all(
+    missing.map((name) =>
+      loaders[name]().then(
+        (catalogue) => {
+          i18n.store({ [name]: catalogue });
+          loaded.add(name);
+        },
+        () => undefined,
+      ),
+    ),
+  ).then(() => {
+    // A later call may have moved on to another language meanwhile.
+    if (i18n.locale === tag) documentLanguage.set(shownLanguage());
+  });
+  return ready;
 }
 
 /** The catalogue language the texts are shown in: "fr" for "fr-FR", "en" for a language without one. */
 export function shownLanguage(): string {
-  const known = Object.keys(translations);
-  return i18n.locales.get(i18n.locale).find((tag) => known.includes(String(tag))) ?? 'en';
+  return chain().find((name) => loaded.has(name)) ?? 'en';
 }
 
 /** The language tag last set, as given. */
 export function currentLanguage(): string {
   return i18n.locale;
+}
+
+/** Settles once the catalogues of the current language are in (at once for English). */
+export function languageReady(): Promise<void> {
+  return ready;
+}
+
+/** Whether every catalogue of the current language is in already. */
+export function isLanguageLoaded(): boolean {
+  return chain().every((name) => loaded.has(name));
 }
 
 /** The text under `key` in the current language, with its placeholders filled in. */
@@ -78,4 +120,4 @@ export function t<K extends TranslationKey>(key: K, ...args: TranslationArgs<K>)
 }
 
 // Read once: a change of the phone's language takes effect at the next launch.
-setLanguage(getLocales()[0]?.languageTag ?? 'en');
+void setLanguage(getLocales()[0]?.languageTag ?? 'en');

@@ -35,9 +35,9 @@ describe('signed-in navigation', () => {
     act(() => {
       userSettingsStore.jwtoken = 'tok';
     });
-    expect(within(screen.getByTestId('signed-in-loading')).UNSAFE_getByType(LoadingIndicator)).toBeTruthy();
+    expect(within(screen.getByTestId('loading-screen')).UNSAFE_getByType(LoadingIndicator)).toBeTruthy();
     expect(await screen.findByTestId('tab-bar')).toBeTruthy();
-    expect(screen.queryByTestId('signed-in-loading')).toBeNull();
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
   });
 
   it('opens the PIN prompt over Home at start-up when a PIN is set, also without a stored password', async () => {
@@ -95,5 +95,7 @@ describe('tab bar', () => {
     await waitFor(() =>
       expect(cells().map((c) => c.icon)).toEqual(['home', 'catalogue', 'messages', 'statistics', 'myProfileS']),
     );
+    // The tab view lets go of the previous tab a moment later.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
 });

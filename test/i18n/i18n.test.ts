@@ -1,7 +1,20 @@
-import { currentLanguage, setLanguage, t, translations, type TranslationKey, type Translations } from '@/i18n';
+import {
+  currentLanguage,
+  isLanguageLoaded,
+  languageReady,
+  setLanguage,
+  t,
+  type TranslationKey,
+  type Translations,
+} from '@/i18n';
+import { de } from '@/i18n/de';
 import { en } from '@/i18n/en';
 import { fr } from '@/i18n/fr';
+import { pt } from '@/i18n/pt';
+import { ptBR } from '@/i18n/ptBR';
 import { memoryDocumentLanguage } from '@/platform/documentLanguage/memory';
+
+const translations = { fr, de, pt, 'pt-BR': ptBR };
 
 // Before any test changes it: what the module load took from jest-expo's mock phone.
 const languageAtLoad = currentLanguage();
@@ -43,24 +56,52 @@ describe('language chosen from the phone', () => {
     ['de-Latn-CH', 'Löschen', 'de'],
     ['es-ES', 'Delete', 'en'],
     ['en-GB', 'Delete', 'en'],
-  ])('%s shows "%s", in a page of language %s', (tag, text, pageLanguage) => {
-    setLanguage(tag);
+  ])('%s shows "%s", in a page of language %s', async (tag, text, pageLanguage) => {
+    await setLanguage(tag);
     expect(t('buttons.delete')).toBe(text);
     expect(memoryDocumentLanguage.current).toBe(pageLanguage);
   });
 
-  it('is read from expo-localization when the program loads', () => {
+  it('is read from expo-localization when the program loads, its catalogue loaded on demand', async () => {
     jest.doMock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'pt-BR' }] }));
     try {
-      jest.isolateModules(() => {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const fresh: typeof import('@/i18n') = require('@/i18n');
+      await jest.isolateModulesAsync(async () => {
+        const fresh: typeof import('@/i18n') = await import('@/i18n');
         expect(fresh.currentLanguage()).toBe('pt-BR');
+        // English until the catalogue is in, never a blank or a key.
+        expect(fresh.isLanguageLoaded()).toBe(false);
+        expect(fresh.t('auth.password')).toBe('Password');
+        await fresh.languageReady();
+        expect(fresh.isLanguageLoaded()).toBe(true);
         expect(fresh.t('auth.password')).toBe('Senha');
       });
     } finally {
       jest.dontMock('expo-localization');
     }
+  });
+
+  it('keeps English, and says so to the page, when a catalogue cannot be loaded', async () => {
+    jest.doMock('@/i18n/de', () => {
+      throw new Error('chunk failed');
+    });
+    try {
+      await jest.isolateModulesAsync(async () => {
+        const fresh: typeof import('@/i18n') = await import('@/i18n');
+        const page: typeof import('@/platform/documentLanguage/memory') =
+          await import('@/platform/documentLanguage/memory');
+        await fresh.setLanguage('de-DE');
+        expect(fresh.t('buttons.delete')).toBe('Delete');
+        expect(page.memoryDocumentLanguage.current).toBe('en');
+      });
+    } finally {
+      jest.dontMock('@/i18n/de');
+    }
+  });
+
+  it('needs nothing loaded for English, so the first screen draws at once', async () => {
+    await setLanguage('en-US');
+    expect(isLanguageLoaded()).toBe(true);
+    await expect(languageReady()).resolves.toBeUndefined();
   });
 
   it('takes the full tag of the mocked phone, en-US', () => {
@@ -73,16 +114,16 @@ describe('placeholders', () => {
     ['en', 'Search 12 contacts'],
     ['fr-FR', 'Rechercher parmi 12 contacts'],
     ['de-DE', '12 Kontakte durchsuchen'],
-  ])('searchUsers with a count in %s', (tag, text) => {
-    setLanguage(tag);
+  ])('searchUsers with a count in %s', async (tag, text) => {
+    await setLanguage(tag);
     expect(t('createConversation.searchUsers', { count: 12 })).toBe(text);
   });
 
   it.each([
     ['en', 'From: Ana Lima on: Jan 5th 2024'],
     ['pt-BR', 'De Ana Lima em Jan 5th 2024'],
-  ])('lastMessageInfo fills author and date in %s', (tag, text) => {
-    setLanguage(tag);
+  ])('lastMessageInfo fills author and date in %s', async (tag, text) => {
+    await setLanguage(tag);
     expect(t('dashboard.lastMessageInfo', { author: 'Ana Lima', updatedFormat: 'Jan 5th 2024' })).toBe(text);
   });
 });
@@ -105,7 +146,7 @@ describe('catalogue structure', () => {
     expect(Object.keys(english)).toHaveLength(111);
   });
 
-  describe.each(Object.entries(translations).filter(([tag]) => tag !== 'en'))('%s', (_tag, catalogue) => {
+  describe.each(Object.entries(translations))('%s', (_tag, catalogue) => {
     const texts = flatten(catalogue);
 
     it('has exactly the keys of English', () => {

@@ -34,7 +34,7 @@ export function RootStack() {
         <Root.Screen
           name="Training"
           component={PendingScreen}
-          options={{ headerBackButtonDisplayMode: 'minimal', gestureEnabled: false }}
+          options={{ title: 'Training', headerBackButtonDisplayMode: 'minimal', gestureEnabled: false }}
         />
       </Root.Navigator>
     </PaperProvider>

@@ -2,6 +2,7 @@ import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@reac
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
@@ -12,7 +13,6 @@ import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
 
 import { PendingScreen } from './PendingScreen';
-import { shownHeader } from './stackOptions';
 import {
   PinCodeStatuses,
   Screens,
@@ -22,6 +22,7 @@ import {
   type RootStackParamList,
   type TabParamList,
 } from './routes';
+import { shownHeader } from './stackOptions';
 import { TabBar } from './TabBar';
 
 type TabIcon = 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
@@ -41,7 +42,11 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 function HomeStack() {
   return (
     <Home.Navigator screenOptions={shownHeader}>
-      <Home.Screen name="Dashboard" component={PendingScreen} options={{ headerShown: false }} />
+      <Home.Screen
+        name="Dashboard"
+        component={PendingScreen}
+        options={{ headerShown: false, title: t('dashboard.title') }}
+      />
       <Home.Screen name="Notifications" component={PendingScreen} />
       <Home.Screen name="Calendar" component={PendingScreen} />
     </Home.Navigator>
@@ -96,6 +101,8 @@ export const TabNavigation = observer(function TabNavigation({
   return (
     <Tabs.Navigator
       initialRouteName={Screens.home}
+      // In a browser each tab visited is a step of its Back; a phone's back goes to Home.
+      backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: palette.background } }}
     >

@@ -2,8 +2,9 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 
 import { palette } from '@/theme';
 
-/** Every stack's standard header, on a white card; the back control shows no text. */
-export const shownHeader: NativeStackNavigationOptions = {
+// The header's title is the route name until a screen sets its own; the browser tab shows the same.
+export const shownHeader = ({ route }: { route: { name: string } }): NativeStackNavigationOptions => ({
+  title: route.name,
   contentStyle: { backgroundColor: palette.background },
   headerBackButtonDisplayMode: 'minimal',
-};
+});

@@ -45,7 +45,16 @@ export function AuthStack() {
   const { trigger } = form;
   useEffect(() => {
     // Validate the initial values, so the buttons know; messages wait for a visit.
-    void trigger();
+    // Validation loads the form screens' chunk: only once Welcome is on screen,
+    // so that it does not hold up the first paint but is there for the next step.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => void trigger(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [trigger]);
 
   return (

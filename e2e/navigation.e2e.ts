@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { enterPlatform, openApp, signIn } from './support/app';
+import { checkAccessibility } from './support/axe';
+import { artifact, launchBrowser } from './support/browser';
+import { startPlatform, type Platform } from './support/platform';
+
+let platform: Platform;
+let browser: Browser;
+
+before(async () => {
+  platform = await startPlatform();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await platform?.close();
+});
+
+async function signedIn(username = 'demo') {
+  const opened = await openApp(browser, platform.url);
+  await enterPlatform(opened.page, platform.url);
+  await signIn(opened.page, username, username);
+  await opened.page.getByTestId('screen-Dashboard').waitFor();
+  return opened;
+}
+
+/** Until the Settings screen can set a PIN, the persisted flag is set as the settings store writes it. */
+async function setHasPincode(page: Page) {
+  await page.evaluate(() => {
+    const record = JSON.parse(localStorage.getItem('USER_SETTINGS_STORE') ?? '{}');
+    localStorage.setItem('USER_SETTINGS_STORE', JSON.stringify({ ...record, hasPincode: true }));
+  });
+}
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+describe('navigation in a browser', () => {
+  it('opens the PIN prompt after a reload when a PIN is set, and Back does not leave it', async () => {
+    const { context, page } = await signedIn();
+    await setHasPincode(page);
+    await page.reload();
+    await page.getByTestId('screen-PinCode').waitFor();
+    await page.screenshot({ path: artifact('nav-1-pin-prompt.png') });
+    await checkAccessibility(page, 'PIN prompt');
+
+    await page.goBack();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByTestId('screen-PinCode').isVisible(), true);
+    assert.equal(new URL(page.url()).origin, platform.url);
+    await context.close();
+  });
+
+  it('keeps the screen in the address: a reload and Back stay where the user was', async () => {
+    const { context, page } = await signedIn();
+    assert.equal(await page.title(), 'Dashboard');
+
+    await page.getByTestId('tab-MY_PROFILE').click();
+    await page.getByTestId('screen-Profile').waitFor();
+    assert.equal(path(page), '/profile');
+    assert.equal(await page.title(), 'Profile');
+    await checkAccessibility(page, 'profile');
+
+    await page.reload();
+    await page.getByTestId('screen-Profile').waitFor();
+    assert.equal(path(page), '/profile');
+
+    await page.getByTestId('tab-CATALOGUE').click();
+    await page.getByTestId('screen-Catalogue').waitFor();
+    assert.equal(path(page), '/catalogue');
+    await checkAccessibility(page, 'catalogue');
+    await page.goBack();
+    await page.getByTestId('screen-Profile').waitFor();
+    assert.equal(path(page), '/profile');
+    await context.close();
+  });
+
+  it('gives every sign-in step a title and no route name', async () => {
+    const { context, page } = await openApp(browser, platform.url);
+    assert.equal(await page.title(), 'Kavlin LMS');
+    await page.getByText('Start', { exact: true }).click();
+    await page.getByTestId('url-input').waitFor();
+    assert.equal(path(page), '/platform');
+    await page.goBack();
+    await page.getByTestId('welcome').waitFor();
+    assert.equal(await page.title(), 'Kavlin LMS');
+    await context.close();
+  });
+});
