@@ -96,6 +96,9 @@ const tagsStyles: MixedStyleRecord = {
 };
 
 const baseStyle = { fontSize: typeSizes.body, color: palette.text };
+// Module constants: a prop that changes identity rebuilds the engine and redraws every bubble.
+const htmlParserOptions = { decodeEntities: true };
+const customHTMLElementModels = {};
 
 /**
  * One HTML engine shared by every bubble of a thread: building one per message
@@ -110,10 +113,10 @@ export function MessageHtmlEngine({ children }: { children: ReactNode }) {
       tagsStyles={tagsStyles}
       baseStyle={baseStyle}
       emSize={typeSizes.body}
-      htmlParserOptions={{ decodeEntities: true }}
+      htmlParserOptions={htmlParserOptions}
       enableUserAgentStyles
       enableCSSInlineProcessing
-      customHTMLElementModels={{}}
+      customHTMLElementModels={customHTMLElementModels}
       systemFonts={defaultSystemFonts}
       fallbackFonts={defaultFallbackFonts}
     >
