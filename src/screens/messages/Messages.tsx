@@ -25,10 +25,10 @@ export const Messages = observer(function Messages({
   const { conversationsList, isFetching } = conversations;
 
   useEffect(() => {
-    void (async () => {
-      await conversations.clean();
-      await conversations.fetchNextConversations();
-    })();
+    // Empties the list and loads its first page, once a page still on its way
+    // (the offline sender's refresh after a pass) has ended: a fetch started
+    // while one runs would do nothing, and the earlier page is dropped by the clean.
+    void conversations.refresh();
     // Loaded once per screen: it stays in the stack while a conversation is open.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
