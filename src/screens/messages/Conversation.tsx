@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -33,7 +33,7 @@ const RESTING_SPACE = 8;
 
 /** Space under the input row that follows the iOS keyboard; Android resizes the window itself. */
 function useKeyboardSpace(): Animated.Value {
-  const space = useRef(new Animated.Value(RESTING_SPACE)).current;
+  const [space] = useState(() => new Animated.Value(RESTING_SPACE));
   useEffect(() => {
     if (Platform.OS !== 'ios') return;
     const show = Keyboard.addListener('keyboardWillShow', (event) => {
