@@ -9,6 +9,8 @@ import { getInstance } from '@/api';
 import { App } from '@/app/App';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
+import { memorySplashScreen } from '@/platform/splashScreen/memory';
+import { startOfflineSender } from '@/services/offlineSender';
 import { conversationsStore } from '@/stores/conversationsStore';
 import { usersStore } from '@/stores/usersStore';
 
@@ -55,8 +57,10 @@ describe('conversation list and thread', () => {
   it('shows the list also when opened while a refresh of the list is on its way', async () => {
     render(<App />);
     await screen.findByTestId('tab-bar');
-    // The start-up pass of the offline sender has refreshed the list.
-    await waitFor(() => expect([conversationsStore.page, conversationsStore.isFetching]).toEqual([1, false]));
+    // Start-up is over, and with it the offline sender's first pass and the refresh it ends with.
+    await waitFor(() => expect(memorySplashScreen.events.some((e) => e.kind === 'hide')).toBe(true));
+    const sender = startOfflineSender();
+    await waitFor(() => expect([sender.isSending, conversationsStore.isFetching]).toEqual([false, false]));
     // The page asked for by the refresh (as the offline sender's pass ends with one) waits for its release.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
