@@ -50,7 +50,12 @@ async function send(page: Page, text: string) {
   await bubblesWith(page, text).first().waitFor();
 }
 
-const back = (page: Page) => page.getByRole('button', { name: /back/i }).first().click();
+// The header's back control; a link on the web, since the screen below has an address.
+const back = (page: Page) =>
+  page
+    .getByLabel(/^(Go back|.+, back)$/)
+    .first()
+    .click();
 
 describe('messaging in a browser', () => {
   it('reads and writes threads, writes offline, and delivers each message once when back online', async () => {
@@ -95,9 +100,12 @@ describe('messaging in a browser', () => {
     await page.screenshot({ path: artifact('msg-4-new-conversation-contacts.png') });
     await checkAccessibility(page, 'new conversation: contacts');
 
+    // In the list's order, the signed-in user last.
+    const listed = await contacts.evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label')));
+    const chosen = listed.filter((name) => name === 'claire' || name === anotherName);
     await page.getByTestId('contacts-next').click();
     await page.getByTestId('create-conversation-info').waitFor();
-    assert.equal(await page.getByTestId('participants').textContent(), `PARTICIPANTS: claire, ${anotherName}, demo`);
+    assert.equal(await page.getByTestId('participants').textContent(), `PARTICIPANTS: ${chosen.join(', ')}, demo`);
     await page.getByTestId('subject-input').fill(subject);
     await page.getByTestId('message-input').fill(first);
     await page.screenshot({ path: artifact('msg-5-new-conversation-info.png') });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Image as NativeImage } from 'react-native';
 import Toast from 'react-native-toast-message';
 
@@ -117,8 +117,8 @@ describe('conversation list and thread', () => {
 describe('unread badge of the Messages tab', () => {
   it.each([
     [0, null, 'Messages'],
-    [1, '1', 'Messages, 1 unread conversation'],
-    [3, '3', 'Messages, 3 unread conversations'],
+    [1, '1', 'Messages 1 unread conversation'],
+    [3, '3', 'Messages 3 unread conversations'],
   ])('with %s threads unread shows %s', async (count, badge, label) => {
     render(<App />);
     await screen.findByTestId('tab-bar');
@@ -127,9 +127,8 @@ describe('unread badge of the Messages tab', () => {
     });
     const cell = screen.getByTestId('tab-MESSAGES');
     expect(cell.props.accessibilityLabel).toBe(label);
-    expect(screen.queryByTestId('tab-MESSAGES-badge', { includeHiddenElements: true })?.props.children ?? null).toEqual(
-      badge && Number(badge),
-    );
+    const shown = screen.queryByTestId('tab-MESSAGES-badge');
+    expect(shown && within(shown).getByText(badge ?? '', { exact: false })).toEqual(badge === null ? null : shown);
   });
 });
 

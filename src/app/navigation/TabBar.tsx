@@ -42,27 +42,26 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
               onPress={onPress}
               onLongPress={onLongPress}
               accessibilityRole="tab"
-              accessibilityLabel={
-                badge === undefined ? label : `${label}, ${options.tabBarAccessibilityLabel ?? badge}`
-              }
+              accessibilityLabel={badge === undefined ? label : `${label} ${options.tabBarAccessibilityLabel ?? badge}`}
               accessibilityState={{ selected: focused }}
               aria-selected={focused}
               testID={`tab-${route.name}`}
             >
-              <View>
-                {options.tabBarIcon?.({ focused, color: palette.white, size: 30 })}
-                {badge !== undefined ? (
-                  // Drawn over the icon's corner, so the cell keeps its size; the cell's label says it.
-                  <View style={[styles.badge, { backgroundColor: theme.primaryThemeColor }]} aria-hidden>
-                    <Text style={styles.badgeText} testID={`tab-${route.name}-badge`}>
-                      {badge}
-                    </Text>
-                  </View>
-                ) : null}
-              </View>
+              {options.tabBarIcon?.({ focused, color: palette.white, size: 30 })}
               <Text style={styles.label} numberOfLines={1}>
                 {label}
               </Text>
+              {badge !== undefined ? (
+                // After the label, so that the name read out starts with the text shown;
+                // drawn over the icon's corner, so the cell keeps its size.
+                <View style={[styles.badge, { backgroundColor: theme.primaryThemeColor }]}>
+                  <Text style={styles.badgeText} testID={`tab-${route.name}-badge`}>
+                    {/* Keeps label and count apart in the cell's text, as its name has them. */}
+                    <Text style={styles.badgeGap}> </Text>
+                    {badge}
+                  </Text>
+                </View>
+              ) : null}
             </Pressable>
           );
         })}
@@ -76,8 +75,9 @@ const styles = StyleSheet.create({
   label: { color: palette.white, fontSize: typeSizes.tiny, marginTop: 3, textAlign: 'center' },
   badge: {
     position: 'absolute',
-    top: -4,
-    right: -10,
+    top: 2,
+    left: '50%',
+    marginLeft: 6,
     minWidth: 18,
     height: 18,
     borderRadius: 9,
@@ -86,4 +86,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: palette.white, fontSize: typeSizes.tiny, fontWeight: 'bold' },
+  badgeGap: { fontSize: 1 },
 });

@@ -27,12 +27,14 @@ export const ConversationItem = observer(function ConversationItem({ conversatio
     <View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={[subject, members, updated].filter(Boolean).join(', ')}
         onPress={() => onPress(conversation)}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
         testID={`conversation-${conversation.id}`}
       >
-        <Image source={conversation.logo} style={styles.picture} accessible={false} alt="" />
+        {/* The texts name the row; the picture adds nothing to read out. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Image source={conversation.logo} style={styles.picture} />
+        </View>
         <View style={styles.lines}>
           {subject ? (
             <Text style={styles.subject} numberOfLines={1} testID={`conversation-${conversation.id}-subject`}>

@@ -38,13 +38,10 @@ export const MessageBubble = memo(function MessageBubble({ message, url, isSende
   return (
     <View style={[styles.message, isSender ? styles.sender : styles.other]} testID={`message-${message.id}`}>
       <View style={[styles.row, isSender && styles.rowReversed]}>
-        <Image
-          source={message.owner?.avatar}
-          style={styles.avatar}
-          accessibilityIgnoresInvertColors
-          accessible={false}
-          alt=""
-        />
+        {/* The author line names the writer. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Image source={message.owner?.avatar} style={styles.avatar} />
+        </View>
         <View
           style={[styles.bubble, { borderColor: color }, isSender ? styles.squareLowerRight : styles.squareLowerLeft]}
           testID={`message-${message.id}-bubble`}
