@@ -61,7 +61,8 @@ export function CollapsibleDropdown<T extends FieldValues>({
         <Icon name={collapsed ? 'angleDown' : 'angleUp'} size={30} color={color} />
       </Pressable>
       <Collapsible collapsed={collapsed}>
-        <ScrollView style={[styles.list, { borderColor: color }]} nestedScrollEnabled>
+        {/* The options' menu items need their menu around them. */}
+        <ScrollView style={[styles.list, { borderColor: color }]} nestedScrollEnabled role="menu">
           {options.map((option, index) => (
             <Pressable
               key={option.id}

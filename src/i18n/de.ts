@@ -71,6 +71,12 @@ export const de: Translations = {
   conversation: {
     subject: 'Betreff',
     participants: 'Teilnehmer',
+    waiting: 'Wartet auf Versand',
+    unreadConversation: '1 ungelesene Unterhaltung',
+    unreadConversations: '%{count} ungelesene Unterhaltungen',
+    noConversations: 'Noch keine Unterhaltungen',
+    noMessages: 'Noch keine Nachrichten',
+    writeMessage: 'Nachricht schreiben',
   },
   errors: {
     wrongPlatform: 'Diese URL ist ungültig!',

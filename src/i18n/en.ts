@@ -74,6 +74,12 @@ export const en = {
   conversation: {
     subject: 'Subject',
     participants: 'Participants',
+    waiting: 'Waiting to be sent',
+    unreadConversation: '1 unread conversation',
+    unreadConversations: '%{count} unread conversations',
+    noConversations: 'No conversations yet',
+    noMessages: 'No messages yet',
+    writeMessage: 'Write a message',
   },
   errors: {
     wrongPlatform: 'This URL is not valid!',

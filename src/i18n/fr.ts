@@ -72,6 +72,12 @@ export const fr: Translations = {
   conversation: {
     subject: 'Objet',
     participants: 'Participants',
+    waiting: 'En attente d’envoi',
+    unreadConversation: '1 conversation non lue',
+    unreadConversations: '%{count} conversations non lues',
+    noConversations: 'Aucune conversation pour le moment',
+    noMessages: 'Aucun message pour le moment',
+    writeMessage: 'Écrire un message',
   },
   errors: {
     wrongPlatform: 'Cette URL n’est pas valide\u00a0!',

@@ -72,6 +72,12 @@ export const pt: Translations = {
   conversation: {
     subject: 'Assunto',
     participants: 'Participantes',
+    waiting: 'A aguardar envio',
+    unreadConversation: '1 conversa não lida',
+    unreadConversations: '%{count} conversas não lidas',
+    noConversations: 'Ainda não há conversas',
+    noMessages: 'Ainda não há mensagens',
+    writeMessage: 'Escrever uma mensagem',
   },
   errors: {
     wrongPlatform: 'Este URL não é válido!',

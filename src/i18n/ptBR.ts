@@ -72,6 +72,12 @@ export const ptBR: Translations = {
   conversation: {
     subject: 'Assunto',
     participants: 'Participantes',
+    waiting: 'Aguardando envio',
+    unreadConversation: '1 conversa não lida',
+    unreadConversations: '%{count} conversas não lidas',
+    noConversations: 'Nenhuma conversa ainda',
+    noMessages: 'Nenhuma mensagem ainda',
+    writeMessage: 'Escreva uma mensagem',
   },
   errors: {
     wrongPlatform: 'Esta URL não é válida!',

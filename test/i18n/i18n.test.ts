@@ -142,8 +142,8 @@ describe('English texts shown exactly as they stand', () => {
 describe('catalogue structure', () => {
   const english = flatten(en);
 
-  it('English has the 111 keys of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(111);
+  it('English has the 117 keys of the catalogue', () => {
+    expect(Object.keys(english)).toHaveLength(117);
   });
 
   describe.each(Object.entries(translations))('%s', (_tag, catalogue) => {

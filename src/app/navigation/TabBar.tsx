@@ -29,6 +29,7 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
           const { options } = descriptors[route.key];
           const label = typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
           const focused = route.name === focusedName;
+          const badge = options.tabBarBadge;
           const onPress = () => {
             const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
             if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
@@ -41,7 +42,7 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
               onPress={onPress}
               onLongPress={onLongPress}
               accessibilityRole="tab"
-              accessibilityLabel={label}
+              accessibilityLabel={badge === undefined ? label : `${label} ${options.tabBarAccessibilityLabel ?? badge}`}
               accessibilityState={{ selected: focused }}
               aria-selected={focused}
               testID={`tab-${route.name}`}
@@ -50,6 +51,17 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
               <Text style={styles.label} numberOfLines={1}>
                 {label}
               </Text>
+              {badge !== undefined ? (
+                // After the label, so that the name read out starts with the text shown;
+                // drawn over the icon's corner, so the cell keeps its size.
+                <View style={[styles.badge, { backgroundColor: theme.primaryThemeColor }]}>
+                  <Text style={styles.badgeText} testID={`tab-${route.name}-badge`}>
+                    {/* Keeps label and count apart in the cell's text, as its name has them. */}
+                    <Text style={styles.badgeGap}> </Text>
+                    {badge}
+                  </Text>
+                </View>
+              ) : null}
             </Pressable>
           );
         })}
@@ -61,4 +73,18 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: spacing.sm, paddingBottom: 6 },
   label: { color: palette.white, fontSize: typeSizes.tiny, marginTop: 3, textAlign: 'center' },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    left: '50%',
+    marginLeft: 6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontSize: typeSizes.tiny, fontWeight: 'bold' },
+  badgeGap: { fontSize: 1 },
 });

@@ -1,15 +1,14 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
+import { MessagesStack } from '@/screens/messages/MessagesStack';
+import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
 
@@ -19,19 +18,12 @@ import {
   Screens,
   type CatalogueStackParamList,
   type HomeStackParamList,
-  type MessagesStackParamList,
   type ProfileStackParamList,
   type RootStackParamList,
   type TabParamList,
 } from './routes';
+import { shownHeader } from './stackOptions';
 import { TabBar } from './TabBar';
-
-// The header's title is the route name until a screen sets its own; the browser tab shows the same.
-const shownHeader = ({ route }: { route: { name: string } }): NativeStackNavigationOptions => ({
-  title: route.name,
-  contentStyle: { backgroundColor: palette.background },
-  headerBackButtonDisplayMode: 'minimal',
-});
 
 type TabIcon = 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
 
@@ -44,7 +36,6 @@ const tab = (label: string, icon: TabIcon): BottomTabNavigationOptions => ({
 
 const Home = createNativeStackNavigator<HomeStackParamList>();
 const Catalogue = createNativeStackNavigator<CatalogueStackParamList>();
-const Messages = createNativeStackNavigator<MessagesStackParamList>();
 const Profile = createNativeStackNavigator<ProfileStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
 
@@ -70,17 +61,6 @@ function CatalogueStack() {
   );
 }
 
-function MessagesStack() {
-  return (
-    <Messages.Navigator screenOptions={shownHeader}>
-      <Messages.Screen name="Messages" component={PendingScreen} />
-      <Messages.Screen name="Conversation" component={PendingScreen} />
-      <Messages.Screen name="CreateConversation" component={PendingScreen} />
-      <Messages.Screen name="CreateConversationInfo" component={PendingScreen} />
-    </Messages.Navigator>
-  );
-}
-
 function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={shownHeader}>
@@ -91,9 +71,19 @@ function ProfileStack() {
   );
 }
 
+/** The count of threads with unread messages over the Messages icon; nothing at 0. */
+function unreadBadge(count: number): Partial<BottomTabNavigationOptions> {
+  if (count <= 0) return {};
+  const label = count === 1 ? t('conversation.unreadConversation') : t('conversation.unreadConversations', { count });
+  return { tabBarBadge: count, tabBarAccessibilityLabel: label };
+}
+
 /** The five tabs, the first screen of the root stack. */
-export function TabNavigation({ navigation }: NativeStackScreenProps<RootStackParamList, 'AppNavigation'>) {
+export const TabNavigation = observer(function TabNavigation({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'AppNavigation'>) {
   const settings = useStore(USER_SETTINGS_STORE);
+  const unread = useStore(CONVERSATIONS_STORE).unreadConversationsCount;
 
   useEffect(() => {
     // Asked once per entry into the signed-in screens. A navigate sent from this
@@ -118,9 +108,13 @@ export function TabNavigation({ navigation }: NativeStackScreenProps<RootStackPa
     >
       <Tabs.Screen name={Screens.home} component={HomeStack} options={tab('Home', 'home')} />
       <Tabs.Screen name={Screens.catalogue} component={CatalogueStack} options={tab('Catalogue', 'catalogue')} />
-      <Tabs.Screen name={Screens.messages} component={MessagesStack} options={tab('Messages', 'messages')} />
+      <Tabs.Screen
+        name={Screens.messages}
+        component={MessagesStack}
+        options={{ ...tab('Messages', 'messages'), ...unreadBadge(unread) }}
+      />
       <Tabs.Screen name={Screens.statistics} component={PendingScreen} options={tab('Statistics', 'statistics')} />
       <Tabs.Screen name={Screens.myProfile} component={ProfileStack} options={tab('My Profile', 'myProfile')} />
     </Tabs.Navigator>
   );
-}
+});

@@ -1,0 +1,145 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { enterPlatform, openApp, signIn } from './support/app';
+import { checkAccessibility } from './support/axe';
+import { artifact, launchBrowser } from './support/browser';
+import { startPlatform, type Platform } from './support/platform';
+
+let platform: Platform;
+let browser: Browser;
+
+before(async () => {
+  platform = await startPlatform();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await platform?.close();
+});
+
+async function signedIn(username: string) {
+  const opened = await openApp(browser, platform.url);
+  await enterPlatform(opened.page, platform.url);
+  await signIn(opened.page, username, username);
+  await opened.page.getByTestId('tab-bar').waitFor();
+  return opened;
+}
+
+async function openMessages(page: Page) {
+  await page.getByTestId('tab-MESSAGES').click();
+  await page.getByTestId('messages').waitFor();
+  await page.locator('[data-testid^="conversation-"]').first().waitFor();
+}
+
+async function openThread(page: Page, subject: string) {
+  await page.getByText(subject, { exact: true }).first().click();
+  await page.getByTestId('conversation').waitFor();
+}
+
+/** Bubbles whose body holds exactly this text. */
+const bubblesWith = (page: Page, text: string) =>
+  page.locator('[data-testid^="message-"][data-testid$="-bubble"]').filter({ hasText: text });
+
+async function send(page: Page, text: string) {
+  await page.getByTestId('conversation-input').fill(text);
+  await page.getByTestId('conversation-send').click();
+  await bubblesWith(page, text).first().waitFor();
+}
+
+// The header's back control; a link on the web, since the screen below has an address.
+const back = (page: Page) =>
+  page
+    .getByLabel(/^(Go back|.+, back)$/)
+    .first()
+    .click();
+
+describe('messaging in a browser', () => {
+  it('reads and writes threads, writes offline, and delivers each message once when back online', async () => {
+    const stamp = Date.now().toString(36);
+    const online = `Online hello ${stamp}`;
+    const offline = `Written offline ${stamp}`;
+    const subject = `Room change ${stamp}`;
+    const first = `The meeting moves to room 4 ${stamp}`;
+
+    const { context, page } = await signedIn('demo');
+    await openMessages(page);
+    await page.screenshot({ path: artifact('msg-1-conversation-list.png') });
+    await checkAccessibility(page, 'conversation list');
+
+    await openThread(page, 'Fire drill on Thursday');
+    await page.getByText('Ground floor evacuation plan').waitFor();
+    await page.waitForTimeout(300); // pictures settle
+    await page.screenshot({ path: artifact('msg-2-thread-with-html.png') });
+    await checkAccessibility(page, 'thread');
+
+    await send(page, online);
+    // Delivered: the platform's copy takes the place of the waiting one.
+    await page.getByLabel('Waiting to be sent').waitFor({ state: 'detached' });
+
+    await context.setOffline(true);
+    await send(page, offline);
+    await page.getByLabel('Waiting to be sent').waitFor();
+    await page.screenshot({ path: artifact('msg-3-waiting-offline.png') });
+    await checkAccessibility(page, 'thread with a waiting message');
+
+    await back(page);
+    await page.getByTestId('messages-write').click();
+    await page.getByTestId('create-conversation').waitFor();
+    const contacts = page.getByRole('checkbox');
+    await contacts.nth(1).waitFor();
+    const claire = page.getByRole('checkbox', { name: 'claire' });
+    await claire.click();
+    const another = contacts.filter({ hasNotText: 'claire' }).first();
+    const anotherName = (await another.getAttribute('aria-label')) ?? '';
+    await another.click();
+    assert.equal(await claire.getAttribute('aria-checked'), 'true');
+    await page.screenshot({ path: artifact('msg-4-new-conversation-contacts.png') });
+    await checkAccessibility(page, 'new conversation: contacts');
+
+    // In the list's order, the signed-in user last.
+    const listed = await contacts.evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label')));
+    const chosen = listed.filter((name) => name === 'claire' || name === anotherName);
+    await page.getByTestId('contacts-next').click();
+    await page.getByTestId('create-conversation-info').waitFor();
+    assert.equal(await page.getByTestId('participants').textContent(), `PARTICIPANTS: ${chosen.join(', ')}, demo`);
+    await page.getByTestId('subject-input').fill(subject);
+    await page.getByTestId('message-input').fill(first);
+    await page.screenshot({ path: artifact('msg-5-new-conversation-info.png') });
+    await checkAccessibility(page, 'new conversation: subject and message');
+    await page.getByTestId('conversation-info-send').click();
+    await page.getByTestId('messages').waitFor();
+
+    // Back online: the offline sender delivers both and refreshes the list.
+    await context.setOffline(false);
+    await page.getByText(subject, { exact: true }).waitFor({ timeout: 15_000 });
+    await openThread(page, 'Fire drill on Thursday');
+    await bubblesWith(page, offline).first().waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await page.getByLabel('Waiting to be sent').count(), 0);
+    assert.equal(await bubblesWith(page, offline).count(), 1);
+    assert.equal(await bubblesWith(page, online).count(), 1);
+
+    // A recipient sees each message once.
+    const recipient = await signedIn('claire');
+    await openMessages(recipient.page);
+    await openThread(recipient.page, 'Fire drill on Thursday');
+    await bubblesWith(recipient.page, offline).first().waitFor();
+    assert.equal(await bubblesWith(recipient.page, online).count(), 1);
+    assert.equal(await bubblesWith(recipient.page, offline).count(), 1);
+    await back(recipient.page);
+    await recipient.page.getByText(subject, { exact: true }).waitFor();
+    assert.equal(await recipient.page.getByText(subject, { exact: true }).count(), 1);
+    await openThread(recipient.page, subject);
+    await bubblesWith(recipient.page, first).first().waitFor();
+    assert.equal(await bubblesWith(recipient.page, first).count(), 1);
+    await recipient.page.screenshot({ path: artifact('msg-6-recipient-sees-new-conversation.png') });
+    await checkAccessibility(recipient.page, 'thread seen by a recipient');
+
+    await recipient.context.close();
+    await context.close();
+  });
+});

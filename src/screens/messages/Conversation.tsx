@@ -1,0 +1,162 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { MessagesStackParamList } from '@/app/navigation/routes';
+import { useStore } from '@/app/StoreContext';
+import { Icon } from '@/components/Icon';
+import { LoadingIndicator } from '@/components/LoadingIndicator';
+import { t } from '@/i18n';
+import { openLink } from '@/services/links';
+import { CONVERSATION_STORE } from '@/stores/conversationStore';
+import { USER_INFO_STORE } from '@/stores/userInfoStore';
+import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
+
+import { MessageBubble } from './MessageBubble';
+import { MessageHtmlEngine } from './messageHtml';
+
+const RESTING_SPACE = 8;
+
+/** Space under the input row that follows the iOS keyboard; Android resizes the window itself. */
+function useKeyboardSpace(): Animated.Value {
+  const [space] = useState(() => new Animated.Value(RESTING_SPACE));
+  useEffect(() => {
+    if (Platform.OS !== 'ios') return;
+    const show = Keyboard.addListener('keyboardWillShow', (event) => {
+      Animated.timing(space, {
+        toValue: event.endCoordinates.screenY - event.endCoordinates.height + 48,
+        duration: event.duration,
+        useNativeDriver: false,
+      }).start();
+    });
+    const hide = Keyboard.addListener('keyboardWillHide', (event) => {
+      Animated.timing(space, { toValue: RESTING_SPACE, duration: event.duration, useNativeDriver: false }).start();
+    });
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, [space]);
+  return space;
+}
+
+/** One thread: its messages, newest at the bottom, and the field to write the next one. */
+export const Conversation = observer(function Conversation(
+  _props: NativeStackScreenProps<MessagesStackParamList, 'Conversation'>,
+) {
+  const store = useStore(CONVERSATION_STORE);
+  const userInfo = useStore(USER_INFO_STORE);
+  const settings = useStore(USER_SETTINGS_STORE);
+  const theme = useTheme();
+  const [newMessage, setNewMessage] = useState('');
+  const keyboardSpace = useKeyboardSpace();
+  const { lastMessages, isFetching } = store;
+  const myUid = Number.parseInt(userInfo.user.uid, 10);
+  const url = settings.url;
+
+  useEffect(() => {
+    // The screen learns nothing from a failed last-access report.
+    store.updateLastAccessTime().catch(() => undefined);
+    void store.fetchNewMessages();
+    if (store.lastMessages.length === 0 && !store.isFetching) void store.fetchPrevMessages();
+    return () => {
+      store.updateLastAccessTime().catch(() => undefined);
+    };
+  }, [store]);
+
+  const send = () => {
+    const text = newMessage;
+    setNewMessage('');
+    Keyboard.dismiss();
+    void store.sendMessage(text);
+  };
+
+  const fetchOlder = () => {
+    if (!store.isFetching) void store.fetchPrevMessages();
+  };
+
+  const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    // The list is drawn bottom-up, so offset 0 is the newest end.
+    if (event.nativeEvent.contentOffset.y <= 100) void store.fetchNewMessages();
+  };
+
+  const onLinkPress = useCallback((address: string) => void openLink(address), []);
+
+  return (
+    <View style={styles.screen} testID="conversation">
+      <MessageHtmlEngine>
+        <FlatList
+          inverted
+          data={lastMessages}
+          keyExtractor={(message) => String(message.id)}
+          renderItem={({ item }) => (
+            <MessageBubble message={item} url={url} isSender={item.owner?.uid === myUid} onLinkPress={onLinkPress} />
+          )}
+          onEndReached={fetchOlder}
+          onEndReachedThreshold={0.1}
+          onMomentumScrollEnd={onMomentumScrollEnd}
+          ListFooterComponent={isFetching ? <LoadingIndicator testID="conversation-loading" /> : null}
+          ListEmptyComponent={isFetching ? null : <Text style={styles.empty}>{t('conversation.noMessages')}</Text>}
+          contentContainerStyle={lastMessages.length === 0 && styles.emptyList}
+          testID="conversation-messages"
+        />
+      </MessageHtmlEngine>
+      <Animated.View style={[styles.inputRow, { marginBottom: keyboardSpace }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('buttons.send')}
+          onPress={send}
+          hitSlop={spacing.sm}
+          style={styles.sendButton}
+          testID="conversation-send"
+        >
+          <Icon name="send" size={20} color={theme.primaryThemeColor} />
+        </Pressable>
+        <TextInput
+          value={newMessage}
+          onChangeText={setNewMessage}
+          onSubmitEditing={send}
+          returnKeyType="send"
+          submitBehavior="submit"
+          placeholder={t('conversation.writeMessage')}
+          placeholderTextColor={palette.placeholder}
+          accessibilityLabel={t('conversation.writeMessage')}
+          style={[styles.input, { borderColor: theme.primaryThemeColor }]}
+          testID="conversation-input"
+        />
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  emptyList: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', fontSize: typeSizes.body, color: palette.textSecondary },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm, paddingTop: spacing.sm },
+  sendButton: { padding: spacing.sm },
+  input: {
+    flex: 1,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    paddingHorizontal: spacing.lg,
+    fontSize: typeSizes.body,
+    color: palette.text,
+    backgroundColor: palette.background,
+  },
+});

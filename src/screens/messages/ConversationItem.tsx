@@ -1,0 +1,73 @@
+import { Image } from 'expo-image';
+import { observer } from 'mobx-react-lite';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { formatUnixTime } from '@/i18n/dates';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
+
+import type { ConversationRecord } from './records';
+
+export interface ConversationItemProps {
+  conversation: ConversationRecord;
+  onPress: (conversation: ConversationRecord) => void;
+}
+
+const PICTURE_SIZE = 50;
+
+/** One row of the conversation list: picture, subject, members and date, over a shaded strip. */
+export const ConversationItem = observer(function ConversationItem({ conversation, onPress }: ConversationItemProps) {
+  const theme = useTheme();
+  const subject = conversation.subject?.trim() ? conversation.subject : '';
+  const members = conversation.membersString;
+  const updated = formatUnixTime(conversation.updated, 'MMM Do, YYYY');
+  const gradientId = `strip-${conversation.id}`;
+
+  return (
+    <View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onPress(conversation)}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        testID={`conversation-${conversation.id}`}
+      >
+        {/* The texts name the row; the picture adds nothing to read out. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Image source={conversation.logo} style={styles.picture} />
+        </View>
+        <View style={styles.lines}>
+          {subject ? (
+            <Text style={styles.subject} numberOfLines={1} testID={`conversation-${conversation.id}-subject`}>
+              {subject}
+            </Text>
+          ) : null}
+          <Text style={styles.members} numberOfLines={1}>
+            {members}
+          </Text>
+          <Text style={styles.date} numberOfLines={1}>
+            {updated}
+          </Text>
+        </View>
+      </Pressable>
+      <Svg height={4} width="100%" accessible={false} aria-hidden>
+        <Defs>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={theme.primaryThemeColor} />
+            <Stop offset="1" stopColor={palette.white} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="4" fill={`url(#${gradientId})`} />
+      </Svg>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md },
+  pressed: { opacity: 0.6 },
+  picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
+  lines: { flex: 1, marginLeft: spacing.md, justifyContent: 'center' },
+  subject: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.text },
+  members: { fontSize: typeSizes.small, color: palette.textSecondary },
+  date: { fontSize: typeSizes.caption, color: palette.textSecondary },
+});

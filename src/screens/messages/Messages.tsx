@@ -1,0 +1,99 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useMemo } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+
+import type { MessagesStackParamList } from '@/app/navigation/routes';
+import { useStore } from '@/app/StoreContext';
+import { Icon } from '@/components/Icon';
+import { LoadingIndicator } from '@/components/LoadingIndicator';
+import { t } from '@/i18n';
+import { CONVERSATION_STORE } from '@/stores/conversationStore';
+import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
+
+import { ConversationItem } from './ConversationItem';
+import type { ConversationRecord } from './records';
+
+/** The user's conversations, newest first, with the button that starts a new one. */
+export const Messages = observer(function Messages({
+  navigation,
+}: NativeStackScreenProps<MessagesStackParamList, 'Messages'>) {
+  const conversations = useStore(CONVERSATIONS_STORE);
+  const conversation = useStore(CONVERSATION_STORE);
+  const theme = useTheme();
+  const { conversationsList, isFetching } = conversations;
+
+  useEffect(() => {
+    // Empties the list and loads its first page, once a page still on its way
+    // (the offline sender's refresh after a pass) has ended: a fetch started
+    // while one runs would do nothing, and the earlier page is dropped by the clean.
+    void conversations.refresh();
+    // Loaded once per screen: it stays in the stack while a conversation is open.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // A thread met twice (the pages moved under the list) is shown once.
+  const rows = useMemo(() => {
+    const seen = new Set<number>();
+    return conversationsList.filter((c) => !seen.has(c.id) && seen.add(c.id));
+  }, [conversationsList]);
+
+  const open = useCallback(
+    (record: ConversationRecord) => {
+      conversation.setDialogId(record.id);
+      navigation.navigate('Conversation', record);
+    },
+    [conversation, navigation],
+  );
+
+  const fetchMore = () => {
+    if (!conversations.isFetching) void conversations.fetchNextConversations();
+  };
+
+  return (
+    <View style={styles.screen} testID="messages">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('createConversation.createNewConversation')}
+        onPress={() => navigation.navigate('CreateConversation')}
+        style={styles.write}
+        hitSlop={spacing.sm}
+        testID="messages-write"
+      >
+        <Icon name="write" size={38} color={theme.primaryThemeColor} />
+      </Pressable>
+      <FlatList
+        data={rows}
+        keyExtractor={(item) => String(item.id)}
+        renderItem={({ item }) => <ConversationItem conversation={item} onPress={open} />}
+        onEndReached={fetchMore}
+        onEndReachedThreshold={0.3}
+        refreshControl={
+          <RefreshControl
+            refreshing={isFetching}
+            onRefresh={() => void conversations.refresh()}
+            colors={[theme.primaryThemeColor]}
+            tintColor={theme.primaryThemeColor}
+          />
+        }
+        ListEmptyComponent={
+          isFetching ? (
+            <LoadingIndicator style={styles.firstLoad} testID="messages-loading" />
+          ) : (
+            <Text style={styles.empty}>{t('conversation.noConversations')}</Text>
+          )
+        }
+        ListFooterComponent={isFetching && rows.length > 0 ? <LoadingIndicator testID="messages-loading-more" /> : null}
+        testID="messages-list"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  write: { alignSelf: 'center', marginVertical: spacing.sm },
+  firstLoad: { marginTop: spacing.xxl },
+  empty: { textAlign: 'center', marginTop: spacing.xxl, fontSize: typeSizes.body, color: palette.textSecondary },
+});

@@ -1,0 +1,196 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Image } from 'expo-image';
+import { Image as NativeImage, StyleSheet, Text } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import { HydratedConversation, Message, type MessageJSON } from '@/db';
+import { memoryLinkOpener } from '@/platform/linkOpener/memory';
+import { ConversationItem } from '@/screens/messages/ConversationItem';
+import { MessageBubble } from '@/screens/messages/MessageBubble';
+import { MessageHtmlEngine } from '@/screens/messages/messageHtml';
+import { openLink } from '@/services/links';
+
+const PLATFORM = 'https://learn.example.org';
+
+const owner = { uid: '3', name: 'claire', user_picture: '' };
+
+function message(html: string, extra: Partial<MessageJSON> = {}): Message {
+  return Message.create({ id: 7, thread_id: 12, owner, message: html, created: 1747210000, ...extra });
+}
+
+function renderBubble(record: Message, { isSender = false, url = PLATFORM } = {}) {
+  const onLinkPress = jest.fn();
+  render(
+    <MessageHtmlEngine>
+      <MessageBubble message={record} url={url} isSender={isSender} onLinkPress={onLinkPress} />
+    </MessageHtmlEngine>,
+  );
+  return { onLinkPress, bubble: screen.getByTestId(`message-${record.id}-bubble`) };
+}
+
+/** Every text the bubble's body draws, in order. */
+const bodyTexts = (bubble: ReturnType<typeof screen.getByTestId>) =>
+  within(bubble)
+    .UNSAFE_queryAllByType(Text)
+    .filter(
+      (node) =>
+        !within(node)
+          .UNSAFE_queryAllByType(Text)
+          .some((inner) => inner !== node),
+    )
+    .map((node) => node.props.children)
+    .flat()
+    .filter((child) => typeof child === 'string');
+
+beforeEach(() => memoryLinkOpener.reset());
+
+// The toolkit's test double of the image loader answers in an older form than the toolkit asks for.
+jest.spyOn(NativeImage, 'getSize').mockImplementation(async (_uri, success) => {
+  success?.(40, 40);
+  return { width: 40, height: 40 };
+});
+
+describe('MessageBubble', () => {
+  it.each([
+    ['the signed-in user', true, 'row-reverse', 'borderBottomRightRadius', 'right'],
+    ['anybody else', false, 'row', 'borderBottomLeftRadius', 'left'],
+  ])(
+    'draws a message of %s with the picture and the square corner on its side',
+    (_, isSender, direction, square, align) => {
+      const { bubble } = renderBubble(message('<p>Hello</p>'), { isSender });
+      const row = screen.getByTestId('message-7').children[0] as unknown as { props: { style: unknown } };
+      expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: direction, alignItems: 'flex-end' });
+      const style = StyleSheet.flatten(bubble.props.style);
+      expect(style).toMatchObject({ borderWidth: 2, borderRadius: 20, [square]: 0 });
+      const otherCorner = square === 'borderBottomRightRadius' ? 'borderBottomLeftRadius' : 'borderBottomRightRadius';
+      expect(style[otherCorner as keyof typeof style]).toBeUndefined();
+      const author = screen.getByText('claire - May 14th 2025');
+      expect(StyleSheet.flatten(author.props.style).textAlign).toBe(align);
+    },
+  );
+
+  it.each([
+    ['an empty paragraph and line breaks', '<p>&nbsp;</p>\n<br>\n<br/>\n'],
+    ['an empty paragraph element and line-break elements', '<p></p><br><br>'],
+    ['white space only', ' \n\t '],
+  ])('draws a body of %s as an empty bubble without blank lines', (_, html) => {
+    const { bubble } = renderBubble(message(html));
+    expect(within(bubble).queryByTestId('p')).toBeNull();
+    expect(within(bubble).queryByTestId('br')).toBeNull();
+    expect(bodyTexts(bubble).join('')).toBe('');
+  });
+
+  it('leaves empty paragraphs out between others, and keeps the spaces between differently formatted words and line breaks in a paragraph', () => {
+    const { bubble } = renderBubble(
+      message('<p>Hello everyone,</p><p></p>\n<p> <strong>Thursday</strong> <em>10:30</em>, point B.</p><p>A<br>B</p>'),
+    );
+    expect(within(bubble).getAllByTestId('p')).toHaveLength(3);
+    expect(bodyTexts(bubble).join('')).toMatch(/^Hello everyone,\s*Thursday 10:30, point B\.\s*A\nB$/);
+  });
+
+  it.each([
+    [PLATFORM, '/sites/default/files/plan.png', `${PLATFORM}/sites/default/files/plan.png`],
+    [`${PLATFORM}/`, '/sites/default/files/plan.png', `${PLATFORM}/sites/default/files/plan.png`],
+    [`${PLATFORM}/lms`, 'files/plan.png', `${PLATFORM}/lms/files/plan.png`],
+    [PLATFORM, 'https://cdn.example.org/plan.png', 'https://cdn.example.org/plan.png'],
+  ])('loads an image of %s with src %s from %s, its caption under it', (url, src, expected) => {
+    const { bubble } = renderBubble(
+      message(`<p><img src="${src}" data-caption="Ground floor plan" alt="Plan" width="480" height="300"></p>`),
+      { url },
+    );
+    const block = within(bubble).getByTestId('message-image');
+    const image = within(block).UNSAFE_getAllByType(NativeImage)[0];
+    expect(image.props.source).toMatchObject({ uri: expected });
+    expect(within(block).getByText('Ground floor plan')).toBeTruthy();
+  });
+
+  it('draws an image without a caption on its own', () => {
+    const { bubble } = renderBubble(message('<img src="/a.png" width="40" height="40">'));
+    expect(within(bubble).queryByTestId('message-image')).toBeNull();
+    expect(within(bubble).UNSAFE_getAllByType(NativeImage)[0].props.source.uri).toBe(`${PLATFORM}/a.png`);
+  });
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('with isSend %s shows the waiting mark: %s', (isSend, shown) => {
+    renderBubble(message('<p>On its way</p>', { isSend }));
+    expect(screen.queryByLabelText('Waiting to be sent')).toBe(shown ? screen.getByTestId('message-7-waiting') : null);
+  });
+
+  it('hands a pressed link to the link handler, resolved against the platform', () => {
+    const { onLinkPress } = renderBubble(
+      message('<p>See <a href="https://example.org/a">this</a> and <a href="/node/4">that</a></p>'),
+    );
+    fireEvent.press(screen.getByText('this'));
+    fireEvent.press(screen.getByText('that'));
+    expect(onLinkPress.mock.calls).toEqual([['https://example.org/a'], [`${PLATFORM}/node/4`]]);
+  });
+});
+
+describe('links of message bodies', () => {
+  const toasts = jest.spyOn(Toast, 'show');
+  beforeEach(() => toasts.mockClear());
+
+  it.each([
+    ['https://example.org/page', true],
+    ['http://example.org/page', true],
+    ['mailto:claire@example.org', true],
+    ['TEL:+33123456789', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['sms:+33123456789', false],
+    ['/node/4', false],
+  ])('%s opens: %s', async (address, opens) => {
+    await openLink(address);
+    expect(memoryLinkOpener.opened).toEqual(opens ? [address] : []);
+    expect(toasts.mock.calls.map(([p]) => p.text1)).toEqual(opens ? [] : ["application can't open a browser"]);
+  });
+
+  it('shows the toast for a web address that no application of the phone takes', async () => {
+    memoryLinkOpener.setHandles(() => false);
+    await openLink('https://example.org');
+    expect(memoryLinkOpener.opened).toEqual([]);
+    expect(toasts).toHaveBeenCalledWith(expect.objectContaining({ text1: "application can't open a browser" }));
+  });
+});
+
+describe('ConversationItem', () => {
+  const conversation = (subject: string | null, unread: number) =>
+    HydratedConversation.create({
+      id: 12,
+      subject,
+      members: [
+        { uid: '2', name: 'demo', user_picture: '' },
+        { uid: '3', name: 'claire', user_picture: 'https://learn.example.org/claire.png' },
+      ],
+      updated: 1747210000,
+      unread_messages: unread,
+      last_uid: 3,
+    });
+
+  it.each([
+    ['a subject', 'Fire drill', ['Fire drill', 'demo, claire', 'May 14th, 2025']],
+    ['an empty subject', '', ['demo, claire', 'May 14th, 2025']],
+    ['no subject', null, ['demo, claire', 'May 14th, 2025']],
+  ])('with %s shows its lines and no unread count', (_, subject, lines) => {
+    render(<ConversationItem conversation={conversation(subject, 120)} onPress={jest.fn()} />);
+    const row = screen.getByTestId('conversation-12');
+    expect(
+      within(row)
+        .UNSAFE_getAllByType(Text)
+        .map((t) => t.props.children),
+    ).toEqual(lines);
+    expect(within(row).queryByText(/120/)).toBeNull();
+    expect(within(row).UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://learn.example.org/claire.png' });
+  });
+
+  it('hands its record to the press handler', () => {
+    const onPress = jest.fn();
+    const record = conversation('Fire drill', 0);
+    render(<ConversationItem conversation={record} onPress={onPress} />);
+    fireEvent.press(screen.getByTestId('conversation-12'));
+    expect(onPress).toHaveBeenCalledWith(record);
+  });
+});

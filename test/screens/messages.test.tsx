@@ -1,0 +1,210 @@
+/** @jest-environment node */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { Image as NativeImage } from 'react-native';
+import Toast from 'react-native-toast-message';
+
+import type { AxiosInstance } from 'axios';
+
+import { getInstance } from '@/api';
+import { App } from '@/app/App';
+import { navigationRef } from '@/app/navigation/navigationRef';
+import { memoryNetInfo } from '@/platform/netInfo/memory';
+import { memorySplashScreen } from '@/platform/splashScreen/memory';
+import { startOfflineSender } from '@/services/offlineSender';
+import { conversationsStore } from '@/stores/conversationsStore';
+import { usersStore } from '@/stores/usersStore';
+
+import { messagingSuite, platformMessages, platformThreads } from '../stores/messaging';
+
+const { sent } = messagingSuite();
+
+jest.spyOn(NativeImage, 'getSize').mockImplementation(async (_uri, success) => {
+  success?.(480, 300);
+  return { width: 480, height: 300 };
+});
+const toasts = jest.spyOn(Toast, 'show');
+beforeEach(() => toasts.mockClear());
+
+const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true;
+const isDisabled = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.disabled === true;
+const toastTexts = () => toasts.mock.calls.map(([params]) => params.text1);
+
+async function openMessages() {
+  render(<App />);
+  fireEvent.press(await screen.findByTestId('tab-MESSAGES'));
+  return screen.findByTestId('messages');
+}
+
+async function openThread(subject: string) {
+  const thread = (await platformThreads()).find((t) => t.subject === subject);
+  if (!thread) throw new Error(`No thread "${subject}"`);
+  await openMessages();
+  fireEvent.press(await screen.findByTestId(`conversation-${thread.id}`));
+  await screen.findByTestId('conversation');
+  return Number(thread.id);
+}
+
+describe('conversation list and thread', () => {
+  it('lists the learner threads and opens one with its HTML messages', async () => {
+    const id = await openThread('Fire drill on Thursday');
+    expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Conversation', params: { id } });
+    const image = await screen.findByText('Ground floor evacuation plan');
+    expect(image).toBeTruthy();
+    const shown = (await platformMessages(id)).map((m) => `message-${m.id}`);
+    for (const testID of shown) expect(await screen.findByTestId(testID)).toBeTruthy();
+  });
+
+  it('shows the list also when opened while a refresh of the list is on its way', async () => {
+    render(<App />);
+    await screen.findByTestId('tab-bar');
+    // Start-up is over, and with it the offline sender's first pass and the refresh it ends with.
+    await waitFor(() => expect(memorySplashScreen.events.some((e) => e.kind === 'hide')).toBe(true));
+    const sender = startOfflineSender();
+    await waitFor(() => expect([sender.isSending, conversationsStore.isFetching]).toEqual([false, false]));
+    // The page asked for by the refresh (as the offline sender's pass ends with one) waits for its release.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const client = getInstance() as unknown as AxiosInstance;
+    const gate = client.interceptors.request.use(async (config) => {
+      if (config.url?.endsWith('/private_message_threads')) await held;
+      return config;
+    });
+    try {
+      const refreshing = conversationsStore.refresh();
+      fireEvent.press(screen.getByTestId('tab-MESSAGES'));
+      await screen.findByTestId('messages');
+      release();
+      await refreshing;
+    } finally {
+      client.interceptors.request.eject(gate);
+    }
+    const [newest] = await platformThreads();
+    expect(await screen.findByTestId(`conversation-${newest.id}`)).toBeTruthy();
+  });
+
+  it('sends the typed text, clears the field, and sends nothing for blank text', async () => {
+    const id = await openThread('Module 3 quiz');
+    const input = screen.getByTestId('conversation-input');
+
+    fireEvent.changeText(input, '   ');
+    fireEvent.press(screen.getByTestId('conversation-send'));
+    expect(screen.getByTestId('conversation-input').props.value).toBe('');
+
+    fireEvent.changeText(input, 'See you  at 10:30');
+    fireEvent(input, 'submitEditing');
+    expect(screen.getByTestId('conversation-input').props.value).toBe('');
+    await waitFor(async () =>
+      expect((await platformMessages(id)).filter((m) => m.message === 'See you  at 10:30')).toHaveLength(1),
+    );
+    const stored = (await platformMessages(id)).find((m) => m.message === 'See you  at 10:30');
+    expect(await screen.findByTestId(`message-${stored?.id}`)).toBeTruthy();
+    expect(sent.filter((r) => r.path.endsWith('/add-message'))).toHaveLength(1);
+  });
+
+  it('shows a message written offline with the waiting mark', async () => {
+    await openThread('Module 3 quiz');
+    memoryNetInfo.setConnected(false);
+    fireEvent.changeText(screen.getByTestId('conversation-input'), 'Written on the train');
+    fireEvent.press(screen.getByTestId('conversation-send'));
+    const bubble = (await screen.findByText('Written on the train')).parent;
+    expect(bubble).toBeTruthy();
+    const waiting = await screen.findByLabelText('Waiting to be sent');
+    expect(waiting.props.testID).toMatch(/^message-\d+-waiting$/);
+    expect(sent.filter((r) => r.path.endsWith('/add-message'))).toHaveLength(0);
+  });
+});
+
+describe('unread badge of the Messages tab', () => {
+  it.each([
+    [0, null, 'Messages'],
+    [1, '1', 'Messages 1 unread conversation'],
+    [3, '3', 'Messages 3 unread conversations'],
+  ])('with %s threads unread shows %s', async (count, badge, label) => {
+    render(<App />);
+    await screen.findByTestId('tab-bar');
+    act(() => {
+      conversationsStore.unreadConversationsCount = count;
+    });
+    const cell = screen.getByTestId('tab-MESSAGES');
+    expect(cell.props.accessibilityLabel).toBe(label);
+    const shown = screen.queryByTestId('tab-MESSAGES-badge');
+    expect(shown && within(shown).getByText(badge ?? '', { exact: false })).toEqual(badge === null ? null : shown);
+  });
+});
+
+describe('new conversation', () => {
+  async function openContacts() {
+    await openMessages();
+    fireEvent.press(screen.getByTestId('messages-write'));
+    await screen.findByTestId('create-conversation');
+    await screen.findByTestId('contact-3');
+  }
+
+  it('applies the search text only once 500 ms pass without typing', async () => {
+    await openContacts();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      fireEvent.changeText(screen.getByTestId('contacts-search'), 'cl');
+      act(() => jest.advanceTimersByTime(300));
+      fireEvent.changeText(screen.getByTestId('contacts-search'), 'Clai');
+      act(() => jest.advanceTimersByTime(499));
+      expect(usersStore.searchContactFilter).toBe('');
+      act(() => jest.advanceTimersByTime(1));
+      expect(usersStore.searchContactFilter).toBe('clai');
+    } finally {
+      jest.useRealTimers();
+    }
+    await waitFor(() => expect(screen.queryByTestId('contact-5')).toBeNull());
+    expect(screen.getByTestId('contact-3')).toBeTruthy();
+  });
+
+  it('clears the ticks when a filter changes, and refuses Next without a tick', async () => {
+    await openContacts();
+    fireEvent.press(screen.getByTestId('contact-3'));
+    fireEvent.press(screen.getByTestId('contact-5'));
+    expect([checked('contact-3'), checked('contact-5')]).toEqual([true, true]);
+
+    await waitFor(() => expect(isDisabled('contacts-class-filter-button')).toBe(false));
+    fireEvent.press(screen.getByTestId('contacts-class-filter-button'));
+    fireEvent.press(screen.getByTestId('option-31'));
+    await waitFor(() =>
+      expect(screen.getByTestId('contacts-class-filter-label').props.children).toBe('Spring 2025 cohort, Lyon'),
+    );
+    await waitFor(() => expect(screen.queryByTestId('contact-7')).toBeNull());
+    expect([checked('contact-3'), checked('contact-5')]).toEqual([false, false]);
+
+    fireEvent.press(screen.getByTestId('contacts-next'));
+    expect(toastTexts()).toEqual(['Select users']);
+    expect(toasts.mock.calls[0][0]).toMatchObject({ position: 'bottom', bottomOffset: 70 });
+    expect(screen.getByTestId('create-conversation')).toBeTruthy();
+  });
+
+  it('takes subject and message within their limits and sends the ticked users without the signed-in one', async () => {
+    await openContacts();
+    fireEvent.press(screen.getByTestId('contact-3'));
+    fireEvent.press(screen.getByTestId('contact-7'));
+    fireEvent.press(screen.getByTestId('contacts-next'));
+    await screen.findByTestId('create-conversation-info');
+    expect(screen.getByTestId('participants').props.children).toBe('PARTICIPANTS: claire, jonas.weber, demo');
+
+    expect(screen.getByTestId('subject-input').props.maxLength).toBe(100);
+    expect(screen.getByTestId('message-input').props.maxLength).toBe(255);
+    expect(isDisabled('conversation-info-send')).toBe(true);
+    fireEvent.changeText(screen.getByTestId('subject-input'), 'R');
+    await waitFor(() => expect(isDisabled('conversation-info-send')).toBe(true));
+    fireEvent.changeText(screen.getByTestId('message-input'), 'H');
+    await waitFor(() => expect(isDisabled('conversation-info-send')).toBe(false));
+    fireEvent.changeText(screen.getByTestId('subject-input'), '');
+    await waitFor(() => expect(isDisabled('conversation-info-send')).toBe(true));
+    fireEvent.changeText(screen.getByTestId('subject-input'), 'Room change');
+
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await screen.findByTestId('messages');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Messages');
+    await waitFor(() => expect(sent.filter((r) => r.path.endsWith('thread/create'))).toHaveLength(1));
+    const create = sent.find((r) => r.path.endsWith('thread/create'));
+    expect(create?.body).toEqual({
+      body: { thread: { subject: 'Room change', members: [3, 7] }, messages: [{ message: 'H' }] },
+    });
+  });
+});
