@@ -474,6 +474,7 @@ describe('dev controls', () => {
     ['POST', 'faults'],
     ['DELETE', 'faults'],
     ['GET', 'requests'],
+    ['POST', 'events'],
   ])('are absent without the flag: %s /__dev/%s', async (method, path) => {
     const { url } = await start();
     const reply = await dev(url, method, path, method === 'POST' ? { path: '/api/v1/color', status: 500 } : undefined);
