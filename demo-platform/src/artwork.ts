@@ -73,3 +73,39 @@ export function messagePicturePng(color: string, width: number, height: number):
   }
   return png;
 }
+
+export const TRAINING_PICTURE_SIZE = { width: 480, height: 300 } as const;
+
+const trainingPictures = new Map<string, Buffer>();
+
+/** A training's cover: a winding path of milestones up to a flag, on the given colour. */
+export function trainingPicturePng(color: string): Buffer {
+  let png = trainingPictures.get(color);
+  if (!png) {
+    const { width: w, height: h } = TRAINING_PICTURE_SIZE;
+    const stops: [number, number][] = [
+      [0.12 * w, 0.85 * h],
+      [0.38 * w, 0.68 * h],
+      [0.3 * w, 0.5 * h],
+      [0.6 * w, 0.42 * h],
+      [0.78 * w, 0.36 * h],
+    ];
+    const path = either(...stops.slice(1).map(([x, y], i) => capsule(stops[i][0], stops[i][1], x, y, 7)));
+    const [fx, fy] = stops[stops.length - 1];
+    png = encodePng(
+      w,
+      h,
+      rasterise(w, h, [
+        { color: hexColor(color), shape: roundedRect(0, 0, w, h, 0) },
+        { color: hexColor('#ffffff', 0.18), shape: ellipse(w * 0.2, h * 1.1, w * 0.6, h * 0.45) },
+        { color: hexColor('#000000', 0.12), shape: ellipse(w * 0.9, h * 1.15, w * 0.5, h * 0.5) },
+        { color: hexColor('#ffffff', 0.55), shape: path },
+        { color: WHITE, shape: either(...stops.slice(0, -1).map(([x, y]) => circle(x, y, 13))) },
+        { color: WHITE, shape: capsule(fx, fy, fx, fy - 70, 4) },
+        { color: hexColor('#ffffff', 0.9), shape: roundedRect(fx + 2, fy - 72, fx + 52, fy - 40, 4) },
+      ]),
+    );
+    trainingPictures.set(color, png);
+  }
+  return png;
+}

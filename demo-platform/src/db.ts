@@ -92,6 +92,48 @@ CREATE TABLE IF NOT EXISTS messages (
   created INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_by_thread ON messages (thread_id, created, id);
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL REFERENCES users (uid),
+  message TEXT NOT NULL,
+  created INTEGER NOT NULL,
+  has_read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications (uid, has_read, created, id);
+CREATE TABLE IF NOT EXISTS training_categories (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  weight INTEGER NOT NULL
+);
+-- A training is the learning-path group of the same id: its members are the group's.
+CREATE TABLE IF NOT EXISTS trainings (
+  id INTEGER PRIMARY KEY REFERENCES groups (id),
+  category_id INTEGER NOT NULL REFERENCES training_categories (id),
+  description TEXT NOT NULL,
+  picture_fid INTEGER REFERENCES files (fid),
+  -- JSON list of the module titles, in order.
+  modules TEXT NOT NULL,
+  created INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS training_progress (
+  training_id INTEGER NOT NULL REFERENCES trainings (id),
+  uid INTEGER NOT NULL REFERENCES users (uid),
+  progress INTEGER NOT NULL CHECK (progress BETWEEN 0 AND 100),
+  subscribed INTEGER NOT NULL,
+  last_activity INTEGER NOT NULL,
+  PRIMARY KEY (training_id, uid)
+);
+-- An event of a training is its members'; one without a training is everyone's.
+CREATE TABLE IF NOT EXISTS calendar_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  start_date INTEGER NOT NULL,
+  end_date INTEGER NOT NULL,
+  training_id INTEGER REFERENCES trainings (id)
+);
+CREATE INDEX IF NOT EXISTS calendar_events_by_end ON calendar_events (end_date, start_date, id);
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users (uid),

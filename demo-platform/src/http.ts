@@ -152,3 +152,38 @@ export function publicBase(ctx: PlatformContext, request: FastifyRequest): strin
   const host = headerText(request, 'host') ?? '';
   return /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(host) ? `http://${host}` : ctx.url;
 }
+
+export type Order = 'ASC' | 'DESC';
+
+export interface Paging {
+  limit: number;
+  page: number;
+  order: Order;
+}
+
+/** Reads limit, page and order_by of a list request; a text says what is wrong. */
+export function pagingOf(query: Record<string, unknown>, defaultLimit: number, maxLimit: number): Paging | string {
+  const limit = query.limit === undefined ? defaultLimit : wholeNumber(query.limit);
+  if (limit === undefined || limit < 1 || limit > maxLimit) {
+    return `The limit parameter must be a whole number from 1 to ${maxLimit}.`;
+  }
+  const page = query.page === undefined ? 0 : wholeNumber(query.page);
+  if (page === undefined) return 'The page parameter must be a whole number from 0.';
+  const orderBy = query.order_by ?? 'desc';
+  if (orderBy !== 'desc' && orderBy !== 'asc') return 'The order_by parameter must be asc or desc.';
+  return { limit, page, order: orderBy === 'asc' ? 'ASC' : 'DESC' };
+}
+
+/** The payload of a write: the app wraps it as `{ "body": ... }`. */
+export function payloadOf(request: FastifyRequest): unknown {
+  const body = request.body as { body?: unknown } | undefined;
+  return body && typeof body === 'object' && !Array.isArray(body) ? body.body : undefined;
+}
+
+/** true, false or undefined when absent; a text says what is wrong. */
+export function flagOf(query: Record<string, unknown>, name: string): boolean | undefined | string {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (value === 'true' || value === 'false') return value === 'true';
+  return `The ${name} parameter must be true or false.`;
+}

@@ -2,6 +2,8 @@
 export const ORGANISATION = {
   name: 'Alder Learning',
   mailDomain: 'alder-learning.example',
+  /** Where its trainings and events take place. */
+  timezone: 'Europe/Paris',
 };
 
 /** Its own colours, as the platform's theme settings hold them. */

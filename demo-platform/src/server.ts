@@ -7,14 +7,19 @@ import { join, resolve } from 'node:path';
 import { installCommonHandling } from './checks';
 import { isEmpty, openDatabase, setting } from './db';
 import type { PlatformContext, Register } from './http';
+import { hasSeed, readSeedCatalogue, readSeedHome, seedCatalogue, seedHome } from './learningSeed';
 import * as auth from './routes/auth';
+import * as calendar from './routes/calendar';
 import * as contacts from './routes/contacts';
 import * as dev from './routes/dev';
 import * as files from './routes/files';
 import * as instance from './routes/instance';
 import * as messages from './routes/messages';
+import * as notifications from './routes/notifications';
 import * as session from './routes/session';
 import * as theme from './routes/theme';
+import * as trainingPages from './routes/trainingPages';
+import * as trainings from './routes/trainings';
 import * as users from './routes/users';
 import * as web from './routes/web';
 import { hasMessagingSeed, readSeedMessaging, readSeedUsers, seedDatabase, seedMessaging } from './seed';
@@ -57,6 +62,10 @@ const AREAS: Register[] = [
   users.register,
   messages.register,
   contacts.register,
+  notifications.register,
+  calendar.register,
+  trainings.register,
+  trainingPages.register,
   theme.register,
   files.register,
   web.register,
@@ -73,6 +82,9 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
     if (isEmpty(db)) await seedDatabase(db, readSeedUsers());
     // Also for a data dir made before threads existed.
     if (!hasMessagingSeed(db)) seedMessaging(db, readSeedMessaging());
+    // Trainings are learning-path groups, so they come after the messaging seed.
+    if (!hasSeed(db, 'catalogue')) seedCatalogue(db, readSeedCatalogue());
+    if (!hasSeed(db, 'home')) seedHome(db, readSeedHome());
   } catch (error) {
     db.close();
     removeData();

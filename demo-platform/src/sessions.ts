@@ -98,3 +98,13 @@ export function expireAllBearers(ctx: PlatformContext): number {
   const now = Date.now();
   return ctx.db.prepare('UPDATE access_tokens SET expires_at = ? WHERE expires_at > ?').run(now, now).changes;
 }
+
+/** The signed-in user of the request's session cookie, if their account is open. */
+export function sessionUser(ctx: PlatformContext, request: FastifyRequest): number | undefined {
+  const sid = sessionOf(ctx, request);
+  if (sid === undefined) return undefined;
+  const row = ctx.db
+    .prepare('SELECT u.uid FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.sid_hash = ? AND u.status = 1')
+    .get(digest(sid)) as { uid: number } | undefined;
+  return row?.uid;
+}

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { csrfToken, dev, fetch, get, signIn, start } from './support';
+import { dev, fetch, get, session, signIn, start, type Session } from './support';
 
 const NOT_A_MEMBER = 'Access denied: you are not a member of this thread.';
 const EXPIRED = 'The access token is invalid or has expired.';
@@ -31,32 +31,6 @@ interface MessageObject {
   message: string;
   created: string;
 }
-
-type Reply<T = unknown> = { status: number; headers: Headers; body: T };
-
-/** A user signed in as the app does it: bearer, session cookie and that session's CSRF token. */
-async function session(url: string, name: string) {
-  const { token, cookie } = await signIn(url, name, name);
-  const csrf = await csrfToken(url, cookie);
-  const call = <T = unknown>(method: string, path: string, body?: unknown): Promise<Reply<T>> =>
-    get(url, path, token, {
-      method,
-      headers: {
-        Cookie: cookie,
-        'X-CSRF-Token': csrf,
-        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    }) as Promise<Reply<T>>;
-  return {
-    get: <T = unknown>(path: string) => call<T>('GET', path),
-    post: <T = unknown>(path: string, body: unknown) => call<T>('POST', path, { body }),
-    patch: <T = unknown>(path: string, body: unknown) => call<T>('PATCH', path, { body }),
-    call,
-  };
-}
-
-type Session = Awaited<ReturnType<typeof session>>;
 
 const threadsPage = (s: Session, page: number, limit = 20) =>
   s.get<{ items: ThreadObject[]; next_page: boolean }>(

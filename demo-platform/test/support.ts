@@ -114,3 +114,31 @@ export const dev = (url: string, method: string, path: string, body?: unknown, h
     headers: { ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+
+export type Reply<T = unknown> = { status: number; headers: Headers; body: T };
+
+/** A user signed in as the app does it: bearer, session cookie and that session's CSRF token. */
+export async function session(url: string, name: string) {
+  const { token, cookie } = await signIn(url, name, name);
+  const csrf = await csrfToken(url, cookie);
+  const call = <T = unknown>(method: string, path: string, body?: unknown): Promise<Reply<T>> =>
+    get(url, path, token, {
+      method,
+      headers: {
+        Cookie: cookie,
+        'X-CSRF-Token': csrf,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }) as Promise<Reply<T>>;
+  return {
+    token,
+    cookie,
+    get: <T = unknown>(path: string) => call<T>('GET', path),
+    post: <T = unknown>(path: string, body: unknown) => call<T>('POST', path, { body }),
+    patch: <T = unknown>(path: string, body: unknown) => call<T>('PATCH', path, { body }),
+    call,
+  };
+}
+
+export type Session = Awaited<ReturnType<typeof session>>;

@@ -3,11 +3,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   fail,
   nowSeconds,
+  pagingOf,
+  payloadOf,
   publicBase,
   requireJsonFormat,
   requireUser,
   userPictureUrl,
   wholeNumber,
+  type Order,
   type Register,
 } from '../http';
 
@@ -41,33 +44,6 @@ interface UserRow {
 interface NewMessage {
   message: string;
   created?: number;
-}
-
-type Order = 'ASC' | 'DESC';
-
-interface Paging {
-  limit: number;
-  page: number;
-  order: Order;
-}
-
-/** Reads limit, page and order_by of a list request; a text says what is wrong. */
-export function pagingOf(query: Record<string, unknown>, defaultLimit: number, maxLimit: number): Paging | string {
-  const limit = query.limit === undefined ? defaultLimit : wholeNumber(query.limit);
-  if (limit === undefined || limit < 1 || limit > maxLimit) {
-    return `The limit parameter must be a whole number from 1 to ${maxLimit}.`;
-  }
-  const page = query.page === undefined ? 0 : wholeNumber(query.page);
-  if (page === undefined) return 'The page parameter must be a whole number from 0.';
-  const orderBy = query.order_by ?? 'desc';
-  if (orderBy !== 'desc' && orderBy !== 'asc') return 'The order_by parameter must be asc or desc.';
-  return { limit, page, order: orderBy === 'asc' ? 'ASC' : 'DESC' };
-}
-
-/** The payload of a write: the app wraps it as `{ "body": ... }`. */
-function payloadOf(request: FastifyRequest): unknown {
-  const body = request.body as { body?: unknown } | undefined;
-  return body && typeof body === 'object' && !Array.isArray(body) ? body.body : undefined;
 }
 
 /** A message to store, or the text saying why it cannot be. */
