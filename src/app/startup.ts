@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 
 import { warn } from '@/api';
 import { splashScreen } from '@/platform/splashScreen';
+import { startOfflineSender } from '@/services/offlineSender';
 import { requestStoragePermission } from '@/services/storagePermission';
 import { restore } from '@/stores/persistence';
 import { USER_INFO_STORE, userInfoStore } from '@/stores/userInfoStore';
@@ -26,6 +27,8 @@ export async function runStartup(): Promise<void> {
   try {
     await restoreOrKeep(USER_SETTINGS_STORE, () => restore(USER_SETTINGS_STORE, userSettingsStore));
     await restoreOrKeep(USER_INFO_STORE, () => restore(USER_INFO_STORE, userInfoStore));
+    // After the restore: it may send at once, with the restored address and tokens.
+    startOfflineSender();
     // First request of the launch: the client is created with the restored token.
     await userSettingsStore.fetchColorTheme();
     const granted = await requestStoragePermission();

@@ -1,10 +1,18 @@
+import { CONVERSATION_STORE, conversationStore } from '@/stores/conversationStore';
+import { CONVERSATIONS_STORE, conversationsStore } from '@/stores/conversationsStore';
 import { USER_INFO_STORE, userInfoStore } from '@/stores/userInfoStore';
+import { USER_MESSAGES_STORE, userMessagesStore } from '@/stores/userMessagesStore';
 import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
+import { USERS_STORE, usersStore } from '@/stores/usersStore';
 
 /** Every store by its key, in the fixed order in which sign-out resets them. */
 export const stores = {
+  [CONVERSATION_STORE]: conversationStore,
+  [CONVERSATIONS_STORE]: conversationsStore,
   [USER_INFO_STORE]: userInfoStore,
   [USER_SETTINGS_STORE]: userSettingsStore,
+  [USER_MESSAGES_STORE]: userMessagesStore,
+  [USERS_STORE]: usersStore,
 } as const;
 
 export type Stores = typeof stores;
@@ -12,7 +20,7 @@ export type StoreKey = keyof Stores;
 
 /** Resets every store, all started together; fails with the first failure once all have ended. */
 export async function cleanStores(): Promise<void> {
-  const results = await Promise.allSettled(Object.values(stores).map((store) => store.clean()));
+  const results = await Promise.allSettled(Object.values(stores).map(async (store) => store.clean()));
   const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
   if (failed) throw failed.reason;
 }

@@ -4,11 +4,18 @@ export type ToastDuration = 'short' | 'long';
 
 const VISIBILITY_MS: Record<ToastDuration, number> = { short: 2000, long: 4000 };
 
-/** A short message over the top of the screen. */
+export interface ToastPlacement {
+  position: 'top' | 'bottom';
+  /** Points above the bottom of the screen, for a bottom toast. */
+  bottomOffset?: number;
+}
+
+/** A short message over the screen, at the top unless placed otherwise. */
 export function showToast(
   text: string,
   duration: ToastDuration = 'short',
   type: 'error' | 'info' | 'success' = 'error',
+  placement: ToastPlacement = { position: 'top' },
 ): void {
-  Toast.show({ type, text1: text, position: 'top', visibilityTime: VISIBILITY_MS[duration] });
+  Toast.show({ type, text1: text, visibilityTime: VISIBILITY_MS[duration], ...placement });
 }

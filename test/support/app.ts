@@ -1,5 +1,6 @@
 import { memoryCookieJar } from '@/platform/cookieJar/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
+import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { memoryLogSink } from '@/platform/logger/memory';
 import { memorySecureStorage } from '@/platform/secureStorage/memory';
 import { memorySplashScreen } from '@/platform/splashScreen/memory';
@@ -24,6 +25,7 @@ export async function resetApp(): Promise<void> {
   memoryCookieJar.reset();
   memorySplashScreen.reset();
   memoryStoragePermission.reset();
+  memoryNetInfo.reset();
 }
 
 export async function signIn(url: string, username: string, password: string): Promise<void> {

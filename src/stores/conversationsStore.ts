@@ -1,0 +1,274 @@
+import './configureObservables';
+
+import { isAxiosError } from 'axios';
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { getInstance, warn } from '@/api';
+import {
+  createAll,
+  createTempConversation,
+  db,
+  generateTempMessage,
+  HydratedConversation,
+  Message,
+  toInteger,
+  type ConversationJSON,
+  type StoredTypes,
+  type User,
+  type Writer,
+} from '@/db';
+import { unixNow } from '@/db/tempIds';
+import { isOnline, netInfo } from '@/platform/netInfo';
+
+import { userInfoStore } from './userInfoStore';
+import { userSettingsStore } from './userSettingsStore';
+
+export const CONVERSATIONS_STORE = 'CONVERSATIONS_STORE';
+
+type Conversation = StoredTypes['Conversation'] | HydratedConversation;
+
+interface ThreadsPage {
+  items?: unknown;
+  next_page?: unknown;
+}
+
+/** The signed-in user as the author of a message written on the device. */
+export function signedInOwner(): { uid: string; name: string; user_picture: string } {
+  const { user } = userInfoStore;
+  return { uid: String(user.uid), name: user.name, user_picture: user.userPicture?.url ?? '' };
+}
+
+/**
+ * A create without a refusal: it got no reply, a failure of the platform, or
+ * a reply cut short. It may be there or not; the offline sender looks first.
+ */
+function mayHaveFailedInTransit(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status === undefined || status < 400 || status >= 500;
+}
+
+/**
+ * The platform's page with the threads of the cached window that wait for
+ * the offline sender, in their place by last activity: the platform does not
+ * know them yet, and the user must still see them.
+ */
+function withWaiting(records: readonly Conversation[], cached: readonly Conversation[]): Conversation[] {
+  const merged = [...records];
+  for (const thread of cached) {
+    if (thread.isCreated !== false) continue;
+    const at = merged.findIndex((r) => (r.updated ?? 0) < (thread.updated ?? 0));
+    merged.splice(at === -1 ? merged.length : at, 0, thread);
+  }
+  return merged;
+}
+
+export class ConversationsStore {
+  list: Conversation[] = [];
+  page = 0;
+  nextPage = true;
+  isFetching = false;
+  orderBy = 'desc';
+  /** Cached threads of the signed-in user with unread messages. */
+  unreadConversationsCount = 0;
+
+  readonly limit = 20;
+  readonly latestLimit = 3;
+
+  // A reply that arrives after `clean` belongs to a list that is gone.
+  private generation = 0;
+  private inFlight: Promise<unknown> | undefined;
+  // The cached window a failed page fetch left at the end of `list`.
+  private leftCached: { page: number; count: number } | undefined;
+
+  constructor() {
+    makeAutoObservable<this, 'generation' | 'inFlight' | 'leftCached'>(
+      this,
+      { limit: false, latestLimit: false, generation: false, inFlight: false, leftCached: false },
+      { autoBind: true },
+    );
+  }
+
+  get conversationsList(): Conversation[] {
+    return [...this.list];
+  }
+
+  get dashboardConversations(): Conversation[] {
+    const seen = new Set<number>();
+    return this.list.filter((c) => !seen.has(c.id) && seen.add(c.id)).slice(0, this.latestLimit);
+  }
+
+  private cachedThreads() {
+    return db.objects('Conversation').any('members', 'uid', userSettingsStore.currentUser.uid);
+  }
+
+  /** Counts the cached threads with unread messages again; the badge reads it. */
+  refreshUnreadCount(reader: Pick<Writer, 'objects'> = db): void {
+    const count = reader
+      .objects('Conversation')
+      .any('members', 'uid', userSettingsStore.currentUser.uid)
+      .greaterOrEqual('unreadMessages', 1)
+      .count();
+    runInAction(() => {
+      this.unreadConversationsCount = count;
+    });
+  }
+
+  async fetchNextConversations(): Promise<void> {
+    if (!this.nextPage || this.isFetching) return;
+    const generation = this.generation;
+    if (this.leftCached && this.leftCached.page === this.page) {
+      // The window of the failed attempt is read again below, not shown twice.
+      this.list.splice(this.list.length - this.leftCached.count, this.leftCached.count);
+    }
+    this.leftCached = undefined;
+    const start = this.page * this.limit;
+    const cached = this.cachedThreads()
+      .sorted('updated', 'desc')
+      .slice(start, start + this.limit);
+    this.list.push(...cached);
+    this.refreshUnreadCount();
+    const page = this.page;
+    const request = this.fetchConversations();
+    this.inFlight = request;
+    try {
+      const records = await request;
+      runInAction(() => {
+        if (generation !== this.generation) return;
+        this.page += 1;
+        this.list.splice(this.list.length - cached.length, cached.length, ...withWaiting(records, cached));
+      });
+    } catch (error) {
+      warn('Could not load the conversations', error);
+      if (generation === this.generation) this.leftCached = { page, count: cached.length };
+    } finally {
+      if (this.inFlight === request) this.inFlight = undefined;
+    }
+  }
+
+  async refresh(): Promise<void> {
+    // A page still on its way would keep the fresh fetch from starting; the list stays shown meanwhile.
+    while (this.inFlight) await this.inFlight.catch(() => undefined);
+    this.clean();
+    await this.fetchNextConversations();
+  }
+
+  async fetchConversations(): Promise<HydratedConversation[]> {
+    this.isFetching = true;
+    try {
+      const reply = await getInstance().get<ThreadsPage>('/api/v1/private_message_threads', {
+        params: { _format: 'json', limit: this.limit, order_by: this.orderBy, page: this.page },
+      });
+      if (!reply) throw new Error('Signed out while the conversations loaded');
+      const data = reply.data ?? {};
+      const records = createAll(HydratedConversation, data.items);
+      runInAction(() => {
+        this.nextPage = data.next_page === true;
+      });
+      db.pushAction((w) => {
+        for (const record of records) w.createOrUpdate('Conversation', record);
+      });
+      db.pushAction((w) => this.refreshUnreadCount(w));
+      return records;
+    } catch (error) {
+      warn('The conversations request failed', error);
+      throw error;
+    } finally {
+      runInAction(() => {
+        this.isFetching = false;
+      });
+    }
+  }
+
+  async createConversation(subject: string, message: string, members: readonly User[]): Promise<void> {
+    const state = await netInfo.fetch();
+    if (!isOnline(state)) {
+      await this.createOfflineConversation(subject, message, members);
+      return;
+    }
+    const me = toInteger(userInfoStore.user.uid);
+    let id: number | undefined;
+    try {
+      const reply = await getInstance().post<{ data?: { id?: unknown } }>(
+        '/api/v1/private_message_thread/create',
+        {
+          body: {
+            thread: { subject, members: members.filter((u) => u.uid !== me).map((u) => u.uid) },
+            messages: [{ message }],
+          },
+        },
+        { params: { _format: 'json' } },
+      );
+      if (!reply) return;
+      id = toInteger(reply.data?.data?.id);
+      if (id === undefined) throw new Error('The platform answered the new conversation without its id');
+    } catch (error) {
+      warn('Could not create the conversation', error);
+      // Kept for the offline sender, which first looks for it on the platform.
+      if (mayHaveFailedInTransit(error)) await this.createOfflineConversation(subject, message, members);
+      return;
+    }
+    try {
+      await this.updateLastAccessTime(id, unixNow());
+    } catch (error) {
+      warn('Could not mark the new conversation as read', error);
+    }
+  }
+
+  async createOfflineConversation(subject: string, message: string, members: readonly User[]): Promise<void> {
+    try {
+      const conversation = createTempConversation(subject, [...members]);
+      const first = Message.create(generateTempMessage(message, signedInOwner(), conversation.id));
+      db.pushAction((w) => {
+        w.createOrUpdate('Conversation', conversation);
+        w.createOrUpdate('Message', first);
+        w.append('Conversation', conversation.id, 'messagesItems', [first.id]);
+      });
+    } catch (error) {
+      warn('Could not keep the new conversation for sending later', error);
+    }
+  }
+
+  async updateLastAccessTime(id: number, time: number): Promise<void> {
+    await getInstance().patch(
+      `/api/v1/private_message_thread/${id}/update`,
+      { body: { last_access_time: time } },
+      { params: { _format: 'json' } },
+    );
+    // The platform now counts nothing unread there; the badge follows without waiting for the list.
+    db.pushAction((w) => {
+      if (w.objectForPrimaryKey('Conversation', id)) {
+        w.createOrUpdate('Conversation', { id, unreadMessages: 0, lastAccessTime: time });
+      }
+    });
+    db.pushAction((w) => this.refreshUnreadCount(w));
+  }
+
+  async fetchConversationInfo(id: number): Promise<Conversation | undefined> {
+    try {
+      const stored = db.objectForPrimaryKey('Conversation', id);
+      if (stored) return stored;
+      const reply = await getInstance().get<{ data?: ConversationJSON }>(`/api/v1/private_message_thread/${id}`, {
+        params: { _format: 'json' },
+      });
+      if (!reply) return undefined;
+      const record = HydratedConversation.create(reply.data?.data as ConversationJSON);
+      db.pushAction((w) => w.createOrUpdate('Conversation', record));
+      return record;
+    } catch (error) {
+      warn(`Could not load conversation ${id}`, error);
+      return undefined;
+    }
+  }
+
+  clean(): void {
+    this.generation += 1;
+    this.leftCached = undefined;
+    this.list = [];
+    this.page = 0;
+    this.nextPage = true;
+    this.unreadConversationsCount = 0;
+  }
+}
+
+export const conversationsStore = new ConversationsStore();
