@@ -1,15 +1,12 @@
 import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
-import { t } from '@/i18n';
+import { CatalogueStack } from '@/screens/catalogue/CatalogueStack';
+import { HomeStack } from '@/screens/dashboard/HomeStack';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
 
@@ -17,21 +14,13 @@ import { PendingScreen } from './PendingScreen';
 import {
   PinCodeStatuses,
   Screens,
-  type CatalogueStackParamList,
-  type HomeStackParamList,
   type MessagesStackParamList,
   type ProfileStackParamList,
   type RootStackParamList,
   type TabParamList,
 } from './routes';
+import { shownHeader } from './stackOptions';
 import { TabBar } from './TabBar';
-
-// The header's title is the route name until a screen sets its own; the browser tab shows the same.
-const shownHeader = ({ route }: { route: { name: string } }): NativeStackNavigationOptions => ({
-  title: route.name,
-  contentStyle: { backgroundColor: palette.background },
-  headerBackButtonDisplayMode: 'minimal',
-});
 
 type TabIcon = 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
 
@@ -42,33 +31,9 @@ const tab = (label: string, icon: TabIcon): BottomTabNavigationOptions => ({
   tabBarIcon: ({ focused, color, size }) => <Icon name={focused ? `${icon}S` : icon} size={size} color={color} />,
 });
 
-const Home = createNativeStackNavigator<HomeStackParamList>();
-const Catalogue = createNativeStackNavigator<CatalogueStackParamList>();
 const Messages = createNativeStackNavigator<MessagesStackParamList>();
 const Profile = createNativeStackNavigator<ProfileStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
-
-function HomeStack() {
-  return (
-    <Home.Navigator screenOptions={shownHeader}>
-      <Home.Screen
-        name="Dashboard"
-        component={PendingScreen}
-        options={{ headerShown: false, title: t('dashboard.title') }}
-      />
-      <Home.Screen name="Notifications" component={PendingScreen} />
-      <Home.Screen name="Calendar" component={PendingScreen} />
-    </Home.Navigator>
-  );
-}
-
-function CatalogueStack() {
-  return (
-    <Catalogue.Navigator screenOptions={shownHeader}>
-      <Catalogue.Screen name="Catalogue" component={PendingScreen} />
-    </Catalogue.Navigator>
-  );
-}
 
 function MessagesStack() {
   return (
