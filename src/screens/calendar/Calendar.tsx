@@ -39,36 +39,36 @@ export const Calendar = observer(function Calendar() {
     await restart().finally(() => setRefreshing(false));
   };
 
-  if (loading) {
-    return (
-      <View style={styles.centred} testID="screen-Calendar">
-        <LoadingIndicator accessibilityLabel={t('application.loading')} />
-      </View>
-    );
-  }
-
   const groups = store.groupedEvents;
   return (
-    <FlatList
-      style={styles.screen}
-      contentContainerStyle={groups.length === 0 ? styles.emptyContent : styles.content}
-      data={groups}
-      keyExtractor={(group) => group.day}
-      renderItem={({ item, index }) => (
-        <DayRow events={item.events} first={index === 0} timestamp={item.day} testID={`eventDayItem-${item.day}`} />
+    <View style={styles.screen} testID="screen-Calendar">
+      {loading ? (
+        <View style={styles.centred} testID="calendar-loading">
+          <LoadingIndicator accessibilityLabel={t('application.loading')} />
+        </View>
+      ) : (
+        <FlatList
+          style={styles.screen}
+          contentContainerStyle={groups.length === 0 ? styles.emptyContent : styles.content}
+          data={groups}
+          keyExtractor={(group) => group.day}
+          renderItem={({ item, index }) => (
+            <DayRow events={item.events} first={index === 0} timestamp={item.day} testID={`eventDayItem-${item.day}`} />
+          )}
+          onEndReached={() => void store.fetchEvents()}
+          onEndReachedThreshold={0.2}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.primaryThemeColor} />
+          }
+          ListEmptyComponent={
+            <Text style={styles.empty} testID="calendar-empty">
+              {NO_UPCOMING_EVENT}
+            </Text>
+          }
+          testID="calendar-list"
+        />
       )}
-      onEndReached={() => void store.fetchEvents()}
-      onEndReachedThreshold={0.2}
-      refreshControl={
-        <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.primaryThemeColor} />
-      }
-      ListEmptyComponent={
-        <Text style={styles.empty} testID="calendar-empty">
-          {NO_UPCOMING_EVENT}
-        </Text>
-      }
-      testID="screen-Calendar"
-    />
+    </View>
   );
 });
 
@@ -76,6 +76,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg },
-  centred: { flex: 1, justifyContent: 'center', backgroundColor: palette.background },
+  centred: { flex: 1, justifyContent: 'center' },
   empty: { fontSize: typeSizes.title, textAlign: 'center', color: palette.text },
 });

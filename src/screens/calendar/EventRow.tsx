@@ -8,7 +8,14 @@ import type { EventRecord } from './records';
 
 /** The grey band between two rows of a day. */
 export function RowSeparator() {
-  return <HorizontalGradient from={palette.rowSeparator} to={palette.white} style={styles.separator} />;
+  return (
+    <HorizontalGradient
+      from={palette.rowSeparator}
+      to={palette.white}
+      style={styles.separator}
+      testID="row-separator"
+    />
+  );
 }
 
 /** One event: its start and end times, then its title and description, each on one line. */
