@@ -15,6 +15,7 @@ import {
   writePageBySql,
 } from './fixtures';
 import { compare, fmtMs } from './timing';
+import { benchMessaging } from './messaging';
 import { benchStartup } from './startup';
 
 const rows: string[][] = [];
@@ -162,6 +163,8 @@ console.log(
 );
 printTable();
 
+console.log('');
+benchMessaging();
 console.log('');
 benchStartup()
   .then(() => console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`))

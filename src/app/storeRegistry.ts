@@ -1,5 +1,8 @@
+import { CALENDAR_EVENTS_STORE, calendarEventsStore } from '@/stores/calendarEventsStore';
+import { CATALOGUE_STORE, catalogueStore } from '@/stores/catalogueStore';
 import { CONVERSATION_STORE, conversationStore } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE, conversationsStore } from '@/stores/conversationsStore';
+import { NOTIFICATIONS_STORE, notificationsStore } from '@/stores/notificationsStore';
 import { USER_INFO_STORE, userInfoStore } from '@/stores/userInfoStore';
 import { USER_MESSAGES_STORE, userMessagesStore } from '@/stores/userMessagesStore';
 import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
@@ -7,8 +10,11 @@ import { USERS_STORE, usersStore } from '@/stores/usersStore';
 
 /** Every store by its key, in the fixed order in which sign-out resets them. */
 export const stores = {
+  [CALENDAR_EVENTS_STORE]: calendarEventsStore,
+  [CATALOGUE_STORE]: catalogueStore,
   [CONVERSATION_STORE]: conversationStore,
   [CONVERSATIONS_STORE]: conversationsStore,
+  [NOTIFICATIONS_STORE]: notificationsStore,
   [USER_INFO_STORE]: userInfoStore,
   [USER_SETTINGS_STORE]: userSettingsStore,
   [USER_MESSAGES_STORE]: userMessagesStore,

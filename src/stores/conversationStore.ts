@@ -167,11 +167,12 @@ export class ConversationStore {
     }
     this.saveMessagesToDB([temp]);
     this.show([temp], 'front');
-    const state = await netInfo.fetch();
-    // A thread not on the platform yet goes out with its messages when the offline sender creates it.
-    if (!isOnline(state) || this.conversation()?.isCreated === false) return;
+    // From now until the send ends, a pass of the offline sender leaves it alone.
     sendingNow.add(temp.id);
     try {
+      const state = await netInfo.fetch();
+      // A thread not on the platform yet goes out with its messages when the offline sender creates it.
+      if (!isOnline(state) || this.conversation()?.isCreated === false) return;
       const reply = await getInstance().post<MessageJSON>(
         `/api/v1/private_message_thread/${id}/add-message`,
         { body: { message: text } },

@@ -210,6 +210,15 @@ describe('a reply lost after the platform stored the messages', () => {
   });
 });
 
+it('leaves a message whose own send is under way to that send', async () => {
+  const id = await queueInThread('Racing', []);
+  const sending = conversationStore.sendMessage('mine');
+  await pass();
+  await sending;
+  expect(await texts(id)).toEqual(['<p>Racing</p>', 'mine']);
+  expect(unsent()).toHaveLength(0);
+});
+
 describe('a misbehaving platform', () => {
   it('sends nothing when the check for earlier deliveries fails, and delivers on the next pass', async () => {
     const id = await queueInThread('Check fails', ['z']);

@@ -1,0 +1,79 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { fmtMs } from './timing';
+
+interface Delivery {
+  ms: number;
+  requests: number;
+}
+
+interface Figures {
+  bulkPass: Delivery;
+  bulkBaseline: Delivery;
+  createPass: Delivery;
+  createBaseline: Delivery;
+  leftQueued: number;
+  firstPaint: { ms: number; baselineMs: number; failedAfterMs: number };
+}
+
+/** Runs bench/messaging.bench.ts under Jest (the stores need the device adapters) and prints its figures. */
+export function benchMessaging(): void {
+  const folder = mkdtempSync(join(tmpdir(), 'kavlin-bench-messaging-'));
+  const out = join(folder, 'figures.json');
+  try {
+    const child = spawnSync(
+      process.execPath,
+      [
+        require.resolve('jest/bin/jest'),
+        '--testPathIgnorePatterns=/node_modules/',
+        '--testMatch=<rootDir>/bench/messaging.bench.ts',
+        '--silent',
+      ],
+      { cwd: join(__dirname, '..'), env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
+    );
+    if (child.status !== 0) throw new Error(`The messaging bench failed:\n${child.stderr}`);
+    const f = JSON.parse(readFileSync(out, 'utf8')) as Figures;
+    const rows = [
+      ['figure', 'app', 'baseline', 'ratio'],
+      [
+        'offline pass: 100 messages in 10 threads (bulk)',
+        `${fmtMs(f.bulkPass.ms)}, ${f.bulkPass.requests} requests`,
+        `${fmtMs(f.bulkBaseline.ms)}, ${f.bulkBaseline.requests} requests`,
+        `x${(f.bulkPass.ms / f.bulkBaseline.ms).toFixed(2)}`,
+      ],
+      [
+        'offline pass: 10 new threads of 10 messages',
+        `${fmtMs(f.createPass.ms)}, ${f.createPass.requests} requests`,
+        `${fmtMs(f.createBaseline.ms)}, ${f.createBaseline.requests} requests`,
+        `x${(f.createPass.ms / f.createBaseline.ms).toFixed(2)}`,
+      ],
+      [
+        'first paint from cache, platform unreachable',
+        fmtMs(f.firstPaint.ms),
+        fmtMs(f.firstPaint.baselineMs),
+        `x${(f.firstPaint.ms / f.firstPaint.baselineMs).toFixed(2)}`,
+      ],
+    ];
+    const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
+    const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
+    console.log(line(rows[0]));
+    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+    for (const r of rows.slice(1)) console.log(line(r));
+    console.log('');
+    console.log(
+      'The app delivers through the offline sender, which first asks the platform what it already holds ' +
+        '(one read per thread, one thread-list read for new threads); the baseline posts the same messages bare, ' +
+        'one request per thread. Request counts include the list refresh that ends a pass.',
+    );
+    console.log(
+      `First paint: from fetchNextConversations to the cached window of 20 (of 1,000) in the list; the baseline is ` +
+        `the same window read from the cache alone. The failed request settled after ${fmtMs(f.firstPaint.failedAfterMs)}; ` +
+        `${f.leftQueued} messages were left queued.`,
+    );
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,160 @@
+import './configureObservables';
+
+import dayjs from 'dayjs';
+import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
+
+import { getInstance, warn } from '@/api';
+import { CalendarEvent, createAll, db, type StoredTypes } from '@/db';
+import { unixNow } from '@/db/tempIds';
+
+export const CALENDAR_EVENTS_STORE = 'CALENDAR_EVENTS_STORE';
+
+type Event = CalendarEvent | StoredTypes['CalendarEvent'];
+
+/** The events that start on one local day. */
+export interface DayGroup {
+  /** Milliseconds since the epoch of the local midnight that begins the day, as decimal text. */
+  day: string;
+  events: Event[];
+}
+
+interface EventsPage {
+  items?: unknown;
+}
+
+const hasTimes = (event: CalendarEvent): boolean =>
+  Number.isInteger(event.startDate) && Number.isInteger(event.endDate);
+
+export class CalendarEventsStore {
+  list: Event[] = [];
+  listGrupedEvents: DayGroup[] = [];
+  latestLimit = 3;
+  limit = 10;
+  orderBy = 'desc';
+
+  // Events that arrive after `clean` belong to a list that is gone (perhaps another user's).
+  private generation = 0;
+
+  constructor() {
+    makeAutoObservable<this, 'generation'>(
+      this,
+      { list: observableShallow, listGrupedEvents: observableRef, generation: false },
+      { autoBind: true },
+    );
+  }
+
+  get latestGroupedEvents(): DayGroup[] {
+    return this.listGrupedEvents.slice(0, this.latestLimit);
+  }
+
+  get groupedEvents(): DayGroup[] {
+    return this.listGrupedEvents;
+  }
+
+  /** Up to `limit` events after `after`; none when the request fails. */
+  async fetchEventsFromApi(limit: number, after: number): Promise<CalendarEvent[]> {
+    try {
+      const reply = await getInstance().get<EventsPage>('/api/v1/calendar_events', {
+        params: { _format: 'json', limit, after, order_by: this.orderBy },
+      });
+      if (!reply) return [];
+      const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : {};
+      const events = createAll(CalendarEvent, data.items);
+      // An event without its times has no day to be shown on, and would page from nowhere.
+      const timed = events.filter(hasTimes);
+      if (timed.length < events.length) warn(`Skipped ${events.length - timed.length} events without start and end`);
+      return timed;
+    } catch (error) {
+      warn('The calendar events request failed', error);
+      return [];
+    }
+  }
+
+  /** Appends the events not yet listed and groups the list again. */
+  updateEvents(events: readonly Event[]): void {
+    if (events.length === 0) return;
+    const listed = new Set(this.list.map((e) => e.id));
+    for (const event of events) {
+      if (listed.has(event.id)) continue;
+      listed.add(event.id);
+      this.list.push(event);
+    }
+    this.listGrupedEvents = this.getGroupedEvents();
+  }
+
+  getGroupedEvents(): DayGroup[] {
+    const byDay = new Map<number, Event[]>();
+    for (const event of this.list) {
+      const day = dayjs
+        .unix(event.startDate ?? 0)
+        .startOf('day')
+        .valueOf();
+      const events = byDay.get(day);
+      if (events) events.push(event);
+      else byDay.set(day, [event]);
+    }
+    return [...byDay.entries()].sort(([a], [b]) => a - b).map(([day, events]) => ({ day: String(day), events }));
+  }
+
+  /** The cached upcoming events at once, then the platform's next ones in their place. */
+  async fetchLatestEvents(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const now = unixNow();
+      const cached = this.fetchFromDB().filter((e) => e.endDate >= now);
+      this.list = [];
+      this.updateEvents(cached);
+      const events = await this.fetchEventsFromApi(this.limit, now);
+      if (generation !== this.generation) return;
+      runInAction(() => {
+        if (events.length > 0) this.list = [];
+        this.updateEvents(events);
+      });
+      this.saveToDB(events);
+    } catch (error) {
+      warn('Could not load the latest calendar events', error);
+    }
+  }
+
+  /** The page after the last listed event's end. */
+  async fetchEvents(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const last = this.list[this.list.length - 1];
+      const after = (last ? (last.endDate ?? 0) : unixNow()) + 1;
+      const events = await this.fetchEventsFromApi(this.limit, after);
+      if (generation !== this.generation) return;
+      this.updateEvents(events);
+      this.saveToDB(events);
+    } catch (error) {
+      warn('Could not load the calendar events', error);
+    }
+  }
+
+  /** Every cached event, in stored order. */
+  fetchFromDB(): StoredTypes['CalendarEvent'][] {
+    return db.objects('CalendarEvent').toArray();
+  }
+
+  /** Writes what the platform supplies; the link to an event's copy in the phone's calendar stays. */
+  saveToDB(events: readonly Event[]): void {
+    const records = events.map(({ id, title, description, startDate, endDate }) => ({
+      id,
+      title,
+      description,
+      startDate,
+      endDate,
+    }));
+    db.pushAction((w) => {
+      for (const record of records) w.createOrUpdate('CalendarEvent', record);
+    });
+  }
+
+  clean(): void {
+    this.generation += 1;
+    this.list = [];
+    this.listGrupedEvents = [];
+  }
+}
+
+export const calendarEventsStore = new CalendarEventsStore();

@@ -1,0 +1,275 @@
+import './configureObservables';
+
+import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
+
+import { getInstance, warn } from '@/api';
+import { createAll, db, toInteger, Training, type StoredTypes } from '@/db';
+import { t } from '@/i18n';
+import { isOnline, netInfo } from '@/platform/netInfo';
+
+export const CATALOGUE_STORE = 'CATALOGUE_STORE';
+
+type CachedTraining = Training | StoredTypes['Training'];
+
+/** A filter of the catalogue: one of the two built-in options or a platform category. */
+export interface Category {
+  id: number;
+  name: string;
+  description: string;
+  weight: number;
+}
+
+// The texts are read when the options are listed: by then the phone's language is loaded.
+export const allTrainingsOption: Category = {
+  id: -1,
+  get name() {
+    return t('defaultFilters.allTrainings');
+  },
+  get description() {
+    return t('defaultFilters.allTrainings');
+  },
+  weight: 0,
+};
+
+export const myTrainingsOption: Category = {
+  id: -2,
+  get name() {
+    return t('defaultFilters.myTrainings');
+  },
+  get description() {
+    return t('defaultFilters.myTrainings');
+  },
+  weight: 0,
+};
+
+const filled = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A category from the platform's record; what is missing or empty gets its stand-in. */
+export function parseCategory(json: unknown): Category {
+  if (typeof json !== 'object' || json === null) throw new TypeError('A category is not an object');
+  const record = json as Record<string, unknown>;
+  return {
+    id: toInteger(record.id) ?? -1,
+    name: filled(record.name) ? record.name : 'Empty name',
+    description: filled(record.description) ? record.description : 'Empty description',
+    weight: toInteger(record.weight) ?? 0,
+  };
+}
+
+function parseCategories(items: unknown): Category[] {
+  if (!Array.isArray(items)) {
+    if (items !== undefined && items !== null) warn('Expected a list of categories');
+    return [];
+  }
+  const categories: Category[] = [];
+  items.forEach((item, index) => {
+    try {
+      categories.push(parseCategory(item));
+    } catch (error) {
+      warn(`Skipped malformed category ${index}`, error);
+    }
+  });
+  return categories;
+}
+
+interface ItemsReply {
+  items?: unknown;
+  next_page?: unknown;
+}
+
+const dataOf = (reply: { data?: unknown } | undefined): ItemsReply => {
+  if (!reply) throw new Error('Signed out while the catalogue loaded');
+  return typeof reply.data === 'object' && reply.data !== null ? (reply.data as ItemsReply) : {};
+};
+
+export class CatalogueStore {
+  catalogueList: CachedTraining[] = [];
+  isCataloguesFetching = false;
+  catalogueLimit = 10;
+  page = -1;
+  nextPage = true;
+  latestActiveList: CachedTraining[] = [];
+  latestActiveLimit = 3;
+  categoriesList: Category[] = [];
+  isCategoriesFetching = false;
+  categoryId = -1;
+
+  // A page that arrives after the filter changed, or after `clean`, is dropped.
+  private generation = 0;
+  // Lists that arrive after `clean` belong to the user who signed out.
+  private cleaned = 0;
+  // Only the last request of each kind clears its fetching flag.
+  private lastCatalogueRequest = 0;
+  private lastCategoriesRequest = 0;
+
+  constructor() {
+    makeAutoObservable<this, 'generation' | 'cleaned' | 'lastCatalogueRequest' | 'lastCategoriesRequest'>(
+      this,
+      {
+        catalogueList: observableShallow,
+        latestActiveList: observableShallow,
+        categoriesList: observableShallow,
+        generation: false,
+        cleaned: false,
+        lastCatalogueRequest: false,
+        lastCategoriesRequest: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get catalogue(): CachedTraining[] {
+    return [...this.catalogueList];
+  }
+
+  get latestActive(): CachedTraining[] {
+    return [...this.latestActiveList];
+  }
+
+  get categories(): Category[] {
+    return [...this.categoriesList];
+  }
+
+  /** Whether the catalogue is worth asking for: false only when the phone knows it has no network. */
+  async checkNetworkAccess(): Promise<boolean> {
+    try {
+      return isOnline(await netInfo.fetch());
+    } catch (error) {
+      warn('Could not read the network state', error);
+      return true;
+    }
+  }
+
+  async fetchLatestTrainings(): Promise<void> {
+    const cleaned = this.cleaned;
+    try {
+      if (this.latestActiveList.length === 0) {
+        this.latestActiveList = this.fetchFromDB().slice(0, this.latestActiveLimit);
+      }
+      const reply = await getInstance().get<ItemsReply>('/api/v1/training/get-latest-active-trainings', {
+        params: { _format: 'json', limit: this.latestActiveLimit },
+      });
+      const trainings = createAll(Training, dataOf(reply).items);
+      if (cleaned !== this.cleaned) return;
+      runInAction(() => {
+        this.latestActiveList = trainings;
+      });
+      this.saveToDB(trainings);
+    } catch (error) {
+      warn('Could not load the latest active trainings', error);
+    }
+  }
+
+  async fetchCategories(): Promise<void> {
+    const request = ++this.lastCategoriesRequest;
+    const cleaned = this.cleaned;
+    this.isCategoriesFetching = true;
+    try {
+      const reply = await getInstance().get<ItemsReply>('/api/v1/training/categories', {
+        params: { _format: 'json' },
+      });
+      const categories = parseCategories(dataOf(reply).items);
+      runInAction(() => {
+        if (cleaned === this.cleaned) this.categoriesList = [allTrainingsOption, myTrainingsOption, ...categories];
+      });
+    } catch (error) {
+      warn('Could not load the training categories', error);
+    } finally {
+      runInAction(() => {
+        if (request === this.lastCategoriesRequest) this.isCategoriesFetching = false;
+      });
+    }
+  }
+
+  /** The next page of the chosen filter, appended; a failed page is asked for again next time. */
+  async fetchNextCatalogue(): Promise<void> {
+    if (!this.nextPage) return;
+    this.page += 1;
+    const generation = this.generation;
+    const trainings = await this.fetchCatalogue();
+    runInAction(() => {
+      if (generation === this.generation) this.catalogueList.push(...trainings);
+    });
+  }
+
+  /** One page, page `page` of the chosen filter; none when the request fails. */
+  async fetchCatalogue(): Promise<CachedTraining[]> {
+    const request = ++this.lastCatalogueRequest;
+    const generation = this.generation;
+    const page = this.page;
+    const { categoryId } = this;
+    this.isCataloguesFetching = true;
+    try {
+      const reply = await getInstance().get<ItemsReply>('/api/v1/trainings/catalogue', {
+        params: {
+          _format: 'json',
+          page,
+          membership: categoryId === myTrainingsOption.id ? 'true' : 'false',
+          ...(categoryId >= 0 ? { category: categoryId } : {}),
+          limit: this.catalogueLimit,
+        },
+      });
+      const data = dataOf(reply);
+      const trainings = createAll(Training, data.items);
+      if (generation !== this.generation) return [];
+      runInAction(() => {
+        this.nextPage = data.next_page === true;
+      });
+      this.saveToDB(trainings);
+      return trainings;
+    } catch (error) {
+      warn(`Could not load catalogue page ${page}`, error);
+      runInAction(() => {
+        // Asked for again by the next call rather than skipped for good.
+        if (generation === this.generation && this.page === page) this.page = page - 1;
+      });
+      return [];
+    } finally {
+      runInAction(() => {
+        if (request === this.lastCatalogueRequest) this.isCataloguesFetching = false;
+      });
+    }
+  }
+
+  setCategoryId(id: number): void {
+    this.generation += 1;
+    this.page = -1;
+    this.nextPage = true;
+    this.catalogueList = [];
+    this.categoryId = id;
+    void this.fetchNextCatalogue();
+  }
+
+  saveToDB(trainings: readonly CachedTraining[]): void {
+    const records = trainings.map(({ id, title, description, progress, image, subscription, url }) => ({
+      id,
+      title,
+      description,
+      progress,
+      image,
+      subscription,
+      url,
+    }));
+    db.pushAction((w) => {
+      for (const record of records) w.createOrUpdate('Training', record);
+    });
+  }
+
+  /** Every cached training, in stored order. */
+  fetchFromDB(): StoredTypes['Training'][] {
+    return db.objects('Training').toArray();
+  }
+
+  clean(): void {
+    this.generation += 1;
+    this.cleaned += 1;
+    this.nextPage = true;
+    this.page = -1;
+    this.categoryId = -1;
+    this.catalogueList = [];
+    this.latestActiveList = [];
+    this.categoriesList = [];
+  }
+}
+
+export const catalogueStore = new CatalogueStore();
