@@ -143,7 +143,9 @@ describe('catalogue structure', () => {
   const english = flatten(en);
 
   it('English has the 111 keys of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(111);
+    // Texts the app adds of its own: the empty notifications list, the loading indicator's name.
+    const added = ['notifications.noNotifications', 'application.loading'];
+    expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);
   });
 
   describe.each(Object.entries(translations))('%s', (_tag, catalogue) => {

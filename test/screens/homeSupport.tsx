@@ -12,7 +12,7 @@ import { resetApp } from '../support/app';
 import { hostileServer, json, type HostileRequest, type HostileServer } from '../support/hostile';
 
 /** What a fixture path answers: a body, or a function of the request; `hold` keeps the reply back. */
-export type Reply = unknown | ((request: HostileRequest) => unknown);
+export type Reply = object | ((request: HostileRequest) => unknown);
 
 /**
  * A platform that answers each path with the fixture the test gave it (404 for
