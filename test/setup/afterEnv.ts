@@ -15,11 +15,10 @@ configure({ asyncUtilTimeout: 8000 });
 jest.mock('react-native-webview', () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   const { createElement, forwardRef } = require('react') as typeof import('react');
-  type ComponentType<P> = import('react').ComponentType<P>;
   const { View } = require('react-native') as typeof import('react-native');
   /* eslint-enable @typescript-eslint/no-require-imports */
   const WebView = forwardRef<unknown, Record<string, unknown>>(function WebView(props, ref) {
-    return createElement(View as unknown as ComponentType<Record<string, unknown>>, { ...props, ref });
+    return createElement(View, { ...props, ref } as never);
   });
   return { __esModule: true, WebView, default: WebView };
 });
