@@ -65,6 +65,9 @@ export const Calendar = observer(function Calendar() {
               {NO_UPCOMING_EVENT}
             </Text>
           }
+          // Rows hold nothing to tab to: the list itself takes the keyboard, to scroll.
+          tabIndex={0}
+          aria-label={t('calendar.title')}
           testID="calendar-list"
         />
       )}

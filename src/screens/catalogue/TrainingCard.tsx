@@ -30,14 +30,13 @@ export const TrainingCard = memo(function TrainingCard({ training, onPress, styl
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={[training.title ?? '', started, completion].join(', ')}
       onPress={() => onPress(training)}
       style={({ pressed }) => [styles.card, style, pressed && styles.pressed]}
       testID={`training-${training.id}`}
     >
       <View style={styles.pictureBox}>
         {training.image ? (
-          <Image source={training.imageSrc} style={styles.picture} contentFit="contain" alt="" accessible={false} />
+          <Image source={training.imageSrc} style={styles.picture} contentFit="contain" alt="" accessibilityLabel="" />
         ) : null}
       </View>
       <ProgressBar progress={training.progress ?? 0} testID={`training-${training.id}-bar`} />

@@ -16,7 +16,14 @@ export const ProfileHeader = observer(function ProfileHeader() {
   return (
     <View style={styles.header} testID="profile-header">
       {picture ? (
-        <Image source={{ uri: picture }} style={styles.picture} contentFit="cover" alt="" testID="profile-picture" />
+        <Image
+          source={{ uri: picture }}
+          style={styles.picture}
+          contentFit="cover"
+          alt=""
+          accessibilityLabel=""
+          testID="profile-picture"
+        />
       ) : (
         <Icon name="avatar" size={70} color={palette.avatar} testID="profile-avatar" aria-hidden />
       )}

@@ -1,4 +1,4 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { Icon, type IconType } from '@/components/Icon';
@@ -9,7 +9,10 @@ export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }
   const theme = useTheme();
   return (
     <HorizontalGradient from={theme.activeLinkColor} to={theme.primaryThemeColor} style={styles.bar}>
-      <Icon name={icon} size={22} color={palette.white} aria-hidden />
+      {/* In a view: a browser paints a bare drawing under the band's gradient. */}
+      <View>
+        <Icon name={icon} size={22} color={palette.white} aria-hidden />
+      </View>
       <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
         {title.toUpperCase()}
       </Text>

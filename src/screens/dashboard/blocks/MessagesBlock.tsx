@@ -52,7 +52,6 @@ export const MessagesBlock = observer(function MessagesBlock({ navigation }: { n
             <Pressable
               key={record.id}
               accessibilityRole="button"
-              accessibilityLabel={[record.subject, info].filter(Boolean).join(', ')}
               onPress={() => open(record as ConversationRecord)}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               testID={`conversation-${record.id}`}

@@ -30,7 +30,6 @@ export const TrainingsBlock = observer(function TrainingsBlock({ navigation }: {
             <Pressable
               key={training.id}
               accessibilityRole="button"
-              accessibilityLabel={`${training.title ?? ''}, ${progress}`}
               onPress={() => navigation.navigate('Training', { training })}
               style={({ pressed }) => [styles.row, pressed && styles.pressed]}
               testID={`training-${training.id}`}
