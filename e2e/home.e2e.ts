@@ -73,8 +73,14 @@ describe('the Home tab and the catalogue in a browser', () => {
     await dashboard.locator('[data-testid^="conversation-"]').first().waitFor();
     await dashboard.locator('[data-testid^="eventDayItem-"]').first().waitFor();
     await dashboard.locator('[data-testid^="training-"]').first().waitFor();
-    await page.screenshot({ path: artifact('home-1-dashboard.png'), fullPage: true });
+    await page.screenshot({ path: artifact('home-1-dashboard.png') });
     await checkAccessibility(page, 'dashboard');
+    // The page scrolls inside the app: the lower blocks on a second picture.
+    await page.mouse.move(200, 400);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="screen-Dashboard"]')?.scrollTop ?? 0) > 0);
+    await page.screenshot({ path: artifact('home-1b-dashboard-lower.png') });
+    await page.mouse.wheel(0, -2000);
 
     await dashboard.getByTestId('notifications-see-all').click();
     const list = page.getByTestId('screen-Notifications');
