@@ -7,7 +7,7 @@ import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { cleanDocument, cleaningScript, HIDDEN_ELEMENT_IDS } from '@/screens/catalogue/pageCleaning';
 import { catalogueStore } from '@/stores/catalogueStore';
 
-import { PATHS, fixturePlatform, launchSignedIn, localUnix, training } from './homeSupport';
+import { PATHS, fixturePlatform, launchSignedIn, localUnix, settle, training } from './homeSupport';
 
 const platform = fixturePlatform();
 const toasts = jest.spyOn(Toast, 'show');
@@ -104,7 +104,7 @@ describe('catalogue screen', () => {
     expect(within(catalogue).getByTestId('catalogue-loading')).toBeTruthy();
     platform.release(PATHS.catalogue);
     await within(catalogue).findByTestId('training-101');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
     expect(platform.requests(PATHS.catalogue).map((r) => r.query.get('page'))).toEqual(['0', '1']);
   });
 });

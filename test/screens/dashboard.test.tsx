@@ -15,6 +15,7 @@ import {
   notification,
   thread,
   training,
+  settle,
 } from './homeSupport';
 
 const platform = fixturePlatform();
@@ -96,7 +97,7 @@ describe('dashboard layout', () => {
     act(() => userSettingsStore.setDashboardBlocksOrder([trainings, events, messages, notifications]));
     expect(blockIds()).toEqual(['block-trainings', 'block-events', 'block-messages', 'block-notifications']);
     // Moved, not created again: no block asked for its data a second time.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
     expect(platform.requests(PATHS.notifications)).toHaveLength(1);
     expect(platform.requests(PATHS.latestTrainings)).toHaveLength(1);
 

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { navigationRef } from '@/app/navigation/navigationRef';
 
-import { PATHS, event, fixturePlatform, launchSignedIn, localUnix, notification } from './homeSupport';
+import { PATHS, event, fixturePlatform, launchSignedIn, localUnix, notification, settle } from './homeSupport';
 
 const platform = fixturePlatform();
 
@@ -77,7 +77,7 @@ describe('notifications screen', () => {
     expect(within(list).queryByTestId('notifications-loading')).toBeNull();
 
     fireEvent(list, 'endReached');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await settle();
     expect(pages()).toEqual(['0', '1']);
   });
 });

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import { App } from '@/app/App';
@@ -70,6 +70,12 @@ export function fixturePlatform() {
 
 export type FixturePlatform = ReturnType<typeof fixturePlatform>;
 
+/** Lets replies still on their way arrive, inside `act`, as the screens re-draw with them. */
+export const settle = (ms = 100) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+// A test ends with the blocks' and screens' late replies taken in, before the screens unmount.
+afterEach(() => settle());
+
 export const DEMO_USER = {
   uid: '2',
   uuid: 'f3c1',
@@ -96,6 +102,8 @@ export async function launchSignedIn(
   );
   render(<App />);
   await screen.findByTestId('screen-Dashboard');
+  // The blocks' first replies come in while the test looks at the screen.
+  await settle(200);
 }
 
 /** Local wall-clock time (the tests' fixed zone) as Unix seconds. */
