@@ -142,8 +142,12 @@ describe('training screen', () => {
     expect(within(page).queryByTestId('training-loading')).toBeNull();
   });
 
-  it('without a start address shows only the loading indicator', async () => {
-    const page = await openTraining({ start_link: { url: '' } });
+  it.each([
+    ['no start address', ''],
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a file address', 'file:///etc/passwd'],
+  ])('with %s shows only the loading indicator', async (_, url) => {
+    const page = await openTraining({ start_link: { url } });
     expect(within(page).queryByTestId('training-webview')).toBeNull();
     expect(within(page).getByTestId('training-loading')).toBeTruthy();
   });

@@ -13,7 +13,8 @@ import { TrainingWebView } from './TrainingWebView';
 export function Training({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'Training'>) {
   const { training } = route.params;
   const title = training.title ?? '';
-  const url = training.url ?? '';
+  // Only a web page is opened: a script address would run with the app's own rights.
+  const url = /^https?:\/\//i.test(training.url ?? '') ? training.url : '';
   // Only the first load shows the indicator; pages opened inside the training do not.
   const [loading, setLoading] = useState(true);
   const loaded = useRef(false);
