@@ -85,6 +85,19 @@ describe('catalogue screen', () => {
     expect(within(catalogue).getByTestId('catalogue-filter').props.accessibilityValue.text).toBe('My trainings');
   });
 
+  it('a failing category list and a page of the wrong shape leave the filter usable and the grid empty', async () => {
+    platform.reply(PATHS.latestTrainings, { items: [] });
+    platform.fail(PATHS.categories, 500);
+    platform.reply(PATHS.catalogue, { items: { id: 1 }, next_page: 'yes' });
+    await launchSignedIn(platform.url());
+    const catalogue = await openCatalogue();
+    await waitFor(() => expect(platform.requests(PATHS.catalogue)).toHaveLength(1));
+    await settle();
+    expect(within(catalogue).queryByTestId('catalogue-loading')).toBeNull();
+    expect(within(catalogue).getByTestId('catalogue-filter').props.accessibilityState.disabled).toBe(false);
+    expect(within(catalogue).queryAllByTestId(/^training-\d+$/)).toHaveLength(0);
+  });
+
   it('asks for one page when the end is reached twice while it loads', async () => {
     platform.reply(PATHS.latestTrainings, { items: [] });
     platform.reply(PATHS.categories, categories);

@@ -21,10 +21,13 @@ export type Reply = object | ((request: HostileRequest) => unknown);
 export function fixturePlatform() {
   let server: HostileServer | undefined;
   const replies = new Map<string, Reply>();
+  const failures = new Map<string, number>();
   const held = new Map<string, (() => void)[]>();
   const holding = new Set<string>();
 
   const answer = (request: HostileRequest, res: ServerResponse) => {
+    const status = failures.get(request.path);
+    if (status !== undefined) return json(res, status, { message: 'Failed on purpose' });
     const reply = replies.get(`${request.method} ${request.path}`) ?? replies.get(request.path);
     if (reply === undefined) return json(res, 404, { message: 'No route' });
     json(res, 200, typeof reply === 'function' ? (reply as (r: HostileRequest) => unknown)(request) : reply);
@@ -44,6 +47,7 @@ export function fixturePlatform() {
   afterAll(() => server?.close());
   beforeEach(() => {
     replies.clear();
+    failures.clear();
     held.clear();
     holding.clear();
     server?.requests.splice(0);
@@ -54,6 +58,10 @@ export function fixturePlatform() {
     /** Answers GET (or the given method) of `path`. */
     reply(path: string, body: Reply, method?: string) {
       replies.set(method ? `${method} ${path}` : path, body);
+    },
+    /** Answers every request to `path` with an error status. */
+    fail(path: string, status: number) {
+      failures.set(path, status);
     },
     /** Keeps the replies of `path` back until `release`. */
     hold(path: string) {
