@@ -16,6 +16,14 @@ export const palette = {
   /** Controls that cannot be used (nothing to choose, disabled). */
   disabled: '#CACACA',
   error: '#b3261e',
+  /** The unfilled part of a progress bar. */
+  progressTrack: '#D2D2D1',
+  /** Left end of the shaded band between rows of a day. */
+  rowSeparator: '#D9D9D9',
+  /** Behind a training's picture, and where it has none. */
+  pictureBackground: 'rgb(238,238,238)',
+  /** The avatar drawn for a user without a picture. */
+  avatar: '#6f6f6f',
   /** Dims a screen while it waits. */
   overlay: 'rgba(0, 0, 0, 0.45)',
 } as const;

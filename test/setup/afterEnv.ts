@@ -9,3 +9,16 @@ jest.mock(
 
 // Lazily loaded screens are transformed on first use, which a cold cache makes slow.
 configure({ asyncUtilTimeout: 8000 });
+
+// The web view is a native component; in tests it is a plain view that keeps
+// its props, so a test can read its settings and fire its load events.
+jest.mock('react-native-webview', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { createElement, forwardRef } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const WebView = forwardRef<unknown, Record<string, unknown>>(function WebView(props, ref) {
+    return createElement(View, { ...props, ref } as never);
+  });
+  return { __esModule: true, WebView, default: WebView };
+});
