@@ -16,6 +16,14 @@ export const palette = {
   /** Controls that cannot be used (nothing to choose, disabled). */
   disabled: '#CACACA',
   error: '#b3261e',
+  /** The avatar drawn when the user has no picture. */
+  avatar: '#9e9e9e',
+  /** Achievement states and the certificate button. */
+  achievementPassed: '#A9D333',
+  achievementFailed: '#EA5547',
+  achievementPending: '#3CB1E5',
+  /** A button without its file, and the empty part of a score bar. */
+  inactive: '#D2D2D1',
   /** Dims a screen while it waits. */
   overlay: 'rgba(0, 0, 0, 0.45)',
 } as const;

@@ -8,6 +8,8 @@ import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { MessagesStack } from '@/screens/messages/MessagesStack';
+import { Achievements } from '@/screens/profile/Achievements';
+import { Profile as ProfileScreen } from '@/screens/profile/Profile';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
@@ -64,9 +66,9 @@ function CatalogueStack() {
 function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={shownHeader}>
-      <Profile.Screen name="Profile" component={PendingScreen} />
+      <Profile.Screen name="Profile" component={ProfileScreen} />
       <Profile.Screen name="Settings" component={PendingScreen} />
-      <Profile.Screen name="Achievements" component={PendingScreen} />
+      <Profile.Screen name="Achievements" component={Achievements} />
     </Profile.Navigator>
   );
 }
