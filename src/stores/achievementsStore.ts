@@ -7,6 +7,7 @@ import { buildSettings } from '@/config';
 import { fileDownload } from '@/platform/fileDownload';
 
 import { Achievement, certificateFileName } from './Achievement';
+import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
 
 export const ACHIEVEMENTS_STORE = 'ACHIEVEMENTS_STORE';
@@ -59,9 +60,11 @@ export class AchievementsStore {
   private generation = 0;
   // Downloads under way, so a second tap does not fetch the same file again.
   private downloading = new Set<string>();
+  // Whose files the map holds: the same path on another platform or account is another file.
+  private certificatesOwner = '';
 
   constructor() {
-    makeAutoObservable<this, 'generation' | 'downloading'>(
+    makeAutoObservable<this, 'generation' | 'downloading' | 'certificatesOwner'>(
       this,
       {
         list: observableShallow,
@@ -70,6 +73,7 @@ export class AchievementsStore {
         nextPage: false,
         generation: false,
         downloading: false,
+        certificatesOwner: false,
       },
       { autoBind: true },
     );
@@ -102,6 +106,12 @@ export class AchievementsStore {
   /** Opens the saved certificate, or downloads it first. */
   async downloadCertificate(certificatePath: string, title: string): Promise<void> {
     if (!certificatePath) return;
+    const owner = `${userSettingsStore.url} ${userInfoStore.user.uid}`;
+    if (owner !== this.certificatesOwner) {
+      this.certificates.clear();
+      this.downloading.clear();
+      this.certificatesOwner = owner;
+    }
     const saved = this.certificates.get(certificatePath);
     if (saved !== undefined) {
       await this.openCertificate(saved, certificatePath);

@@ -7,7 +7,7 @@ import { certificateFileName } from '@/stores/Achievement';
 import { achievementsStore as store, certificateRequest } from '@/stores/achievementsStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
-import { logLines } from '../support/app';
+import { logLines, signIn } from '../support/app';
 import { messagingSuite } from './messaging';
 
 const { platform, sent } = messagingSuite();
@@ -168,6 +168,17 @@ describe('certificates', () => {
     await store.downloadCertificate(passed.certificate, passed.title);
     expect(memoryFileDownload.requests).toHaveLength(1);
     expect(memoryFileDownload.opened).toEqual([saved, saved]);
+  });
+
+  it('a file saved for one account is not opened for the next one', async () => {
+    const passed = await firstPassed();
+    await store.downloadCertificate(passed.certificate, passed.title);
+    await userSettingsStore.logout();
+    await signIn(platform.url(), 'admin', 'admin');
+    await store.downloadCertificate(passed.certificate, passed.title);
+    // Asked for again with the new bearer, and refused: it is the learner's certificate.
+    expect(memoryFileDownload.requests).toHaveLength(2);
+    expect(memoryFileDownload.opened).toHaveLength(1);
   });
 
   it('a second tap during the download fetches nothing more and opens once', async () => {
