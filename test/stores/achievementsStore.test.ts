@@ -2,6 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { buildSettings } from '@/config';
 import { memoryFileDownload } from '@/platform/fileDownload/memory';
 import { certificateFileName } from '@/stores/Achievement';
 import { achievementsStore as store, certificateRequest } from '@/stores/achievementsStore';
@@ -70,9 +71,13 @@ describe('the achievements pages', () => {
     ['a refusal that is not an expiry', { status: 403, count: 2, body: { message: 'Access denied' } }],
     ['a page of text', { status: 200, body: '<html>Maintenance</html>' }],
     ['items that are not a list', { status: 200, body: { items: 'none', next_page: true } }],
+    ['a reply that never ends', { action: 'drop-reply' as const }],
   ])('after %s the same page is asked for again at the next call', async (_, fault) => {
     await platform.injectFault({ path: ACHIEVEMENTS, count: 1, ...fault });
+    const timeout = buildSettings.requestTimeoutMs;
+    buildSettings.requestTimeoutMs = 500;
     await store.fetchAchievements();
+    buildSettings.requestTimeoutMs = timeout;
     expect(store.list).toEqual([]);
     expect(store.isFetching).toBe(false);
     expect(store.nextPage).toBe(true);
@@ -168,6 +173,21 @@ describe('certificates', () => {
     await store.downloadCertificate(passed.certificate, passed.title);
     expect(memoryFileDownload.requests).toHaveLength(1);
     expect(memoryFileDownload.opened).toEqual([saved, saved]);
+  });
+
+  it('a reply that never ends fails in time, and the next tap downloads again', async () => {
+    const passed = await firstPassed();
+    const timeout = buildSettings.requestTimeoutMs;
+    buildSettings.requestTimeoutMs = 300;
+    try {
+      await platform.injectFault({ path: passed.certificate, count: 1, action: 'drop-reply' });
+      await store.downloadCertificate(passed.certificate, passed.title);
+      expect(store.certificates.size).toBe(0);
+      await store.downloadCertificate(passed.certificate, passed.title);
+      expect(memoryFileDownload.opened).toHaveLength(1);
+    } finally {
+      buildSettings.requestTimeoutMs = timeout;
+    }
   });
 
   it('a file saved for one account is not opened for the next one', async () => {
