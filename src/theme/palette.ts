@@ -24,6 +24,12 @@ export const palette = {
   pictureBackground: 'rgb(238,238,238)',
   /** The avatar drawn for a user without a picture. */
   avatar: '#6f6f6f',
+  /** Achievement states and the certificate button. */
+  achievementPassed: '#A9D333',
+  achievementFailed: '#EA5547',
+  achievementPending: '#3CB1E5',
+  /** A button without its file, and the empty part of a score bar. */
+  inactive: '#D2D2D1',
   /** Dims a screen while it waits. */
   overlay: 'rgba(0, 0, 0, 0.45)',
 } as const;

@@ -10,6 +10,8 @@ import { t } from '@/i18n';
 import { CatalogueStack } from '@/screens/catalogue/CatalogueStack';
 import { HomeStack } from '@/screens/dashboard/HomeStack';
 import { MessagesStack } from '@/screens/messages/MessagesStack';
+import { Achievements } from '@/screens/profile/Achievements';
+import { Profile as ProfileScreen } from '@/screens/profile/Profile';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
@@ -40,9 +42,9 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={shownHeader}>
-      <Profile.Screen name="Profile" component={PendingScreen} />
+      <Profile.Screen name="Profile" component={ProfileScreen} />
       <Profile.Screen name="Settings" component={PendingScreen} />
-      <Profile.Screen name="Achievements" component={PendingScreen} />
+      <Profile.Screen name="Achievements" component={Achievements} />
     </Profile.Navigator>
   );
 }
