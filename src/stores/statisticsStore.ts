@@ -3,7 +3,7 @@ import './configureObservables';
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
 import { getInstance, warn } from '@/api';
-import type { Option } from '@/components/Option';
+import type { Option } from '@/constants/option';
 import { createAll, GroupFilter, toInteger } from '@/db';
 import { t, type TranslationKey } from '@/i18n';
 

@@ -16,6 +16,9 @@ export const palette = {
   /** Controls that cannot be used (nothing to choose, disabled). */
   disabled: '#CACACA',
   error: '#b3261e',
+  /** Grid lines behind the charts, and the unfilled part of a progress ring. */
+  chartGrid: '#e4e4e4',
+  chartTrack: '#ececec',
   /** Dims a screen while it waits. */
   overlay: 'rgba(0, 0, 0, 0.45)',
 } as const;
