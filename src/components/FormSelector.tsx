@@ -55,28 +55,29 @@ export function FormSelector<T extends FieldValues>({
       accessibilityLabel={label ?? shown}
       accessibilityValue={{ text: shown }}
       accessibilityState={{ disabled, expanded: open }}
+      aria-expanded={open}
       disabled={disabled}
       onPress={() => setOpen(true)}
       testID={testID}
     >
-      {/* The field only shows the choice; the pressable above takes the taps. */}
-      <View pointerEvents="none">
+      {/* The field only shows the choice: the pressable above takes the taps and
+          speaks for it, so the field is hidden from assistive technology and out
+          of the tab order. */}
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <TextInput
           mode="outlined"
           label={label}
           value={shown}
           editable={false}
+          focusable={false}
           disabled={disabled}
           outlineColor={theme.primaryThemeColor}
           activeOutlineColor={theme.primaryThemeColor}
-          right={
-            <TextInput.Icon
-              icon={({ size }) => (
-                <Icon name="angleDown" size={size} color={disabled ? palette.disabled : theme.primaryThemeColor} />
-              )}
-            />
-          }
+          style={styles.field}
         />
+        <View style={styles.icon}>
+          <Icon name="angleDown" size={ICON_SIZE} color={disabled ? palette.disabled : theme.primaryThemeColor} />
+        </View>
       </View>
     </Pressable>
   );
@@ -108,7 +109,12 @@ export function FormSelector<T extends FieldValues>({
   );
 }
 
+const ICON_SIZE = 24;
+
 const styles = StyleSheet.create({
+  // Room on the right for the arrow, which is drawn over the field's end.
+  field: { paddingRight: ICON_SIZE },
+  icon: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   menu: { backgroundColor: palette.background },
   entry: { color: palette.text },
 });

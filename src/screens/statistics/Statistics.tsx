@@ -107,7 +107,8 @@ export const Statistics = observer(function Statistics() {
       <Text style={styles.title} accessibilityRole="header">
         {t('statistics.numberOfUsersTitle')}
       </Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="users-per-day-scroll">
+      {/* Focusable, so that the keyboard can scroll the charts sideways too. */}
+      <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} testID="users-per-day-scroll">
         <UsersPerDayChart values={store.usersPerDayList} />
       </ScrollView>
       <TrainingProgressCircles progress={store.trainingProgress} completion={store.trainingCompletion} />
@@ -119,7 +120,7 @@ export const Statistics = observer(function Statistics() {
           {`${members[0].label}: ${members[0].usersCount}`}
         </Text>
       ) : members.length > 1 ? (
-        <ScrollView horizontal testID="participation-scroll">
+        <ScrollView horizontal focusable testID="participation-scroll">
           <TrainingsBarChart entries={members} />
         </ScrollView>
       ) : null}
