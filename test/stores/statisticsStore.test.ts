@@ -193,6 +193,7 @@ describe('access', () => {
     for (const fault of [
       { status: 500 },
       { action: 'close' as const },
+      { action: 'drop-reply' as const },
       { status: 403, body: { message: 'Access denied' } },
     ]) {
       await platform.injectFault({ path, count: 2, ...fault });
