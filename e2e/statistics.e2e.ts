@@ -40,6 +40,8 @@ describe('statistics in a browser', () => {
     );
     assert.notEqual(await figures(), before);
     await page.screenshot({ path: artifact('statistics-2-january.png'), fullPage: true });
+    await page.getByTestId('trainings-bar-chart').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: artifact('statistics-3-participation.png') });
     await context.close();
   });
 

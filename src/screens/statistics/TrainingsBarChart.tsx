@@ -43,7 +43,7 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
       style={[styles.block, { width }]}
       testID="trainings-bar-chart"
     >
-      <Svg width={width} height={PLOT_HEIGHT}>
+      <Svg width={width} height={PLOT_HEIGHT} style={styles.fixed}>
         {ticks.map((tick) => (
           <G key={tick}>
             <Line x1={Y_AXIS_WIDTH} x2={width} y1={y(tick)} y2={y(tick)} stroke={palette.chartGrid} strokeWidth={1} />
@@ -76,13 +76,16 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
             style={[styles.box, fullScreen ? { marginLeft: FULL_SCREEN_MARGIN, width: boxWidth } : null]}
             testID={`training-${entry.trainingId}`}
           >
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[styles.label, { left: (fullScreen ? FULL_SCREEN_MARGIN : 0) + (LABEL_WIDTH - LABEL_HEIGHT) / 2 }]}
+            <View
+              style={[
+                styles.turned,
+                { left: (fullScreen ? FULL_SCREEN_MARGIN : 0) + (LABEL_WIDTH - LABEL_HEIGHT) / 2 },
+              ]}
             >
-              {entry.label}
-            </Text>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+                {entry.label}
+              </Text>
+            </View>
           </View>
         ))}
       </View>
@@ -92,18 +95,19 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
 
 const styles = StyleSheet.create({
   block: { height: 250, marginTop: 10, marginBottom: 80, marginHorizontal: 20 },
-  labels: { flexDirection: 'row', marginLeft: Y_AXIS_WIDTH, height: LABEL_HEIGHT },
+  labels: { flexDirection: 'row', marginLeft: Y_AXIS_WIDTH, height: LABEL_HEIGHT, flexShrink: 0 },
   labelsSpread: { justifyContent: 'space-around' },
   labelsFromLeft: { justifyContent: 'flex-start' },
   box: { width: LABEL_WIDTH, height: LABEL_HEIGHT, marginLeft: LABEL_SPACE },
+  // The bars and the labels keep their heights, which together pass the block's into its bottom margin.
+  fixed: { flexShrink: 0 },
   // Laid out across, then turned a quarter clockwise about its centre to fill the box's height.
-  label: {
+  turned: {
     position: 'absolute',
     top: (LABEL_HEIGHT - LABEL_WIDTH) / 2,
     width: LABEL_HEIGHT,
     height: LABEL_WIDTH,
-    fontSize: typeSizes.caption,
-    color: palette.text,
     transform: [{ rotate: '90deg' }],
   },
+  label: { fontSize: typeSizes.caption, color: palette.text },
 });
