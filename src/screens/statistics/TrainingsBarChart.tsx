@@ -6,7 +6,7 @@ import { t } from '@/i18n';
 import type { MemberByTraining } from '@/stores/statisticsStore';
 import { palette, typeSizes, useTheme } from '@/theme';
 
-import { PLOT_HEIGHT, PLOT_INSET, trainingsChartLayout, Y_AXIS_WIDTH } from './chartSizes';
+import { AXIS_FONT, PLOT_HEIGHT, PLOT_INSET, trainingsChartLayout, Y_AXIS_WIDTH } from './chartSizes';
 
 const Y_TICKS = 6;
 const LABEL_WIDTH = 17;
@@ -51,6 +51,7 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
               x={Y_AXIS_WIDTH - 4}
               y={y(tick) + 4}
               fontSize={typeSizes.tiny}
+              fontFamily={AXIS_FONT}
               fill={palette.textSecondary}
               textAnchor="end"
             >

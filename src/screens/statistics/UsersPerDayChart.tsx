@@ -6,7 +6,7 @@ import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { t } from '@/i18n';
 import { palette, typeSizes, useTheme } from '@/theme';
 
-import { PLOT_HEIGHT, PLOT_INSET, usersPerDayWidth, Y_AXIS_WIDTH } from './chartSizes';
+import { AXIS_FONT, PLOT_HEIGHT, PLOT_INSET, usersPerDayWidth, Y_AXIS_WIDTH } from './chartSizes';
 
 const X_AXIS_HEIGHT = 20;
 const Y_TICKS = 6;
@@ -48,6 +48,7 @@ export function UsersPerDayChart({ values }: { values: readonly number[] }) {
                 x={Y_AXIS_WIDTH - 4}
                 y={y(tick) + 4}
                 fontSize={typeSizes.tiny}
+                fontFamily={AXIS_FONT}
                 fill={palette.textSecondary}
                 textAnchor="end"
               >
@@ -63,6 +64,7 @@ export function UsersPerDayChart({ values }: { values: readonly number[] }) {
             x={x(day)}
             y={PLOT_HEIGHT + X_AXIS_HEIGHT - 6}
             fontSize={typeSizes.caption}
+            fontFamily={AXIS_FONT}
             fill={palette.textSecondary}
             textAnchor="middle"
             testID={`day-label-${day + 1}`}

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 /** Points per day of the users-per-day chart, and the Y axis's width beside the plot. */
 export const DAY_WIDTH = 19;
 export const Y_AXIS_WIDTH = 30;
@@ -24,3 +26,6 @@ export function trainingsChartLayout(trainings: number, windowWidth: number): Ba
   const width = Math.min(Math.max(BAR_SLOT_WIDTH * trainings + Y_AXIS_WIDTH, minimum), MAX_BAR_CHART_WIDTH);
   return { width, fullScreen: width === minimum };
 }
+
+/** Axis labels in the page's sans-serif on the web, where drawn text would fall back to a serif. */
+export const AXIS_FONT = Platform.select({ web: 'system-ui, sans-serif' });
