@@ -15,6 +15,8 @@ module.exports = {
     '^\\./drivers$': '<rootDir>/src/db/drivers/memory.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
   },
+  // The d3 packages ship their modules as .mjs, which the preset's transform leaves out.
+  transform: { '\\.mjs$': 'babel-jest' },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
   // Packages published as untranspiled ES modules or TypeScript.
   transformIgnorePatterns: [

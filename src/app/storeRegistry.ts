@@ -4,6 +4,7 @@ import { CATALOGUE_STORE, catalogueStore } from '@/stores/catalogueStore';
 import { CONVERSATION_STORE, conversationStore } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE, conversationsStore } from '@/stores/conversationsStore';
 import { NOTIFICATIONS_STORE, notificationsStore } from '@/stores/notificationsStore';
+import { STATISTICS_STORE, statisticsStore } from '@/stores/statisticsStore';
 import { USER_INFO_STORE, userInfoStore } from '@/stores/userInfoStore';
 import { USER_MESSAGES_STORE, userMessagesStore } from '@/stores/userMessagesStore';
 import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
@@ -17,6 +18,7 @@ export const stores = {
   [CONVERSATION_STORE]: conversationStore,
   [CONVERSATIONS_STORE]: conversationsStore,
   [NOTIFICATIONS_STORE]: notificationsStore,
+  [STATISTICS_STORE]: statisticsStore,
   [USER_INFO_STORE]: userInfoStore,
   [USER_SETTINGS_STORE]: userSettingsStore,
   [USER_MESSAGES_STORE]: userMessagesStore,

@@ -61,26 +61,24 @@ export function FormSelector<T extends FieldValues>({
       onPress={() => setOpen(true)}
       testID={testID}
     >
-      {/* The field only shows the choice; the pressable above takes the taps and is the one control. */}
+      {/* The field only shows the choice: the pressable above takes the taps and
+          speaks for it, so the field is hidden from assistive technology and out
+          of the tab order. */}
       <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <TextInput
-          focusable={false}
           mode="outlined"
           label={label}
           value={shown}
           editable={false}
+          focusable={false}
           disabled={disabled}
           outlineColor={theme.primaryThemeColor}
           activeOutlineColor={theme.primaryThemeColor}
-          right={
-            <TextInput.Icon
-              focusable={false}
-              icon={({ size }) => (
-                <Icon name="angleDown" size={size} color={disabled ? palette.disabled : theme.primaryThemeColor} />
-              )}
-            />
-          }
+          style={styles.field}
         />
+        <View style={styles.icon}>
+          <Icon name="angleDown" size={ICON_SIZE} color={disabled ? palette.disabled : theme.primaryThemeColor} />
+        </View>
       </View>
     </Pressable>
   );
@@ -112,7 +110,12 @@ export function FormSelector<T extends FieldValues>({
   );
 }
 
+const ICON_SIZE = 24;
+
 const styles = StyleSheet.create({
+  // Room on the right for the arrow, which is drawn over the field's end.
+  field: { paddingRight: ICON_SIZE },
+  icon: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   menu: { backgroundColor: palette.background },
   entry: { color: palette.text },
 });

@@ -1,5 +1,2 @@
-/** One entry of a drop-down or selector; further fields of the record are ignored. */
-export interface Option {
-  id: number;
-  name: string;
-}
+// Filter options are built by stores too, so the record lives with the constants.
+export type { Option } from '@/constants/option';

@@ -30,6 +30,9 @@ export const palette = {
   achievementPending: '#3CB1E5',
   /** A button without its file, and the empty part of a score bar. */
   inactive: '#D2D2D1',
+  /** Grid lines behind the charts, and the unfilled part of a progress ring. */
+  chartGrid: '#e4e4e4',
+  chartTrack: '#ececec',
   /** Dims a screen while it waits. */
   overlay: 'rgba(0, 0, 0, 0.45)',
 } as const;

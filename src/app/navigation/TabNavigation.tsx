@@ -16,6 +16,8 @@ import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
 
+import { Statistics } from '@/screens/statistics/Statistics';
+
 import { PendingScreen } from './PendingScreen';
 import {
   PinCodeStatuses,
@@ -91,7 +93,7 @@ export const TabNavigation = observer(function TabNavigation({
         component={MessagesStack}
         options={{ ...tab('Messages', 'messages'), ...unreadBadge(unread) }}
       />
-      <Tabs.Screen name={Screens.statistics} component={PendingScreen} options={tab('Statistics', 'statistics')} />
+      <Tabs.Screen name={Screens.statistics} component={Statistics} options={tab('Statistics', 'statistics')} />
       <Tabs.Screen name={Screens.myProfile} component={ProfileStack} options={tab('My Profile', 'myProfile')} />
     </Tabs.Navigator>
   );

@@ -1,0 +1,114 @@
+import { scaleBand, scaleLinear } from 'd3-scale';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+
+import { t } from '@/i18n';
+import type { MemberByTraining } from '@/stores/statisticsStore';
+import { palette, typeSizes, useTheme } from '@/theme';
+
+import { AXIS_FONT, PLOT_HEIGHT, PLOT_INSET, trainingsChartLayout, Y_AXIS_WIDTH } from './chartSizes';
+
+const Y_TICKS = 6;
+const LABEL_WIDTH = 17;
+const LABEL_HEIGHT = 100;
+const LABEL_SPACE = 5;
+const FULL_SCREEN_MARGIN = 10;
+
+/** One bar per training, in list order, with its title turned to read downwards under it. */
+export function TrainingsBarChart({ entries }: { entries: readonly MemberByTraining[] }) {
+  const theme = useTheme();
+  const { width: windowWidth } = useWindowDimensions();
+  const n = entries.length;
+  const { width, fullScreen } = trainingsChartLayout(n, windowWidth);
+
+  const x = scaleBand<number>()
+    .domain(entries.map((_, index) => index))
+    .range([Y_AXIS_WIDTH, width])
+    // A fifth of each slot is gap: half of it on each side of the bar.
+    .paddingInner(0.2)
+    .paddingOuter(0.1);
+  const y = scaleLinear()
+    .domain([0, Math.max(...entries.map((e) => e.usersCount), 1)])
+    .nice(Y_TICKS)
+    .range([PLOT_HEIGHT - PLOT_INSET, PLOT_INSET]);
+  const ticks = y.ticks(Y_TICKS);
+  const boxWidth = fullScreen ? (width - FULL_SCREEN_MARGIN * (n - 1) - Y_AXIS_WIDTH) / n : LABEL_WIDTH;
+  const description = `${t('statistics.participationTitle')}: ${entries.map((e) => `${e.label}: ${e.usersCount}`).join(', ')}`;
+
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={description}
+      style={[styles.block, { width }]}
+      testID="trainings-bar-chart"
+    >
+      <Svg width={width} height={PLOT_HEIGHT} style={styles.fixed}>
+        {ticks.map((tick) => (
+          <G key={tick}>
+            <Line x1={Y_AXIS_WIDTH} x2={width} y1={y(tick)} y2={y(tick)} stroke={palette.chartGrid} strokeWidth={1} />
+            <SvgText
+              x={Y_AXIS_WIDTH - 4}
+              y={y(tick) + 4}
+              fontSize={typeSizes.tiny}
+              fontFamily={AXIS_FONT}
+              fill={palette.textSecondary}
+              textAnchor="end"
+            >
+              {String(tick)}
+            </SvgText>
+          </G>
+        ))}
+        {entries.map((entry, index) => (
+          <Rect
+            key={index}
+            x={x(index)}
+            y={y(entry.usersCount)}
+            width={x.bandwidth()}
+            height={y(0) - y(entry.usersCount)}
+            fill={theme.primaryThemeColor}
+          />
+        ))}
+      </Svg>
+      <View style={[styles.labels, fullScreen ? styles.labelsFromLeft : styles.labelsSpread]}>
+        {entries.map((entry, index) => (
+          <View
+            key={index}
+            style={[styles.box, fullScreen ? { marginLeft: FULL_SCREEN_MARGIN, width: boxWidth } : null]}
+            testID={`training-${entry.trainingId}`}
+          >
+            <View
+              style={[
+                styles.turned,
+                { left: (fullScreen ? FULL_SCREEN_MARGIN : 0) + (LABEL_WIDTH - LABEL_HEIGHT) / 2 },
+              ]}
+            >
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+                {entry.label}
+              </Text>
+            </View>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { height: 250, marginTop: 10, marginBottom: 80, marginHorizontal: 20 },
+  labels: { flexDirection: 'row', marginLeft: Y_AXIS_WIDTH, height: LABEL_HEIGHT, flexShrink: 0 },
+  labelsSpread: { justifyContent: 'space-around' },
+  labelsFromLeft: { justifyContent: 'flex-start' },
+  box: { width: LABEL_WIDTH, height: LABEL_HEIGHT, marginLeft: LABEL_SPACE },
+  // The bars and the labels keep their heights, which together pass the block's into its bottom margin.
+  fixed: { flexShrink: 0 },
+  // Laid out across, then turned a quarter clockwise about its centre to fill the box's height.
+  turned: {
+    position: 'absolute',
+    top: (LABEL_HEIGHT - LABEL_WIDTH) / 2,
+    width: LABEL_HEIGHT,
+    height: LABEL_WIDTH,
+    transform: [{ rotate: '90deg' }],
+  },
+  label: { fontSize: typeSizes.caption, color: palette.text },
+});
