@@ -56,7 +56,10 @@ describe('the statistics screen', () => {
     expect(screen.queryByTestId('month-filter')).toBeNull();
     await screen.findByTestId('statistics');
 
-    await waitFor(() => expect(count('figure-users')).toBe(statisticsStore.allUsers));
+    // The loading flag is shared with the other requests of the screen: wait for what the figures draw.
+    await waitFor(() => expect(screen.getByTestId('users-per-day-chart')).toBeTruthy());
+    expect(statisticsStore.allUsers).toBeGreaterThan(0);
+    expect(count('figure-users')).toBe(statisticsStore.allUsers);
     expect(count('figure-new-users')).toBe(statisticsStore.newUsers);
     expect(screen.getByText('Number of active users  per day')).toBeTruthy();
     expect(screen.getByTestId('users-per-day-chart')).toBeTruthy();
@@ -71,10 +74,9 @@ describe('the statistics screen', () => {
     fireEvent.press(screen.getByTestId('month-filter-entry-0'));
     await waitFor(() => expect(statisticsParams().at(-1)).toMatchObject({ month: 1, training: 0 }));
     await screen.findByTestId('statistics');
-    await waitFor(() => expect(statisticsStore.isFetching).toBe(false));
+    await waitFor(() => expect(statisticsStore.allUsers).not.toBe(before));
     expect(screen.getByTestId('month-filter').props.accessibilityValue.text).toBe('January');
-    expect(count('figure-users')).toBe(statisticsStore.allUsers);
-    expect(statisticsStore.allUsers).not.toBe(before);
+    await waitFor(() => expect(count('figure-users')).toBe(statisticsStore.allUsers));
   });
 
   it.each([
@@ -104,8 +106,8 @@ describe('the statistics screen', () => {
       body: { data: { training_progress: 50, users_per_day: [1, 2], members_by_training: members } },
     });
     await openStatistics();
-    await waitFor(() => expect(statisticsStore.isFetching).toBe(false));
-    check();
+    await waitFor(() => expect(statisticsStore.usersPerDayList).toEqual([1, 2]));
+    await waitFor(check);
   });
 
   it('a failed years request gives the no-access text and asks nothing more', async () => {
