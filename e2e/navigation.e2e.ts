@@ -32,13 +32,13 @@ describe('navigation in a browser', () => {
     const { context, page } = await signedIn();
     await setHasPincode(page);
     await page.reload();
-    await page.getByTestId('screen-PinCode').waitFor();
+    await page.getByTestId('pincode').waitFor();
     await page.screenshot({ path: artifact('nav-1-pin-prompt.png') });
     await checkAccessibility(page, 'PIN prompt');
 
     await page.goBack();
     await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('screen-PinCode').isVisible(), true);
+    assert.equal(await page.getByTestId('pincode').isVisible(), true);
     assert.equal(new URL(page.url()).origin, suite.platform.url);
     await context.close();
   });
