@@ -39,14 +39,10 @@ CREATE TABLE IF NOT EXISTS users (
   login INTEGER NOT NULL,
   picture_fid INTEGER REFERENCES files (fid)
 );
+-- The other profile figures follow from the user's achievements.
 CREATE TABLE IF NOT EXISTS user_profiles (
   uid INTEGER PRIMARY KEY REFERENCES users (uid),
-  progress REAL NOT NULL,
-  time_spent TEXT NOT NULL,
-  completion REAL NOT NULL,
-  certificates_count INTEGER NOT NULL,
-  badges_count INTEGER NOT NULL,
-  trainings_count INTEGER NOT NULL
+  badges_count INTEGER NOT NULL
 );
 -- Tokens and session ids are kept as SHA-256 digests only.
 CREATE TABLE IF NOT EXISTS sessions (
@@ -134,6 +130,20 @@ CREATE TABLE IF NOT EXISTS calendar_events (
   training_id INTEGER REFERENCES trainings (id)
 );
 CREATE INDEX IF NOT EXISTS calendar_events_by_end ON calendar_events (end_date, start_date, id);
+-- One per training a user belongs to; progress and subscription are the training's figures.
+CREATE TABLE IF NOT EXISTS achievements (
+  id INTEGER PRIMARY KEY,
+  training_id INTEGER NOT NULL REFERENCES trainings (id),
+  uid INTEGER NOT NULL REFERENCES users (uid),
+  status TEXT NOT NULL CHECK (status IN ('passed', 'failed', 'pending')),
+  score INTEGER NOT NULL CHECK (score BETWEEN 0 AND 100),
+  -- Minutes.
+  time_spent INTEGER NOT NULL,
+  -- NULL while pending.
+  validated INTEGER,
+  UNIQUE (training_id, uid)
+);
+CREATE INDEX IF NOT EXISTS achievements_by_user ON achievements (uid);
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users (uid),

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './db';
+import type { PushHub } from './push';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,6 +26,9 @@ export interface PlatformContext {
   privateKey: Buffer;
   /** `http://127.0.0.1:<port>`, known once listening. */
   url: string;
+  push: PushHub;
+  /** Milliseconds between two keep-alive comments of a push stream. */
+  pushHeartbeat: number;
 }
 
 export type Register = (app: FastifyInstance, ctx: PlatformContext) => void;

@@ -9,14 +9,9 @@ import { hashPassword } from './passwords';
 export const SEED_USERS_FILE = join(__dirname, '..', 'seed', 'users.json');
 export const SEED_MESSAGING_FILE = join(__dirname, '..', 'seed', 'messaging.json');
 
-/** A user's learning figures, as seeded and as stored. */
-export interface ProfileFigures {
-  progress: number;
-  time_spent: string;
-  completion: number;
-  certificates_count: number;
+/** What the profile holds beyond the figures the user's achievements give. */
+export interface SeedProfile {
   badges_count: number;
-  trainings_count: number;
 }
 
 export interface SeedUser {
@@ -34,7 +29,7 @@ export interface SeedUser {
   roles?: string[];
   blocked?: boolean;
   picture?: { file: string; color: string };
-  profile: ProfileFigures;
+  profile: SeedProfile;
 }
 
 function check(condition: unknown, what: string): asserts condition {
@@ -64,7 +59,7 @@ export function readSeedUsers(file = SEED_USERS_FILE): SeedUser[] {
       `${who} has bad roles`,
     );
     check(!u.picture || /^[\w.-]+\.png$/.test(u.picture.file), `${who} has a bad picture file name`);
-    check(u.profile && typeof u.profile.time_spent === 'string', `${who} needs profile figures`);
+    check(u.profile && Number.isInteger(u.profile.badges_count), `${who} needs a badge count`);
     uids.add(u.uid);
     names.add(u.name.toLowerCase());
   }
@@ -85,10 +80,7 @@ export async function seedDatabase(db: Db, users: SeedUser[]): Promise<void> {
      VALUES (@uid, @uuid, @name, @mail, @password_hash, @timezone, @langcode, @status, @roles,
              @created, @changed, @access, @login, @picture_fid)`,
   );
-  const addProfile = db.prepare(
-    `INSERT INTO user_profiles (uid, progress, time_spent, completion, certificates_count, badges_count, trainings_count)
-     VALUES (@uid, @progress, @time_spent, @completion, @certificates_count, @badges_count, @trainings_count)`,
-  );
+  const addProfile = db.prepare('INSERT INTO user_profiles (uid, badges_count) VALUES (@uid, @badges_count)');
   db.transaction(() => {
     users.forEach((u, i) => {
       // File ids after the handful a fresh site already uses.

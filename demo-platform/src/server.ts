@@ -4,10 +4,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { hasAchievementsSeed, readSeedAchievements, seedAchievements } from './achievements';
 import { installCommonHandling } from './checks';
 import { isEmpty, openDatabase, setting } from './db';
 import type { PlatformContext, Register } from './http';
 import { hasSeed, readSeedCatalogue, readSeedHome, seedCatalogue, seedHome } from './learningSeed';
+import { PushHub } from './push';
+import * as achievements from './routes/achievements';
 import * as auth from './routes/auth';
 import * as calendar from './routes/calendar';
 import * as contacts from './routes/contacts';
@@ -16,7 +19,9 @@ import * as files from './routes/files';
 import * as instance from './routes/instance';
 import * as messages from './routes/messages';
 import * as notifications from './routes/notifications';
+import * as push from './routes/push';
 import * as session from './routes/session';
+import * as statistics from './routes/statistics';
 import * as theme from './routes/theme';
 import * as trainingPages from './routes/trainingPages';
 import * as trainings from './routes/trainings';
@@ -45,6 +50,8 @@ export interface DemoPlatformOptions {
   devControls?: boolean;
   /** The web export to serve at /; default <repo>/dist. */
   webDir?: string;
+  /** Milliseconds between keep-alive comments on a push stream (default 20 s, well inside the idle time-out). */
+  pushHeartbeat?: number;
 }
 
 export interface DemoPlatform {
@@ -66,6 +73,9 @@ const AREAS: Register[] = [
   calendar.register,
   trainings.register,
   trainingPages.register,
+  achievements.register,
+  statistics.register,
+  push.register,
   theme.register,
   files.register,
   web.register,
@@ -85,6 +95,8 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
     // Trainings are learning-path groups, so they come after the messaging seed.
     if (!hasSeed(db, 'catalogue')) seedCatalogue(db, readSeedCatalogue());
     if (!hasSeed(db, 'home')) seedHome(db, readSeedHome());
+    // One per training membership, so after the catalogue.
+    if (!hasAchievementsSeed(db)) seedAchievements(db, readSeedAchievements());
   } catch (error) {
     db.close();
     removeData();
@@ -98,6 +110,8 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
     webDir: resolve(options.webDir ?? join(REPO_ROOT, 'dist')),
     privateKey: Buffer.from(setting(db, 'private_key'), 'base64'),
     url: '',
+    push: new PushHub(),
+    pushHeartbeat: options.pushHeartbeat ?? 20_000,
   };
   // No logger: headers and bodies carry tokens and passwords. Closing drops kept-alive
   // connections too, or a client holding one would keep close() waiting. A slow or

@@ -102,7 +102,15 @@ describe('sign-in handshake', () => {
         registration: String(Date.parse('2024-09-02T08:15:00Z') / 1000),
         user_picture: `${url}/sites/default/files/pictures/demo.png`,
       },
-      data: seed.find((u) => u.name === 'demo')?.profile,
+      // Trainings 41, 42 and 43 at 45, 100 and 0%: one passed, with its certificate.
+      data: {
+        progress: 48,
+        time_spent: '7h 55m',
+        completion: 33,
+        certificates_count: 1,
+        badges_count: seed.find((u) => u.name === 'demo')?.profile.badges_count,
+        trainings_count: 3,
+      },
     });
 
     const oliver = await signIn(url, 'oliver.hughes', 'oliver.hughes');
@@ -466,6 +474,7 @@ describe('dev controls', () => {
     ['POST', 'faults'],
     ['DELETE', 'faults'],
     ['GET', 'requests'],
+    ['POST', 'events'],
   ])('are absent without the flag: %s /__dev/%s', async (method, path) => {
     const { url } = await start();
     const reply = await dev(url, method, path, method === 'POST' ? { path: '/api/v1/color', status: 500 } : undefined);

@@ -1,12 +1,21 @@
 import { fail, nowSeconds, pagingOf, requireJsonFormat, requireUser, wholeNumber, type Register } from '../http';
 
-interface EventRow {
+export interface EventRow {
   id: number;
   title: string;
   description: string;
   start_date: number;
   end_date: number;
 }
+
+export const eventObject = (e: EventRow) => ({
+  id: String(e.id),
+  title: e.title,
+  description: e.description,
+  // The platform's serialiser gives some times as text.
+  start_date: e.id % 2 === 0 ? e.start_date : String(e.start_date),
+  end_date: e.id % 2 === 0 ? e.end_date : String(e.end_date),
+});
 
 /**
  * The caller's calendar: events of the trainings they belong to and the
@@ -31,15 +40,6 @@ export const register: Register = (app, ctx) => {
     const after = query.after === undefined ? nowSeconds() : wholeNumber(query.after);
     if (after === undefined) return fail(reply, 400, 'The after parameter must be a Unix time in seconds.');
     const rows = upcoming.all({ after, uid: request.uid, limit: paging.limit }) as EventRow[];
-    return {
-      items: rows.map((e) => ({
-        id: String(e.id),
-        title: e.title,
-        description: e.description,
-        // The platform's serialiser gives some times as text.
-        start_date: e.id % 2 === 0 ? e.start_date : String(e.start_date),
-        end_date: e.id % 2 === 0 ? e.end_date : String(e.end_date),
-      })),
-    };
+    return { items: rows.map(eventObject) };
   });
 };

@@ -1,8 +1,19 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 
-import { bearerOf, fail, headerText, isLoopbackIp, isLoopbackOrigin, routedPath, type Register } from '../http';
+import {
+  bearerOf,
+  fail,
+  headerText,
+  isLoopbackIp,
+  isLoopbackOrigin,
+  nowSeconds,
+  routedPath,
+  wholeNumber,
+  type Register,
+} from '../http';
 import { expireAllBearers } from '../sessions';
+import { eventObject, type EventRow } from './calendar';
 
 type FaultAction = 'close' | 'drop-reply';
 
@@ -55,6 +66,28 @@ function parseFault(body: unknown): Fault | string {
 }
 
 const shown = ({ remaining, ...fault }: Fault) => ({ ...fault, count: remaining });
+
+interface NewEvent {
+  title: string;
+  description: string;
+  start_date: number;
+  end_date: number;
+  training?: number;
+}
+
+function parseEvent(body: unknown): NewEvent | string {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'A JSON object is expected.';
+  const { title, description = '', start_date, end_date, training } = body as Record<string, unknown>;
+  if (typeof title !== 'string' || title.trim() === '') return '"title" must be a non-empty text.';
+  if (typeof description !== 'string') return '"description" must be text.';
+  const start = start_date === undefined ? nowSeconds() + 86400 : wholeNumber(start_date);
+  if (start === undefined) return '"start_date" must be a Unix time in seconds.';
+  const end = end_date === undefined ? start + 3600 : wholeNumber(end_date);
+  if (end === undefined || end < start) return '"end_date" must be a Unix time in seconds, not before the start.';
+  const group = training === undefined || training === null ? undefined : wholeNumber(training);
+  if (training !== undefined && training !== null && group === undefined) return '"training" must be a training id.';
+  return { title, description, start_date: start, end_date: end, ...(group === undefined ? {} : { training: group }) };
+}
 
 /**
  * Lets the request run in full, then sends the reply's status line and headers
@@ -147,6 +180,34 @@ export const register: Register = (app, ctx) => {
   app.delete('/__dev/faults', options, async (_request, reply) => {
     faults = [];
     return reply.code(204).send();
+  });
+
+  const hasTraining = ctx.db.prepare('SELECT 1 FROM trainings WHERE id = ?');
+  const addEvent = ctx.db.prepare(
+    `INSERT INTO calendar_events (title, description, start_date, end_date, training_id)
+     VALUES (@title, @description, @start_date, @end_date, @training) RETURNING id`,
+  );
+  // Whom the event is for, as the calendar decides it: a training's members, or everyone.
+  const audience = ctx.db.prepare(
+    `SELECT u.uid FROM users u WHERE u.status = 1
+       AND (@training IS NULL OR u.uid IN (SELECT uid FROM group_members WHERE group_id = @training))`,
+  );
+  app.post('/__dev/events', options, async (request, reply) => {
+    const event = parseEvent(request.body);
+    if (typeof event === 'string') return fail(reply, 400, event);
+    if (event.training !== undefined && !hasTraining.get(event.training)) {
+      return fail(reply, 400, `There is no training ${event.training}.`);
+    }
+    const training = event.training ?? null;
+    const { id } = addEvent.get({ ...event, training }) as { id: number };
+    const row: EventRow = { id, ...event };
+    const uids = (audience.all({ training }) as { uid: number }[]).map((u) => u.uid);
+    const delivered = ctx.push.send(uids, () => ({
+      title: event.title,
+      body: 'A new event was added to your calendar.',
+      custom_data: { notification_type: 'EVENT', data: eventObject(row) },
+    }));
+    return reply.code(201).send({ event: eventObject(row), recipients: uids.length, delivered });
   });
 
   app.get('/__dev/requests', options, async () => log);

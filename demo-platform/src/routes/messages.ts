@@ -13,6 +13,7 @@ import {
   type Order,
   type Register,
 } from '../http';
+import { previewText } from '../push';
 
 export const NOT_A_MEMBER = 'Access denied: you are not a member of this thread.';
 export const NO_MESSAGES = 'No messages';
@@ -186,6 +187,21 @@ export const register: Register = (app, ctx) => {
     });
   };
 
+  const threadMembers = db.prepare('SELECT uid FROM thread_members WHERE thread_id = ?');
+
+  /** A push to every other member of the thread for each message stored. */
+  const pushMessages = (threadId: number, subject: string, author: number, stored: MessageRow[]) => {
+    const others = (threadMembers.all(threadId) as { uid: number }[]).map((m) => m.uid).filter((u) => u !== author);
+    const { name } = findUser.get(author) as UserRow;
+    for (const m of stored) {
+      ctx.push.send(others, (base) => ({
+        title: subject.trim() === '' ? name : subject,
+        body: `${name}: ${previewText(m.message)}`,
+        custom_data: { notification_type: 'MESSAGE', data: messageObject(m, base) },
+      }));
+    }
+  };
+
   const options = { preHandler: [requireUser, requireJsonFormat] };
 
   app.get('/api/v1/private_message_threads', options, async (request, reply) => {
@@ -237,6 +253,7 @@ export const register: Register = (app, ctx) => {
       return storeMessages(id, author, messages);
     })();
     const threadId = created[0].thread_id;
+    pushMessages(threadId, subject, author, created);
     const row = findThread.get(author, threadId) as ThreadRow;
     const base = publicBase(ctx, request);
     return {
@@ -292,6 +309,7 @@ export const register: Register = (app, ctx) => {
     const [stored] = db.transaction(() =>
       storeMessages(thread.id, request.uid as number, [{ message: message.message }]),
     )();
+    pushMessages(thread.id, thread.subject, stored.owner_uid, [stored]);
     return messageObject(stored, publicBase(ctx, request));
   });
 
@@ -301,6 +319,7 @@ export const register: Register = (app, ctx) => {
     const messages = newMessagesOf(payloadOf(request));
     if (typeof messages === 'string') return fail(reply, 400, messages);
     const stored = db.transaction(() => storeMessages(thread.id, request.uid as number, messages))();
+    pushMessages(thread.id, thread.subject, request.uid as number, stored);
     const base = publicBase(ctx, request);
     return { items: stored.map((m) => messageObject(m, base)) };
   });

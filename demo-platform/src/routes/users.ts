@@ -1,5 +1,5 @@
+import { learningFigures } from '../achievements';
 import { fail, isoDateText, publicBase, requireUser, stableUuid, userPictureUrl, type Register } from '../http';
-import type { ProfileFigures } from '../seed';
 
 interface UserRow {
   uid: number;
@@ -38,7 +38,7 @@ export const register: Register = (app, ctx) => {
     `SELECT u.*, f.fid, f.uuid AS file_uuid, f.filename, f.width, f.height
      FROM users u LEFT JOIN files f ON f.fid = u.picture_fid WHERE u.uid = ?`,
   );
-  const findProfile = ctx.db.prepare('SELECT * FROM user_profiles WHERE uid = ?');
+  const findProfile = ctx.db.prepare('SELECT badges_count FROM user_profiles WHERE uid = ?');
   const findRoles = ctx.db.prepare('SELECT roles FROM users WHERE uid = ?');
 
   app.get<{ Params: { uid: string } }>('/user/:uid', { preHandler: requireUser }, async (request, reply) => {
@@ -99,7 +99,7 @@ export const register: Register = (app, ctx) => {
 
   app.get('/api/v1/user/profile', { preHandler: requireUser }, async (request, reply) => {
     const u = findUser.get(request.uid) as UserRow | undefined;
-    const p = findProfile.get(request.uid) as ProfileFigures | undefined;
+    const p = findProfile.get(request.uid) as { badges_count: number } | undefined;
     if (!u || !p) return fail(reply, 404, 'The profile of this user was not found.');
     return {
       user: {
@@ -108,14 +108,7 @@ export const register: Register = (app, ctx) => {
         registration: String(u.created),
         user_picture: u.filename ? userPictureUrl(publicBase(ctx, request), u.filename) : '',
       },
-      data: {
-        progress: p.progress,
-        time_spent: p.time_spent,
-        completion: p.completion,
-        certificates_count: p.certificates_count,
-        badges_count: p.badges_count,
-        trainings_count: p.trainings_count,
-      },
+      data: { ...learningFigures(ctx.db, u.uid), badges_count: p.badges_count },
     };
   });
 };
