@@ -8,6 +8,7 @@ import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { MessagesStack } from '@/screens/messages/MessagesStack';
+import { Settings } from '@/screens/settings/Settings';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
@@ -65,7 +66,7 @@ function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={shownHeader}>
       <Profile.Screen name="Profile" component={PendingScreen} />
-      <Profile.Screen name="Settings" component={PendingScreen} />
+      <Profile.Screen name="Settings" component={Settings} options={{ title: t('settings.settings') }} />
       <Profile.Screen name="Achievements" component={PendingScreen} />
     </Profile.Navigator>
   );
