@@ -33,7 +33,9 @@ export function PinDots({ filled, color, error }: PinDotsProps) {
       style={[styles.row, { transform: [{ translateX: shift }] }]}
       testID="pin-dots"
       accessible
-      accessibilityLabel={`${filled}/${PIN_LENGTH}`}
+      accessibilityRole="progressbar"
+      accessibilityLabel="PIN"
+      accessibilityValue={{ min: 0, max: PIN_LENGTH, now: filled }}
     >
       {Array.from({ length: PIN_LENGTH }, (_, i) => (
         <View
