@@ -35,8 +35,12 @@ async function openMessages(page: Page) {
   await page.locator('[data-testid^="conversation-"]').first().waitFor();
 }
 
+// The dashboard's latest-messages block, in the tab behind, lists the same subjects.
+const listedThread = (page: Page, subject: string) =>
+  page.getByTestId('messages-list').getByText(subject, { exact: true });
+
 async function openThread(page: Page, subject: string) {
-  await page.getByText(subject, { exact: true }).first().click();
+  await listedThread(page, subject).first().click();
   await page.getByTestId('conversation').waitFor();
 }
 
@@ -115,7 +119,7 @@ describe('messaging in a browser', () => {
 
     // Back online: the offline sender delivers both and refreshes the list.
     await context.setOffline(false);
-    await page.getByText(subject, { exact: true }).waitFor({ timeout: 15_000 });
+    await listedThread(page, subject).waitFor({ timeout: 15_000 });
     await openThread(page, 'Fire drill on Thursday');
     await bubblesWith(page, offline).first().waitFor();
     await page.waitForTimeout(500);
@@ -131,8 +135,8 @@ describe('messaging in a browser', () => {
     assert.equal(await bubblesWith(recipient.page, online).count(), 1);
     assert.equal(await bubblesWith(recipient.page, offline).count(), 1);
     await back(recipient.page);
-    await recipient.page.getByText(subject, { exact: true }).waitFor();
-    assert.equal(await recipient.page.getByText(subject, { exact: true }).count(), 1);
+    await listedThread(recipient.page, subject).waitFor();
+    assert.equal(await listedThread(recipient.page, subject).count(), 1);
     await openThread(recipient.page, subject);
     await bubblesWith(recipient.page, first).first().waitFor();
     assert.equal(await bubblesWith(recipient.page, first).count(), 1);

@@ -40,13 +40,13 @@ describe('navigation in a browser', () => {
     assert.equal(await page.title(), 'Dashboard');
 
     await page.getByTestId('tab-MY_PROFILE').click();
-    await page.getByTestId('screen-Profile').waitFor();
+    await page.getByTestId('profile').waitFor();
     assert.equal(path(page), '/profile');
     assert.equal(await page.title(), 'Profile');
     await checkAccessibility(page, 'profile');
 
     await page.reload();
-    await page.getByTestId('screen-Profile').waitFor();
+    await page.getByTestId('profile').waitFor();
     assert.equal(path(page), '/profile');
 
     await page.getByTestId('tab-CATALOGUE').click();
@@ -54,7 +54,7 @@ describe('navigation in a browser', () => {
     assert.equal(path(page), '/catalogue');
     await checkAccessibility(page, 'catalogue');
     await page.goBack();
-    await page.getByTestId('screen-Profile').waitFor();
+    await page.getByTestId('profile').waitFor();
     assert.equal(path(page), '/profile');
     await context.close();
   });

@@ -32,3 +32,10 @@ export const buildSettings: BuildSettings = {
 
 /** The scheme of the app's deep links (kavlin://messages). */
 export const linkScheme = appJson.expo.scheme;
+
+/** The version users see, from the build manifest. */
+export const appVersion = appJson.expo.version;
+
+/** Pages on the maker's web site that the profile links to. */
+export const PRIVACY_POLICY_URL = appJson.expo.extra.PRIVACY_POLICY_URL;
+export const TERMS_OF_USE_URL = appJson.expo.extra.TERMS_OF_USE_URL;

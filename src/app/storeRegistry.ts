@@ -1,3 +1,4 @@
+import { ACHIEVEMENTS_STORE, achievementsStore } from '@/stores/achievementsStore';
 import { CALENDAR_EVENTS_STORE, calendarEventsStore } from '@/stores/calendarEventsStore';
 import { CATALOGUE_STORE, catalogueStore } from '@/stores/catalogueStore';
 import { CONVERSATION_STORE, conversationStore } from '@/stores/conversationStore';
@@ -10,6 +11,7 @@ import { USERS_STORE, usersStore } from '@/stores/usersStore';
 
 /** Every store by its key, in the fixed order in which sign-out resets them. */
 export const stores = {
+  [ACHIEVEMENTS_STORE]: achievementsStore,
   [CALENDAR_EVENTS_STORE]: calendarEventsStore,
   [CATALOGUE_STORE]: catalogueStore,
   [CONVERSATION_STORE]: conversationStore,

@@ -55,13 +55,16 @@ export function FormSelector<T extends FieldValues>({
       accessibilityLabel={label ?? shown}
       accessibilityValue={{ text: shown }}
       accessibilityState={{ disabled, expanded: open }}
+      // The browser reads the ARIA form of the state.
+      aria-expanded={open}
       disabled={disabled}
       onPress={() => setOpen(true)}
       testID={testID}
     >
-      {/* The field only shows the choice; the pressable above takes the taps. */}
-      <View pointerEvents="none">
+      {/* The field only shows the choice; the pressable above takes the taps and is the one control. */}
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
         <TextInput
+          focusable={false}
           mode="outlined"
           label={label}
           value={shown}
@@ -71,6 +74,7 @@ export function FormSelector<T extends FieldValues>({
           activeOutlineColor={theme.primaryThemeColor}
           right={
             <TextInput.Icon
+              focusable={false}
               icon={({ size }) => (
                 <Icon name="angleDown" size={size} color={disabled ? palette.disabled : theme.primaryThemeColor} />
               )}

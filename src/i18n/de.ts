@@ -55,6 +55,7 @@ export const de: Translations = {
     markAsRead: 'Als gelesen markieren',
     markAllAsRead: 'Alle als gelesen markieren',
     notifications: 'Benachrichtigungen',
+    noNotifications: 'Sie haben keine ungelesenen Benachrichtigungen.',
   },
   events: {
     nextEvents: 'Anstehende Termine',
@@ -151,6 +152,7 @@ export const de: Translations = {
     kavlinApp: 'Kavlin-App',
     termsOfUse: 'Nutzungsbedingungen',
     privacyPolicy: 'Datenschutzerklärung',
+    loading: 'Wird geladen',
   },
   defaultFilters: {
     allTrainings: 'Alle Schulungen',

@@ -58,6 +58,7 @@ export const en = {
     markAsRead: 'Mark as read',
     markAllAsRead: 'Mark all as read',
     notifications: 'Notifications',
+    noNotifications: 'You have no unread notification.',
   },
   events: {
     nextEvents: 'Upcoming events',
@@ -154,6 +155,7 @@ export const en = {
     kavlinApp: 'Kavlin app',
     termsOfUse: 'Terms of use',
     privacyPolicy: 'Privacy policy',
+    loading: 'Loading',
   },
   defaultFilters: {
     allTrainings: 'All trainings',

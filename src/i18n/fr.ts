@@ -56,6 +56,7 @@ export const fr: Translations = {
     markAsRead: 'Marquer comme lue',
     markAllAsRead: 'Tout marquer comme lu',
     notifications: 'Notifications',
+    noNotifications: 'Vous n’avez aucune notification non lue.',
   },
   events: {
     nextEvents: 'Événements à venir',
@@ -153,6 +154,7 @@ export const fr: Translations = {
     kavlinApp: 'Application Kavlin',
     termsOfUse: 'Conditions d’utilisation',
     privacyPolicy: 'Politique de confidentialité',
+    loading: 'Chargement',
   },
   defaultFilters: {
     allTrainings: 'Toutes les formations',

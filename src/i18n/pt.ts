@@ -56,6 +56,7 @@ export const pt: Translations = {
     markAsRead: 'Marcar como lida',
     markAllAsRead: 'Marcar todas como lidas',
     notifications: 'Notificações',
+    noNotifications: 'Não tem notificações por ler.',
   },
   events: {
     nextEvents: 'Próximos eventos',
@@ -153,6 +154,7 @@ export const pt: Translations = {
     kavlinApp: 'Aplicação Kavlin',
     termsOfUse: 'Termos de utilização',
     privacyPolicy: 'Política de privacidade',
+    loading: 'A carregar',
   },
   defaultFilters: {
     allTrainings: 'Todas as formações',

@@ -56,6 +56,7 @@ export const ptBR: Translations = {
     markAsRead: 'Marcar como lida',
     markAllAsRead: 'Marcar todas como lidas',
     notifications: 'Notificações',
+    noNotifications: 'Você não tem notificações não lidas.',
   },
   events: {
     nextEvents: 'Próximos eventos',
@@ -153,6 +154,7 @@ export const ptBR: Translations = {
     kavlinApp: 'Aplicativo Kavlin',
     termsOfUse: 'Termos de uso',
     privacyPolicy: 'Política de privacidade',
+    loading: 'Carregando',
   },
   defaultFilters: {
     allTrainings: 'Todos os treinamentos',

@@ -26,3 +26,17 @@ export async function openLink(address: string): Promise<void> {
   }
   showToast(t('errors.cantOpenBrowser'), 'long');
 }
+
+/** Opens one of the maker's pages in the phone's browser, or says that it cannot. */
+export async function openPageAddress(address: string): Promise<void> {
+  try {
+    if (await linkOpener.canOpen(address)) {
+      await linkOpener.open(address);
+      return;
+    }
+  } catch (error) {
+    warn('Could not open a page', error);
+  }
+  // The same words in every language.
+  showToast("Your device can't open this link", 'long');
+}

@@ -142,8 +142,19 @@ describe('English texts shown exactly as they stand', () => {
 describe('catalogue structure', () => {
   const english = flatten(en);
 
-  it('English has the 117 keys of the catalogue', () => {
-    expect(Object.keys(english)).toHaveLength(117);
+  it('English has the 111 keys of the catalogue, and the texts the app adds of its own', () => {
+    const added = [
+      'conversation.waiting',
+      'conversation.unreadConversation',
+      'conversation.unreadConversations',
+      'conversation.noConversations',
+      'conversation.noMessages',
+      'conversation.writeMessage',
+      'notifications.noNotifications',
+      'application.loading',
+    ];
+    expect(added.filter((key) => !(key in english))).toEqual([]);
+    expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);
   });
 
   describe.each(Object.entries(translations))('%s', (_tag, catalogue) => {

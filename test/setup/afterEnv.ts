@@ -21,3 +21,15 @@ jest.mock('react-native-reanimated', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-reanimated/mock'),
 );
+// The web view is a native component; in tests it is a plain view that keeps
+// its props, so a test can read its settings and fire its load events.
+jest.mock('react-native-webview', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const { createElement, forwardRef } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const WebView = forwardRef<unknown, Record<string, unknown>>(function WebView(props, ref) {
+    return createElement(View, { ...props, ref } as never);
+  });
+  return { __esModule: true, WebView, default: WebView };
+});

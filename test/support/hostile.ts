@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 export interface HostileRequest {
   method: string;
   path: string;
+  query: URLSearchParams;
   headers: IncomingMessage['headers'];
   body: string;
 }
@@ -28,6 +29,7 @@ export async function hostileServer(handler: HostileHandler): Promise<HostileSer
       const request = {
         method: req.method ?? 'GET',
         path: (req.url ?? '/').split('?')[0] ?? '/',
+        query: new URL(req.url ?? '/', 'http://127.0.0.1').searchParams,
         headers: req.headers,
         body,
       };

@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 
+import { Training } from '@/screens/catalogue/Training';
 import { palette } from '@/theme';
 
-import { PendingScreen } from './PendingScreen';
 import { PinCodeRoute } from './PinCodeRoute';
 import { PinCodeStatuses, type RootStackParamList } from './routes';
 import { TabNavigation } from './TabNavigation';
@@ -33,7 +33,7 @@ export function RootStack() {
         />
         <Root.Screen
           name="Training"
-          component={PendingScreen}
+          component={Training}
           options={{ title: 'Training', headerBackButtonDisplayMode: 'minimal', gestureEnabled: false }}
         />
       </Root.Navigator>

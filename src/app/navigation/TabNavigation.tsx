@@ -7,7 +7,11 @@ import { Platform } from 'react-native';
 import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
+import { CatalogueStack } from '@/screens/catalogue/CatalogueStack';
+import { HomeStack } from '@/screens/dashboard/HomeStack';
 import { MessagesStack } from '@/screens/messages/MessagesStack';
+import { Achievements } from '@/screens/profile/Achievements';
+import { Profile as ProfileScreen } from '@/screens/profile/Profile';
 import { Settings } from '@/screens/settings/Settings';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
@@ -17,8 +21,6 @@ import { PendingScreen } from './PendingScreen';
 import {
   PinCodeStatuses,
   Screens,
-  type CatalogueStackParamList,
-  type HomeStackParamList,
   type ProfileStackParamList,
   type RootStackParamList,
   type TabParamList,
@@ -35,39 +37,15 @@ const tab = (label: string, icon: TabIcon): BottomTabNavigationOptions => ({
   tabBarIcon: ({ focused, color, size }) => <Icon name={focused ? `${icon}S` : icon} size={size} color={color} />,
 });
 
-const Home = createNativeStackNavigator<HomeStackParamList>();
-const Catalogue = createNativeStackNavigator<CatalogueStackParamList>();
 const Profile = createNativeStackNavigator<ProfileStackParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
-
-function HomeStack() {
-  return (
-    <Home.Navigator screenOptions={shownHeader}>
-      <Home.Screen
-        name="Dashboard"
-        component={PendingScreen}
-        options={{ headerShown: false, title: t('dashboard.title') }}
-      />
-      <Home.Screen name="Notifications" component={PendingScreen} />
-      <Home.Screen name="Calendar" component={PendingScreen} />
-    </Home.Navigator>
-  );
-}
-
-function CatalogueStack() {
-  return (
-    <Catalogue.Navigator screenOptions={shownHeader}>
-      <Catalogue.Screen name="Catalogue" component={PendingScreen} />
-    </Catalogue.Navigator>
-  );
-}
 
 function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={shownHeader}>
-      <Profile.Screen name="Profile" component={PendingScreen} />
+      <Profile.Screen name="Profile" component={ProfileScreen} />
       <Profile.Screen name="Settings" component={Settings} options={{ title: t('settings.settings') }} />
-      <Profile.Screen name="Achievements" component={PendingScreen} />
+      <Profile.Screen name="Achievements" component={Achievements} />
     </Profile.Navigator>
   );
 }

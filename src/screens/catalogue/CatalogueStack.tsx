@@ -1,0 +1,17 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { CatalogueStackParamList } from '@/app/navigation/routes';
+import { shownHeader } from '@/app/navigation/stackOptions';
+
+import { Catalogue } from './Catalogue';
+
+const Stack = createNativeStackNavigator<CatalogueStackParamList>();
+
+/** The Catalogue tab: the grid of trainings. */
+export function CatalogueStack() {
+  return (
+    <Stack.Navigator screenOptions={shownHeader}>
+      <Stack.Screen name="Catalogue" component={Catalogue} />
+    </Stack.Navigator>
+  );
+}

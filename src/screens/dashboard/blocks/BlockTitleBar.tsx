@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { HorizontalGradient } from '@/components/HorizontalGradient';
+import { Icon, type IconType } from '@/components/Icon';
+import { palette, typeSizes, useTheme } from '@/theme';
+
+/** A block's heading: its icon and title in white on the theme's link-to-primary gradient. */
+export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }) {
+  const theme = useTheme();
+  return (
+    <HorizontalGradient from={theme.activeLinkColor} to={theme.primaryThemeColor} style={styles.bar}>
+      {/* In a view: a browser paints a bare drawing under the band's gradient. */}
+      <View>
+        <Icon name={icon} size={22} color={palette.white} aria-hidden />
+      </View>
+      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        {title.toUpperCase()}
+      </Text>
+    </HorizontalGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 32, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  title: { marginLeft: 10, color: palette.white, fontWeight: 'bold', fontSize: typeSizes.large, flexShrink: 1 },
+});

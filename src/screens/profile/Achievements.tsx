@@ -1,0 +1,60 @@
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useStore } from '@/app/StoreContext';
+import { LoadingIndicator } from '@/components/LoadingIndicator';
+import { requestStoragePermission } from '@/services/storagePermission';
+import type { Achievement } from '@/stores/Achievement';
+import { ACHIEVEMENTS_STORE } from '@/stores/achievementsStore';
+import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { palette, spacing } from '@/theme';
+
+import { AchievementItem } from './AchievementItem';
+
+/** The user's achievements, page by page, with their certificates. */
+export const Achievements = observer(function Achievements() {
+  const store = useStore(ACHIEVEMENTS_STORE);
+  const settings = useStore(USER_SETTINGS_STORE);
+  const { achievements, isFetching } = store;
+
+  useEffect(() => {
+    void store.fetchAchievements();
+    // Every opening lists from the first page again.
+    return () => store.clean();
+  }, [store]);
+
+  const openCertificate = useCallback(
+    async ({ certificate, title }: Achievement) => {
+      if (!settings.storeAccess) {
+        // A refusal downloads nothing; the next tap asks again.
+        const granted = await requestStoragePermission();
+        settings.storeAccess = granted;
+        if (!granted) return;
+      }
+      await store.downloadCertificate(certificate, title);
+    },
+    [settings, store],
+  );
+
+  return (
+    <View style={styles.screen} testID="achievements">
+      <FlatList
+        data={achievements}
+        keyExtractor={(item) => `achievement-${item.id}`}
+        renderItem={({ item }) => <AchievementItem achievement={item} onCertificate={(a) => void openCertificate(a)} />}
+        onEndReached={() => void store.fetchAchievements()}
+        onEndReachedThreshold={0.2}
+        ListFooterComponent={
+          isFetching ? <LoadingIndicator style={styles.loading} testID="achievements-loading" /> : null
+        }
+        testID="achievements-list"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  loading: { marginVertical: spacing.lg },
+});

@@ -1,0 +1,143 @@
+/** @jest-environment node */
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { navigationRef } from '@/app/navigation/navigationRef';
+
+import { PATHS, event, fixturePlatform, launchSignedIn, localUnix, notification, settle } from './homeSupport';
+
+const platform = fixturePlatform();
+
+// The dashboard's blocks load too; only what a screen itself asks is looked at.
+function serveEmptyHome() {
+  platform.reply(PATHS.notifications, { items: [], next_page: false });
+  platform.reply(PATHS.events, { items: [] });
+}
+
+async function open(route: 'Notifications' | 'Calendar') {
+  await launchSignedIn(platform.url());
+  // Let the blocks' first requests settle, so the screen's own are told apart.
+  await waitFor(() => expect(platform.requests(PATHS.events)).toHaveLength(1));
+  await waitFor(() => expect(platform.requests(PATHS.notifications)).toHaveLength(1));
+  act(() => navigationRef.navigate('AppNavigation', { screen: 'HOME', params: { screen: route } }));
+  const shown = await screen.findByTestId(`screen-${route}`);
+  await waitFor(() => expect(within(shown).queryByTestId('calendar-loading')).toBeNull());
+  return shown;
+}
+
+describe('notifications screen', () => {
+  it('shows each notification with its date as "DD/MM/YYYY - HH:mm" in the phone\'s zone', async () => {
+    serveEmptyHome();
+    platform.reply(PATHS.notifications, {
+      items: [notification(7, localUnix(2021, 3, 3, 14, 5), 'Your certificate is ready')],
+      next_page: false,
+    });
+    // The row on the notifications screen, not the dashboard's line of the same id.
+    const list = await open('Notifications');
+    const item = await within(list).findByTestId('notification-7');
+    expect(within(item).getByText('Your certificate is ready')).toBeTruthy();
+    expect(within(item).getByTestId('notification-7-date').props.children).toBe('03/03/2021 - 14:05');
+  });
+
+  it('marking the only entry read leaves an empty list, and sends its id', async () => {
+    serveEmptyHome();
+    platform.reply(PATHS.notifications, { items: [notification(3, localUnix(2021, 3, 3, 9))], next_page: false });
+    platform.reply(PATHS.notifications, {}, 'PATCH');
+    const list = await open('Notifications');
+    fireEvent.press(await within(list).findByTestId('notification-3-read'));
+    expect(within(list).queryByTestId('notification-3')).toBeNull();
+    expect(await within(list).findByText('You have no unread notification.')).toBeTruthy();
+    await waitFor(() =>
+      expect(platform.requests(PATHS.notifications, 'PATCH').map((r) => JSON.parse(r.body))).toEqual([
+        { body: { ids: [3] } },
+      ]),
+    );
+  });
+
+  it('asks for no second page while one loads, and for none after the last', async () => {
+    serveEmptyHome();
+    platform.reply(PATHS.notifications, (request) => ({
+      items: [notification(10 + Number(request.query.get('page')), localUnix(2021, 3, 3, 9))],
+      next_page: request.query.get('page') === '0',
+    }));
+    const list = await open('Notifications');
+    const pages = () =>
+      platform
+        .requests(PATHS.notifications)
+        .slice(1)
+        .map((r) => r.query.get('page'));
+    await within(list).findByTestId('notification-10');
+
+    platform.hold(PATHS.notifications);
+    fireEvent(list, 'endReached');
+    expect(within(list).getByTestId('notifications-loading')).toBeTruthy();
+    fireEvent(list, 'endReached');
+    await waitFor(() => expect(pages()).toEqual(['0', '1']));
+    platform.release(PATHS.notifications);
+    await within(list).findByTestId('notification-11');
+    expect(within(list).queryByTestId('notifications-loading')).toBeNull();
+
+    fireEvent(list, 'endReached');
+    await settle();
+    expect(pages()).toEqual(['0', '1']);
+  });
+});
+
+describe('calendar screen', () => {
+  it('shows "You have no upcoming event." and nothing else when there is none', async () => {
+    serveEmptyHome();
+    const calendar = await open('Calendar');
+    const empty = await within(calendar).findByTestId('calendar-empty');
+    expect(empty.props.children).toBe('You have no upcoming event.');
+    expect(within(calendar).queryAllByTestId(/^eventDayItem-/)).toHaveLength(0);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Calendar' });
+  });
+
+  it('groups by start day with separators only between rows; an event over midnight stays on its first day', async () => {
+    serveEmptyHome();
+    const sameDay = [9, 12, 15].map((hour, i) =>
+      event(i + 1, localUnix(2021, 3, 9, hour), localUnix(2021, 3, 9, hour + 1)),
+    );
+    const overMidnight = event(4, localUnix(2021, 3, 11, 23, 30), localUnix(2021, 3, 12, 0, 30));
+    platform.reply(PATHS.events, { items: [...sameDay, overMidnight] });
+    const calendar = await open('Calendar');
+
+    const days = await within(calendar).findAllByTestId(/^eventDayItem-/);
+    expect(days.map((d) => d.props.testID)).toEqual([
+      `eventDayItem-${localUnix(2021, 3, 9) * 1000}`,
+      `eventDayItem-${localUnix(2021, 3, 11) * 1000}`,
+    ]);
+    const separators = (node: Parameters<typeof within>[0]) =>
+      within(node).queryAllByTestId('row-separator', { includeHiddenElements: true }).length;
+    // Two between the three events of 9 March, one above the second day, none above the first.
+    expect(separators(days[0])).toBe(2);
+    expect(separators(days[1])).toBe(1);
+    expect(within(days[0]).getAllByTestId(/^event-\d+$/)).toHaveLength(3);
+    expect(separators(within(days[0]).getByTestId('event-1'))).toBe(0);
+    expect(separators(within(days[0]).getByTestId('event-2'))).toBe(1);
+
+    expect(within(days[0]).getByText('09')).toBeTruthy();
+    expect(within(days[0]).getByText('Mar')).toBeTruthy();
+    expect(within(days[1]).getByTestId('event-4-start').props.children).toBe('23:30');
+    expect(within(days[1]).getByTestId('event-4-end').props.children).toBe('00:30');
+    expect(within(days[1]).getByText('About event 4').props.numberOfLines).toBe(1);
+  });
+
+  it('starts again from the first page each time it opens', async () => {
+    serveEmptyHome();
+    platform.reply(PATHS.events, { items: [event(1, localUnix(2031, 3, 9, 9), localUnix(2031, 3, 9, 10))] });
+    const calendar = await open('Calendar');
+    await within(calendar).findByTestId('event-1');
+    fireEvent(within(calendar).getByTestId('calendar-list'), 'endReached');
+    await waitFor(() => expect(platform.requests(PATHS.events)).toHaveLength(3));
+    await act(() => navigationRef.goBack());
+    act(() => navigationRef.navigate('AppNavigation', { screen: 'HOME', params: { screen: 'Calendar' } }));
+    await waitFor(() => expect(platform.requests(PATHS.events)).toHaveLength(4));
+
+    const afters = platform.requests(PATHS.events).map((r) => Number(r.query.get('after')));
+    const now = Date.now() / 1000;
+    // The screen's first page, then the one after the last event's end, then a first page again.
+    expect(afters[1]).toBeGreaterThan(now - 60);
+    expect(afters[2]).toBe(localUnix(2031, 3, 9, 10) + 1);
+    expect(afters[3]).toBeGreaterThan(now - 60);
+  });
+});
