@@ -97,7 +97,20 @@ describe('Settings in a browser', () => {
       { timeout: 5000 },
     );
     assert.deepEqual(await ordered(), expected);
+    await page.screenshot({ path: artifact('settings-2-reordered.png') });
+
+    await page.getByTestId('tab-HOME').click();
+    await page.getByTestId('block-events').waitFor();
+    const blocks = () =>
+      page
+        .locator('[data-testid^="block-"]')
+        .evaluateAll((found) => found.map((block) => block.getAttribute('data-testid')));
+    assert.deepEqual(await blocks(), ['block-events', 'block-notifications', 'block-messages', 'block-trainings']);
+
     await page.reload();
+    await page.getByTestId('block-events').waitFor();
+    assert.equal((await blocks())[0], 'block-events');
+    await page.goto(`${suite.platform.url}/profile/settings`);
     await page.getByTestId('settings').waitFor();
     assert.deepEqual(await ordered(), expected);
     await context.close();

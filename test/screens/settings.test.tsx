@@ -49,6 +49,7 @@ describe('authentication settings', () => {
     expect([isOn('switch-BIOMETRIC_ENABLED'), userSettingsStore.biometricEnabled]).toEqual([false, false]);
     expect(screen.getByText('Set')).toBeTruthy();
     expect(screen.queryByText('Change')).toBeNull();
+    expect(screen.getByTestId('application-information')).toBeTruthy();
   });
 
   it('deleting the PIN turns biometric unlock off and shows "Set" again', async () => {
@@ -124,7 +125,7 @@ describe('push and calendar switches', () => {
 });
 
 describe('dashboard blocks', () => {
-  it('moves the events block to the top with the move-up action, and the order survives a restart', async () => {
+  it('moves the events block to the top with the move-up action: the dashboard follows, also after a restart', async () => {
     storeSession();
     const view = await openSettings();
     const moveUp = () =>
@@ -141,6 +142,14 @@ describe('dashboard blocks', () => {
     const rows = () =>
       screen.getAllByTestId(/^draggable-item-/).map((row) => row.props.testID.replace('draggable-item-', ''));
     await waitFor(() => expect(rows()).toEqual(order));
+    const blocksShown = async () => {
+      act(() => navigationRef.navigate('AppNavigation', { screen: 'HOME', params: { screen: 'Dashboard' } }));
+      await screen.findByTestId('block-events');
+      return screen.getAllByTestId(/^block-/).map((block) => block.props.testID);
+    };
+    expect(await blocksShown()).toEqual(['block-events', 'block-notifications', 'block-messages', 'block-trainings']);
+    act(() => navigationRef.navigate('AppNavigation', { screen: 'MY_PROFILE', params: { screen: 'Settings' } }));
+    await screen.findByTestId('settings');
 
     await flip('switch-LATEST_MESSAGES');
     expect(userSettingsStore.dashboardBlocksVisibility.LATEST_MESSAGES).toBe(false);
@@ -161,5 +170,6 @@ describe('dashboard blocks', () => {
     expect(userSettingsStore.dashboardBlocksOrder).toEqual(order);
     expect(rows()).toEqual(order);
     expect(isOn('switch-LATEST_MESSAGES')).toBe(false);
+    expect(await blocksShown()).toEqual(['block-events', 'block-notifications', 'block-trainings']);
   });
 });

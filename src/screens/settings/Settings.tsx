@@ -10,6 +10,7 @@ import { useStore } from '@/app/StoreContext';
 import { Button } from '@/components/Button';
 import { t } from '@/i18n';
 import { warn } from '@/log';
+import { ApplicationInformation } from '@/screens/profile/ApplicationInformation';
 import { calendarSync } from '@/services/calendarSync';
 import { deletePin, hasStoredPin } from '@/services/pinCode';
 import { pushNotificationService } from '@/services/pushNotifications';
@@ -171,7 +172,7 @@ export const Settings = observer(function Settings() {
             onChange={setCalendarSync}
           />
         </Section>
-        {/* The application's information (logo, name, version, policy links) follows here once the profile screens provide it. */}
+        <ApplicationInformation />
       </ScrollView>
     </GestureHandlerRootView>
   );
