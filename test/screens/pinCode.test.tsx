@@ -8,7 +8,7 @@ import { memoryBiometrics } from '@/platform/biometrics/memory';
 import { memoryHaptics } from '@/platform/haptics/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memoryLogSink } from '@/platform/logger/memory';
-import { memorySecureStorage } from '@/platform/secureStorage/memory';
+import { memorySecureStorage, secureStorage } from '@/platform/secureStorage/memory';
 import { PIN_ATTEMPTS_KEY, PIN_LOCKED_AT_KEY, PIN_LOCKOUT_MS, PINCODE_KEYCHAIN } from '@/services/pinCode';
 import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 
@@ -90,6 +90,20 @@ describe('choosing a PIN', () => {
     expect(userSettingsStore.hasPincode).toBe(true);
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
+
+  it('says nothing is set when secure storage cannot keep the PIN', async () => {
+    const onFinish = await openChoose();
+    const refused = jest.spyOn(secureStorage, 'setItem').mockRejectedValueOnce(new Error('Keychain locked'));
+    await type('5555');
+    advance(900);
+    await type('5555');
+    expect(subtitle()).toBe('Please try again');
+    advance(3000);
+    expect([title(), filledDots()]).toEqual(['Enter your PIN Code', 0]);
+    expect([storedPin(), userSettingsStore.hasPincode, onFinish.mock.calls.length]).toEqual([undefined, false, 0]);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('PinCode');
+    refused.mockRestore();
+  });
 });
 
 describe('unlocking', () => {
@@ -128,6 +142,8 @@ describe('unlocking', () => {
     expect(await screen.findByTestId('pin-locked')).toBeTruthy();
     expect(Date.parse(memoryKeyValueStorage.items.get(PIN_LOCKED_AT_KEY) ?? '')).toBeGreaterThanOrEqual(start);
     expect(screen.getByTestId('pin-countdown').props.children).toBe('05:00');
+    // No key can be reached during the lock-out, not even by a keyboard or a screen reader.
+    expect(screen.queryByTestId('pin-key-1')).toBeNull();
     expect(screen.getByText('To protect your information, access has been locked for 5 minutes.')).toBeTruthy();
     expect(screen.getByText('Come back later and try again.')).toBeTruthy();
     advance(61_000);
@@ -156,7 +172,8 @@ describe('unlocking', () => {
     ['a clock moved forward ends it early only as far as it moved', -(PIN_LOCKOUT_MS - 90_000), '01:30'],
   ])('%s', async (_, offset, shown) => {
     memoryKeyValueStorage.items.set(PIN_LOCKED_AT_KEY, new Date(Date.now() + offset).toISOString());
-    await launchToUnlock();
+    storeSession({ hasPincode: true }, PIN);
+    render(<App />);
     await screen.findByTestId('pin-locked');
     expect(screen.getByTestId('pin-countdown').props.children).toBe(shown);
   });

@@ -5,7 +5,7 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { memoryPhoneCalendar } from '@/platform/calendar/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memoryPushClient } from '@/platform/push/memory';
-import { memorySecureStorage } from '@/platform/secureStorage/memory';
+import { memorySecureStorage, secureStorage } from '@/platform/secureStorage/memory';
 import { PINCODE_KEYCHAIN } from '@/services/pinCode';
 import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 
@@ -66,6 +66,19 @@ describe('authentication settings', () => {
     expect(memorySecureStorage.get(PINCODE_KEYCHAIN, PINCODE_KEYCHAIN)).toBeUndefined();
     expect([userSettingsStore.hasPincode, userSettingsStore.biometricEnabled]).toEqual([false, false]);
     expect([isOn('switch-BIOMETRIC_ENABLED'), isDisabled('switch-BIOMETRIC_ENABLED')]).toEqual([false, true]);
+  });
+
+  it('keeps the PIN state when secure storage fails to delete, and shows no message', async () => {
+    storeSession();
+    await openSettings(() => {
+      memorySecureStorage.set(PINCODE_KEYCHAIN, '1234', PINCODE_KEYCHAIN);
+      userSettingsStore.setHasPincode(true);
+    });
+    const failing = jest.spyOn(secureStorage, 'deleteItem').mockRejectedValueOnce(new Error('Keychain locked'));
+    await act(async () => fireEvent.press(screen.getByText('Delete')));
+    expect(failing).toHaveBeenCalledTimes(1);
+    expect([userSettingsStore.hasPincode, screen.getByText('Change')]).toEqual([true, expect.anything()]);
+    failing.mockRestore();
   });
 
   it('"Set" opens the choose step; a chosen PIN shows "Change" and "Delete" on return', async () => {

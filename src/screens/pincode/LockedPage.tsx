@@ -84,11 +84,7 @@ export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
 
 const styles = StyleSheet.create({
   page: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    flex: 1,
     backgroundColor: palette.background,
     alignItems: 'center',
     justifyContent: 'center',

@@ -157,7 +157,7 @@ export const PinCode = observer(function PinCode({ mode, onSuccess }: PinCodePro
   };
 
   const onDigit = (digit: string) => {
-    if (busy || digits.length >= PIN_LENGTH) return;
+    if (busy || lock?.lockedAt != null || digits.length >= PIN_LENGTH) return;
     const next = digits + digit;
     setDigits(next);
     if (next.length === PIN_LENGTH) void complete(next);
@@ -175,6 +175,15 @@ export const PinCode = observer(function PinCode({ mode, onSuccess }: PinCodePro
     return (
       <View style={[styles.screen, styles.centred]} testID="pincode">
         <LoadingIndicator />
+      </View>
+    );
+  }
+
+  if (lock.lockedAt !== null) {
+    // Instead of the keypad, not over it: no key may be reached while the lock-out runs.
+    return (
+      <View style={styles.screen} testID="pincode">
+        <LockedPage lockedAt={lock.lockedAt} onEnd={onLockEnd} />
       </View>
     );
   }
@@ -199,7 +208,6 @@ export const PinCode = observer(function PinCode({ mode, onSuccess }: PinCodePro
         disabled={busy}
         color={theme.primaryThemeColor ?? palette.buttonBorder}
       />
-      {lock.lockedAt !== null ? <LockedPage lockedAt={lock.lockedAt} onEnd={onLockEnd} /> : null}
     </View>
   );
 });
