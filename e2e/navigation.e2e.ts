@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { enterPlatform, journeySuite, openApp, signIn } from './support/app';
+import { enterPlatform, journeySuite, openApp, setPinInSettings, signIn } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 
@@ -17,28 +17,20 @@ async function signedIn(username = 'demo') {
   return opened;
 }
 
-/** Until the Settings screen can set a PIN, the persisted flag is set as the settings store writes it. */
-async function setHasPincode(page: Page) {
-  await page.evaluate(() => {
-    const record = JSON.parse(localStorage.getItem('USER_SETTINGS_STORE') ?? '{}');
-    localStorage.setItem('USER_SETTINGS_STORE', JSON.stringify({ ...record, hasPincode: true }));
-  });
-}
-
 const path = (page: Page) => new URL(page.url()).pathname;
 
 describe('navigation in a browser', () => {
   it('opens the PIN prompt after a reload when a PIN is set, and Back does not leave it', async () => {
     const { context, page } = await signedIn();
-    await setHasPincode(page);
+    await setPinInSettings(page, suite.platform.url, '1357');
     await page.reload();
-    await page.getByTestId('screen-PinCode').waitFor();
+    await page.getByTestId('pincode').waitFor();
     await page.screenshot({ path: artifact('nav-1-pin-prompt.png') });
     await checkAccessibility(page, 'PIN prompt');
 
     await page.goBack();
     await page.waitForTimeout(500);
-    assert.equal(await page.getByTestId('screen-PinCode').isVisible(), true);
+    assert.equal(await page.getByTestId('pincode').isVisible(), true);
     assert.equal(new URL(page.url()).origin, suite.platform.url);
     await context.close();
   });

@@ -17,6 +17,8 @@ export interface BuildSettings {
    * request starts (tests shorten it here).
    */
   requestTimeoutMs: number;
+  /** The push service's application id. */
+  readonly pushAppId: string;
 }
 
 export const buildSettings: BuildSettings = {
@@ -25,6 +27,7 @@ export const buildSettings: BuildSettings = {
     (appJson.expo.extra as { requestTimeoutMs?: unknown }).requestTimeoutMs,
     DEFAULT_REQUEST_TIMEOUT_MS,
   ),
+  pushAppId: appJson.expo.extra.pushAppId,
 };
 
 /** The scheme of the app's deep links (kavlin://messages). */

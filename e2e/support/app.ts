@@ -59,3 +59,19 @@ export function journeySuite(): { readonly platform: Platform; readonly browser:
     },
   };
 }
+
+export async function typePin(page: Page, digits: string) {
+  for (const digit of digits) await page.getByTestId(`pin-key-${digit}`).click();
+}
+
+/** Chooses a PIN through the Settings screen, as a user does; ends back on Settings. */
+export async function setPinInSettings(page: Page, origin: string, digits: string) {
+  await page.goto(`${origin}/profile/settings`);
+  await page.getByTestId('settings').waitFor();
+  await page.getByRole('button', { name: 'Set', exact: true }).click();
+  await page.getByTestId('pin-key-1').waitFor();
+  await typePin(page, digits);
+  await page.getByText('Confirm your PIN Code').waitFor();
+  await typePin(page, digits);
+  await page.getByRole('button', { name: 'Change', exact: true }).waitFor();
+}

@@ -10,11 +10,13 @@ import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { appName } from '@/config';
 import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
+import { pushNotificationService } from '@/services/pushNotifications';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette, ThemeContext } from '@/theme';
 
 import { signedInLinking, signedOutLinking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
+import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from './StoreContext';
 import { stores } from './storeRegistry';
@@ -35,7 +37,15 @@ const InnerRoot = observer(function InnerRoot() {
     void splashScreen.show().then(runStartup);
   }, []);
 
-  const signedIn = !!settings.jwtoken;
+  const token = settings.jwtoken;
+  useEffect(() => {
+    // Removed before they are added, so each handler is registered once.
+    if (!token) return;
+    pushNotificationService.unsubscribeNotificationEvents();
+    pushNotificationService.subscribeNotificationEvents();
+  }, [token]);
+
+  const signedIn = !!token;
 
   return (
     // A new container for each screen set, so the signed-in screens start from the
@@ -46,6 +56,7 @@ const InnerRoot = observer(function InnerRoot() {
       linking={(signedIn ? signedInLinking : signedOutLinking) as typeof signedInLinking}
       documentTitle={documentTitle}
       fallback={<LoadingScreen />}
+      onReady={runPendingPushOpen}
     >
       <StatusBar style="dark" />
       <StoreProvider stores={stores}>
@@ -70,6 +81,8 @@ function LoadingScreen() {
     </View>
   );
 }
+
+pushNotificationService.setNavigator(pushNavigator);
 
 export function App() {
   return (

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 
 import { warn } from '@/api';
 import { splashScreen } from '@/platform/splashScreen';
+import { calendarSync } from '@/services/calendarSync';
 import { startOfflineSender } from '@/services/offlineSender';
 import { requestStoragePermission } from '@/services/storagePermission';
 import { restore } from '@/stores/persistence';
@@ -35,6 +36,8 @@ export async function runStartup(): Promise<void> {
     runInAction(() => {
       userSettingsStore.storeAccess = granted;
     });
+    // Runs on its own: the splash does not wait for the phone calendar.
+    if (userSettingsStore.calendarSynchronization) void calendarSync.syncWithCalendar(false);
     await wait(SPLASH_DELAY_MS);
   } finally {
     await splashScreen.hide(SPLASH_FADE_MS).catch(() => undefined);

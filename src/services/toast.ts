@@ -8,6 +8,8 @@ export interface ToastPlacement {
   position: 'top' | 'bottom';
   /** Points above the bottom of the screen, for a bottom toast. */
   bottomOffset?: number;
+  /** Called when the toast is tapped; it closes then. */
+  onPress?: () => void;
 }
 
 /** A short message over the screen, at the top unless placed otherwise. */
@@ -17,5 +19,17 @@ export function showToast(
   type: 'error' | 'info' | 'success' = 'error',
   placement: ToastPlacement = { position: 'top' },
 ): void {
-  Toast.show({ type, text1: text, visibilityTime: VISIBILITY_MS[duration], ...placement });
+  const { onPress, ...where } = placement;
+  Toast.show({
+    type,
+    text1: text,
+    visibilityTime: VISIBILITY_MS[duration],
+    ...where,
+    onPress: onPress
+      ? () => {
+          Toast.hide();
+          onPress();
+        }
+      : undefined,
+  });
 }

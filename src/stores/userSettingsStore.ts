@@ -105,9 +105,14 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   };
 
   private cleanAllStores: () => Promise<void> = () => this.clean();
+  private registerForPushes: (uuid: string) => void = () => undefined;
 
   constructor() {
-    makeAutoObservable<this, 'cleanAllStores'>(this, { persistence: false, cleanAllStores: false }, { autoBind: true });
+    makeAutoObservable<this, 'cleanAllStores' | 'registerForPushes'>(
+      this,
+      { persistence: false, cleanAllStores: false, registerForPushes: false },
+      { autoBind: true },
+    );
   }
 
   get customLogo(): ImageSourcePropType {
@@ -126,6 +131,11 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   /** The registry hands over the reset of every store, which sign-out runs. */
   setStoresCleaner(cleaner: () => Promise<void>): void {
     this.cleanAllStores = cleaner;
+  }
+
+  /** The push service hands over how the device is registered for the signed-in user. */
+  setPushRegistration(register: (uuid: string) => void): void {
+    this.registerForPushes = register;
   }
 
   async login(hooks: { onSignedIn?: () => void } = {}): Promise<void> {
@@ -175,6 +185,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     hooks.onSignedIn?.();
     await userInfoStore.fetchUserInfo(uid);
     await this.fetchColorTheme();
+    this.registerForPushes(userInfoStore.user.uuid);
     void userInfoStore.fetcUserProfile();
   }
 

@@ -43,13 +43,13 @@ describe('signed-in navigation', () => {
   it('opens the PIN prompt over Home at start-up when a PIN is set, also without a stored password', async () => {
     storeSession({ hasPincode: true, storeCredentials: false });
     render(<App />);
-    expect(await screen.findByTestId('screen-PinCode')).toBeTruthy();
+    expect(await screen.findByTestId('pincode')).toBeTruthy();
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['AppNavigation', 'PinCode']);
     await waitFor(() => expect(splashHidden()).toBe(true));
 
     pressSystemBack();
     pressSystemBack();
-    expect(screen.getByTestId('screen-PinCode')).toBeTruthy();
+    expect(screen.getByTestId('pincode')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('PinCode');
   });
 
@@ -66,7 +66,7 @@ describe('signed-in navigation', () => {
     render(<App />);
     await screen.findByTestId('tab-bar');
     act(() => navigationRef.navigate('PinCode', { status: PinCodeStatuses.choose as PinCodeStatus }));
-    expect(await screen.findByTestId('screen-PinCode')).toBeTruthy();
+    expect(await screen.findByTestId('pincode')).toBeTruthy();
     pressSystemBack();
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
   });

@@ -134,14 +134,16 @@ describe('achievements', () => {
     const passed = (await openAchievements()).find((a) => a.certificate)!;
     userSettingsStore.storeAccess = false;
     memoryStoragePermission.answerWith(false);
-    const asked = memoryStoragePermission.requests;
+    // Each ask requests reading, then writing.
+    const asks = () => memoryStoragePermission.asked.filter((kind) => kind === 'read').length;
+    const asked = asks();
     fireEvent.press(screen.getByTestId(`achievement-${passed.id}-certificate`));
-    await waitFor(() => expect(memoryStoragePermission.requests).toBe(asked + 1));
+    await waitFor(() => expect(asks()).toBe(asked + 1));
     expect(memoryFileDownload.requests).toEqual([]);
     memoryStoragePermission.answerWith(true);
     fireEvent.press(screen.getByTestId(`achievement-${passed.id}-certificate`));
     await waitFor(() => expect(memoryFileDownload.opened).toHaveLength(1));
-    expect(memoryStoragePermission.requests).toBe(asked + 2);
+    expect(asks()).toBe(asked + 2);
     expect(userSettingsStore.storeAccess).toBe(true);
   });
 });

@@ -10,6 +10,17 @@ jest.mock(
 // Lazily loaded screens are transformed on first use, which a cold cache makes slow.
 configure({ asyncUtilTimeout: 8000 });
 
+// The gesture and animation libraries need their native halves; their own test setups stand in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+require('react-native-gesture-handler/jestSetup');
+jest.mock('react-native-worklets', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-worklets/src/mock'),
+);
+jest.mock('react-native-reanimated', () =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('react-native-reanimated/mock'),
+);
 // The web view is a native component; in tests it is a plain view that keeps
 // its props, so a test can read its settings and fire its load events.
 jest.mock('react-native-webview', () => {

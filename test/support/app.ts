@@ -1,4 +1,7 @@
+import { memoryAppExit } from '@/platform/appExit/memory';
+import { memoryBiometrics } from '@/platform/biometrics/memory';
 import { memoryCookieJar } from '@/platform/cookieJar/memory';
+import { memoryHaptics } from '@/platform/haptics/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { memoryLogSink } from '@/platform/logger/memory';
@@ -26,6 +29,9 @@ export async function resetApp(): Promise<void> {
   memorySplashScreen.reset();
   memoryStoragePermission.reset();
   memoryNetInfo.reset();
+  memoryBiometrics.reset();
+  memoryHaptics.reset();
+  memoryAppExit.reset();
 }
 
 export async function signIn(url: string, username: string, password: string): Promise<void> {

@@ -2,7 +2,10 @@ import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useState } from 'react';
 
-import { PendingScreen } from './PendingScreen';
+import { useStore } from '@/app/StoreContext';
+import { PinCode } from '@/screens/pincode/PinCode';
+import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+
 import { PinCodeStatuses, type RootStackParamList } from './routes';
 
 const CloseContext = createContext<() => void>(() => undefined);
@@ -16,16 +19,25 @@ export const useClosePinCode = () => useContext(CloseContext);
  * modal's dismiss gesture do nothing. Opened to choose a PIN, back closes it.
  */
 export function PinCodeRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'PinCode'>) {
+  const settings = useStore(USER_SETTINGS_STORE);
   const [closing, setClosing] = useState(false);
-  usePreventRemove(route.params.status === PinCodeStatuses.enter && !closing, () => undefined);
+  const { status, onFinish } = route.params;
+  usePreventRemove(status === PinCodeStatuses.enter && !closing, () => undefined);
 
   useEffect(() => {
-    if (closing) navigation.goBack();
-  }, [closing, navigation]);
+    if (!closing) return;
+    navigation.goBack();
+    onFinish?.();
+  }, [closing, navigation, onFinish]);
+
+  const finish = () => {
+    settings.setHasPincode(true);
+    setClosing(true);
+  };
 
   return (
     <CloseContext.Provider value={() => setClosing(true)}>
-      <PendingScreen />
+      <PinCode mode={status === PinCodeStatuses.choose ? 'choose' : 'enter'} onSuccess={finish} />
     </CloseContext.Provider>
   );
 }

@@ -12,6 +12,7 @@ import { HomeStack } from '@/screens/dashboard/HomeStack';
 import { MessagesStack } from '@/screens/messages/MessagesStack';
 import { Achievements } from '@/screens/profile/Achievements';
 import { Profile as ProfileScreen } from '@/screens/profile/Profile';
+import { Settings } from '@/screens/settings/Settings';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
@@ -45,7 +46,7 @@ function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={shownHeader}>
       <Profile.Screen name="Profile" component={ProfileScreen} />
-      <Profile.Screen name="Settings" component={PendingScreen} />
+      <Profile.Screen name="Settings" component={Settings} options={{ title: t('settings.settings') }} />
       <Profile.Screen name="Achievements" component={Achievements} />
     </Profile.Navigator>
   );

@@ -1,20 +1,16 @@
-import { PermissionsAndroid, Platform } from 'react-native';
+import { PermissionsAndroid, Platform, type Permission } from 'react-native';
 
 import type { StoragePermission } from './types';
 
 export type { StoragePermission } from './types';
 
+async function request(permission: Permission): Promise<boolean> {
+  // iOS apps write into their own documents folder without asking.
+  if (Platform.OS !== 'android') return true;
+  return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
+}
+
 export const storagePermission: StoragePermission = {
-  async request() {
-    // iOS apps write into their own documents folder without asking.
-    if (Platform.OS !== 'android') return true;
-    try {
-      const { READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE } = PermissionsAndroid.PERMISSIONS;
-      const result = await PermissionsAndroid.requestMultiple([READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE]);
-      const granted = PermissionsAndroid.RESULTS.GRANTED;
-      return result[READ_EXTERNAL_STORAGE] === granted && result[WRITE_EXTERNAL_STORAGE] === granted;
-    } catch {
-      return false;
-    }
-  },
+  requestRead: () => request(PermissionsAndroid.PERMISSIONS.READ_EXTERNAL_STORAGE),
+  requestWrite: () => request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE),
 };

@@ -4,7 +4,10 @@ export type { StoragePermission } from './types';
 
 // Downloads in a browser need no permission.
 export const storagePermission: StoragePermission = {
-  async request() {
+  async requestRead() {
+    return true;
+  },
+  async requestWrite() {
     return true;
   },
 };

@@ -1,5 +1,6 @@
 /** Read and write access to the phone's shared storage. */
 export interface StoragePermission {
-  /** True only when both reading and writing are granted; false on refusal or error. */
-  request(): Promise<boolean>;
+  /** Each shows the system dialog while not granted; true when granted. */
+  requestRead(): Promise<boolean>;
+  requestWrite(): Promise<boolean>;
 }

@@ -7,6 +7,7 @@ import { useStore } from '@/app/StoreContext';
 import { FormCheckBox } from '@/components/FormCheckBox';
 import { FormTextInput, type FocusHandle } from '@/components/FormTextInput';
 import { t } from '@/i18n';
+import { pushNotificationService } from '@/services/pushNotifications';
 import { showToast } from '@/services/toast';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette, spacing, typeSizes } from '@/theme';
@@ -52,6 +53,8 @@ export const UserScreen = observer(function UserScreen() {
     Keyboard.dismiss();
     try {
       await settings.login();
+      pushNotificationService.unsubscribeNotificationEvents();
+      pushNotificationService.subscribeNotificationEvents();
     } catch (error) {
       const message = error instanceof Error ? error.message : '';
       showToast(message.includes('Login failed.') ? t('auth.wrongCredentials') : t('errors.networkAccess'), 'long');

@@ -1,0 +1,197 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useState, type ReactNode } from 'react';
+import { useForm } from 'react-hook-form';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { PinCodeStatuses, type RootStackParamList } from '@/app/navigation/routes';
+import { useStore } from '@/app/StoreContext';
+import { Button } from '@/components/Button';
+import { t } from '@/i18n';
+import { warn } from '@/log';
+import { ApplicationInformation } from '@/screens/profile/ApplicationInformation';
+import { calendarSync } from '@/services/calendarSync';
+import { deletePin, hasStoredPin } from '@/services/pinCode';
+import { pushNotificationService } from '@/services/pushNotifications';
+import { USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
+import { palette, spacing, typeSizes, useTheme } from '@/theme';
+
+import { DashboardBlocksList } from './DashboardBlocksList';
+import { settingsFormValues, type SettingsForm } from './settingsForm';
+import { SettingsOptionRow } from './SettingsOptionRow';
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <View style={styles.section}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+/** The user's choices; every switch acts at once. */
+export const Settings = observer(function Settings() {
+  const settings = useStore(USER_SETTINGS_STORE);
+  const theme = useTheme();
+  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
+  // Read once: the form is not re-read from the store while the screen is open.
+  const [defaultValues] = useState(() => settingsFormValues(settings));
+  const { control, setValue } = useForm<SettingsForm>({ defaultValues });
+  const [isScrollable, setScrollable] = useState(true);
+
+  const refreshPinState = async () => {
+    let stored: boolean;
+    try {
+      stored = await hasStoredPin();
+    } catch (error) {
+      // The state stays as it was; nothing to tell the user.
+      warn('Could not read the PIN state', error);
+      return;
+    }
+    settings.setHasPincode(stored);
+    if (!stored) setValue('BIOMETRIC_ENABLED', false);
+  };
+
+  const choosePin = () =>
+    navigation.navigate('PinCode', { status: PinCodeStatuses.choose, onFinish: () => void refreshPinState() });
+
+  const removePin = async () => {
+    try {
+      await deletePin();
+    } catch (error) {
+      warn('Could not delete the PIN', error);
+      return;
+    }
+    await refreshPinState();
+  };
+
+  const setStoreCredentials = (value: boolean) => {
+    settings.storeCredentials = value;
+    if (!value) settings.cleanStoreCredentials();
+  };
+
+  const setPushNotifications = (value: boolean) => {
+    settings.pushNotifications = value;
+    if (value) pushNotificationService.subscribe();
+    else pushNotificationService.unsubscribe();
+  };
+
+  const setCalendarSync = async (value: boolean) => {
+    settings.calendarSynchronization = value;
+    if (!value) return;
+    const synced = await calendarSync.syncWithCalendar(true);
+    setValue('CALENDAR_SYNC', synced);
+    settings.calendarSynchronization = synced;
+  };
+
+  const outlined = { borderWidth: 2, borderColor: theme.primaryThemeColor };
+  const outlinedTitle = { color: theme.primaryThemeColor };
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <ScrollView scrollEnabled={isScrollable} contentContainerStyle={styles.page} testID="settings">
+        <Section title={t('settings.authentication')}>
+          <SettingsOptionRow
+            control={control}
+            name="BIOMETRIC_ENABLED"
+            text={t('settings.biometric')}
+            testID="switch-BIOMETRIC_ENABLED"
+            disabled={!settings.hasPincode}
+            onChange={settings.setBiometricEnabled}
+          />
+          <SettingsOptionRow
+            control={control}
+            name="STORE_CREDENTIALS"
+            text={t('settings.storeCredentials')}
+            testID="switch-STORE_CREDENTIALS"
+            onChange={setStoreCredentials}
+          />
+          <View style={styles.pinRow}>
+            <Text style={styles.pinText}>Pincode</Text>
+            {settings.hasPincode ? (
+              <>
+                <Button
+                  title={t('buttons.change')}
+                  testID="pin-change"
+                  onPress={choosePin}
+                  style={[styles.pinButton, outlined]}
+                  titleStyle={outlinedTitle}
+                />
+                <Button
+                  title={t('buttons.delete')}
+                  testID="pin-delete"
+                  onPress={() => void removePin()}
+                  style={[styles.pinButton, styles.deleteButton]}
+                  titleStyle={styles.deleteTitle}
+                />
+              </>
+            ) : (
+              <Button
+                title="Set"
+                testID="pin-set"
+                onPress={choosePin}
+                style={[styles.pinButton, outlined]}
+                titleStyle={outlinedTitle}
+              />
+            )}
+          </View>
+        </Section>
+
+        <Section title={t('settings.dashboardConfig')}>
+          <DashboardBlocksList
+            control={control}
+            order={settings.dashboardBlocksOrder}
+            onToggle={(block: DashboardBlock, visible) => settings.setDashboardBlock(block, visible)}
+            onDragBegin={() => setScrollable(false)}
+            onReorder={(order) => {
+              setScrollable(true);
+              settings.setDashboardBlocksOrder(order);
+            }}
+          />
+        </Section>
+
+        <Section title={t('settings.notifications')}>
+          <SettingsOptionRow
+            control={control}
+            name="PUSH_NOTIFICATIONS"
+            text={t('settings.pushNotifications')}
+            testID="switch-PUSH_NOTIFICATIONS"
+            onChange={setPushNotifications}
+          />
+        </Section>
+
+        <Section title={t('settings.syncTitleOption')}>
+          <SettingsOptionRow
+            control={control}
+            name="CALENDAR_SYNC"
+            text={t('settings.calendarSync')}
+            testID="switch-CALENDAR_SYNC"
+            onChange={setCalendarSync}
+          />
+        </Section>
+        <ApplicationInformation />
+      </ScrollView>
+    </GestureHandlerRootView>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  page: { padding: spacing.lg, paddingBottom: spacing.xxl },
+  section: { marginBottom: spacing.xl },
+  sectionTitle: {
+    fontSize: typeSizes.large,
+    fontWeight: 'bold',
+    color: palette.textStrong,
+    marginBottom: spacing.sm,
+  },
+  pinRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  pinText: { flex: 1, fontSize: typeSizes.body, color: palette.text },
+  pinButton: { marginLeft: spacing.sm, minWidth: 80 },
+  // A white title on a white page needs a fill.
+  deleteButton: { borderWidth: 0, backgroundColor: palette.error },
+  deleteTitle: { color: palette.white },
+});

@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import type { FieldValues } from 'react-hook-form';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { palette, spacing, typeSizes } from '@/theme';
+
+import { SettingsSwitch, type SettingsSwitchProps } from './SettingsSwitch';
+
+type SettingsOptionRowProps<T extends FieldValues> = Omit<SettingsSwitchProps<T>, 'label'> & {
+  text: string;
+  /** Shown at the row's right end. */
+  icon?: ReactNode;
+};
+
+/** A switch, its text, and an optional icon at the right end. */
+export function SettingsOptionRow<T extends FieldValues>({ text, icon, ...switchProps }: SettingsOptionRowProps<T>) {
+  return (
+    <View style={styles.row}>
+      <SettingsSwitch {...switchProps} label={text} />
+      <Text style={[styles.text, switchProps.disabled && styles.disabled]}>{text}</Text>
+      {icon ? <View style={styles.icon}>{icon}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
+  text: { flex: 1, marginLeft: spacing.md, fontSize: typeSizes.body, color: palette.text },
+  disabled: { color: palette.helperText },
+  icon: { marginLeft: spacing.sm, padding: spacing.xs },
+});

@@ -1,0 +1,65 @@
+import { useController, type FieldValues } from 'react-hook-form';
+import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+
+import type { FieldBinding } from '@/components/fieldBinding';
+import { palette, spacing, useTheme } from '@/theme';
+
+export const TRACK_COLOR = { true: '#CCCCCC', false: '#CACACA' } as const;
+const OFF_KNOB = '#CACACA';
+
+export type SettingsSwitchProps<T extends FieldValues> = FieldBinding<T, boolean | undefined> & {
+  /** Receives the new value once the form holds it. */
+  onChange?: (value: boolean) => void | Promise<void>;
+  disabled?: boolean;
+  offText?: string;
+  onText?: string;
+  /** What a screen reader says for the switch. */
+  label: string;
+  testID?: string;
+};
+
+/** A switch bound to a boolean form field. */
+export function SettingsSwitch<T extends FieldValues>({
+  control,
+  name,
+  onChange,
+  disabled = false,
+  offText,
+  onText,
+  label,
+  testID,
+}: SettingsSwitchProps<T>) {
+  const theme = useTheme();
+  const { field } = useController({ control, name });
+  const on = field.value === true;
+
+  const toggle = () => {
+    if (disabled) return;
+    const next = !on;
+    field.onChange(next);
+    void onChange?.(next);
+  };
+
+  return (
+    <View style={styles.row}>
+      {offText ? <Text style={styles.text}>{offText}</Text> : null}
+      <Switch
+        testID={testID}
+        value={on}
+        onValueChange={toggle}
+        disabled={disabled}
+        accessibilityLabel={label}
+        thumbColor={on ? theme.primaryThemeColor : OFF_KNOB}
+        trackColor={TRACK_COLOR}
+        // The browser's switch draws its own knob unless told its colour when on.
+        {...(Platform.OS === 'web' && { activeThumbColor: theme.primaryThemeColor })}
+      />
+      {onText ? <Text style={styles.text}>{onText}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { marginHorizontal: spacing.xs, color: palette.text },
+});
