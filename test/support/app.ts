@@ -1,6 +1,8 @@
+import { memoryPhoneCalendar } from '@/platform/calendar/memory';
 import { memoryCookieJar } from '@/platform/cookieJar/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
+import { memoryPushClient } from '@/platform/push/memory';
 import { memoryLogSink } from '@/platform/logger/memory';
 import { memorySecureStorage } from '@/platform/secureStorage/memory';
 import { memorySplashScreen } from '@/platform/splashScreen/memory';
@@ -26,6 +28,8 @@ export async function resetApp(): Promise<void> {
   memorySplashScreen.reset();
   memoryStoragePermission.reset();
   memoryNetInfo.reset();
+  memoryPushClient.reset();
+  memoryPhoneCalendar.reset();
 }
 
 export async function signIn(url: string, username: string, password: string): Promise<void> {
