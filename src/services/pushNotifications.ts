@@ -46,8 +46,8 @@ export class PushNotificationService {
       appId: buildSettings.pushAppId,
       source: () => ({ url: userSettingsStore.url, bearer: userSettingsStore.jwtoken }),
       show: (push, open) => {
-        const text = [push.title, push.body].filter(Boolean).join(': ');
-        if (text) showToast(text, 'long', 'info', { position: 'top', onPress: open });
+        const [text, detail] = [push.title, push.body].filter(Boolean);
+        if (text) showToast(text, 'long', 'info', { position: 'top', detail, onPress: open });
       },
     });
   }
