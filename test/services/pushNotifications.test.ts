@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import dayjs from 'dayjs';
+import Toast from 'react-native-toast-message';
 
 import { db } from '@/db';
 import { memoryPhoneCalendar } from '@/platform/calendar/memory';
@@ -98,11 +99,20 @@ describe('a received push', () => {
     expect(memoryPhoneCalendar.reads).toBe(0);
   });
 
-  it('is not cached once signed out: the next user would find it', async () => {
+  it('is shown in front while signed in, and neither shown nor cached once signed out', async () => {
+    const toasts = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const show = memoryPushClient.options?.show;
+    const push = { customData: eventPush(777), title: 'Exam', body: 'A new event' };
+    show?.(push, () => undefined);
+    expect(toasts.mock.calls.map(([params]) => [params.text1, params.text2])).toEqual([['Exam', 'A new event']]);
+
     await userSettingsStore.logout();
     const before = counts();
+    show?.(push, () => undefined);
     memoryPushClient.deliver(eventPush(777));
     expect(counts()).toEqual(before);
+    expect(toasts).toHaveBeenCalledTimes(1);
+    toasts.mockRestore();
   });
 });
 
