@@ -1,6 +1,7 @@
-import { readStatisticsSeed, monthFigures, statisticsYears, type TrainingLabel } from '../statistics';
-import { fail, requireJsonFormat, requireUser, wholeNumber, type Register } from '../http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { fail, requireJsonFormat, requireUser, wholeNumber, type Register } from '../http';
+import { monthFigures, readStatisticsSeed, statisticsYears, type TrainingLabel } from '../statistics';
 
 export const NO_STATISTICS_PERMISSION = "The 'access kavlin statistics' permission is required.";
 
