@@ -11,6 +11,7 @@ import { appName } from '@/config';
 import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
 import { pushNotificationService } from '@/services/pushNotifications';
+import { toastConfig } from '@/services/toastConfig';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette, ThemeContext } from '@/theme';
 
@@ -90,7 +91,7 @@ export function App() {
       <StoreProvider stores={stores}>
         <InnerRoot />
       </StoreProvider>
-      <Toast />
+      <Toast config={toastConfig} />
     </SafeAreaProvider>
   );
 }

@@ -46,8 +46,10 @@ export class PushNotificationService {
       appId: buildSettings.pushAppId,
       source: () => ({ url: userSettingsStore.url, bearer: userSettingsStore.jwtoken }),
       show: (push, open) => {
-        const text = [push.title, push.body].filter(Boolean).join(': ');
-        if (text) showToast(text, 'long', 'info', { position: 'top', onPress: open });
+        // Signed out, a push still on its way is the previous user's: the sign-in screens must not show it.
+        if (!userSettingsStore.jwtoken) return;
+        const [text, detail] = [push.title, push.body].filter(Boolean);
+        if (text) showToast(text, 'long', 'info', { position: 'top', detail, onPress: open });
       },
     });
   }

@@ -8,6 +8,8 @@ export interface ToastPlacement {
   position: 'top' | 'bottom';
   /** Points above the bottom of the screen, for a bottom toast. */
   bottomOffset?: number;
+  /** A second line under the text. */
+  detail?: string;
   /** Called when the toast is tapped; it closes then. */
   onPress?: () => void;
 }
@@ -19,10 +21,11 @@ export function showToast(
   type: 'error' | 'info' | 'success' = 'error',
   placement: ToastPlacement = { position: 'top' },
 ): void {
-  const { onPress, ...where } = placement;
+  const { onPress, detail, ...where } = placement;
   Toast.show({
     type,
     text1: text,
+    text2: detail,
     visibilityTime: VISIBILITY_MS[duration],
     ...where,
     onPress: onPress

@@ -1,9 +1,11 @@
 import { memoryAppExit } from '@/platform/appExit/memory';
 import { memoryBiometrics } from '@/platform/biometrics/memory';
+import { memoryPhoneCalendar } from '@/platform/calendar/memory';
 import { memoryCookieJar } from '@/platform/cookieJar/memory';
 import { memoryHaptics } from '@/platform/haptics/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
+import { memoryPushClient } from '@/platform/push/memory';
 import { memoryLogSink } from '@/platform/logger/memory';
 import { memorySecureStorage } from '@/platform/secureStorage/memory';
 import { memorySplashScreen } from '@/platform/splashScreen/memory';
@@ -32,6 +34,8 @@ export async function resetApp(): Promise<void> {
   memoryBiometrics.reset();
   memoryHaptics.reset();
   memoryAppExit.reset();
+  memoryPushClient.reset();
+  memoryPhoneCalendar.reset();
 }
 
 export async function signIn(url: string, username: string, password: string): Promise<void> {

@@ -7,10 +7,12 @@ let answer: CalendarPermission = 'authorized';
 let saved: PhoneCalendarEvent[] = [];
 let refused = new Set<string>();
 let requests = 0;
+let reads = 0;
 let held: Promise<void> | undefined;
 
 export const phoneCalendar: PhoneCalendar = {
   async getPermission() {
+    reads += 1;
     return permission;
   },
   async requestPermission() {
@@ -51,8 +53,13 @@ export const memoryPhoneCalendar = {
   get saved(): readonly PhoneCalendarEvent[] {
     return saved;
   },
+  /** How often the system dialog was shown. */
   get requests(): number {
     return requests;
+  },
+  /** How often the permission was read. */
+  get reads(): number {
+    return reads;
   },
   reset(): void {
     permission = 'authorized';
@@ -60,6 +67,7 @@ export const memoryPhoneCalendar = {
     saved = [];
     refused = new Set();
     requests = 0;
+    reads = 0;
     held = undefined;
   },
 };
