@@ -8,7 +8,7 @@ jest.mock(
 );
 
 // Lazily loaded screens are transformed on first use, which a cold cache makes slow.
-configure({ asyncUtilTimeout: 8000 });
+configure({ asyncUtilTimeout: 25000 });
 
 // The gesture and animation libraries need their native halves; their own test setups stand in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
