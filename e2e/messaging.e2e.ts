@@ -1,48 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { enterPlatform, openApp, signIn } from './support/app';
+import { journeySuite, listedThread, openMessagesTab, openThread, signedInAs } from './support/app';
 import { checkAccessibility } from './support/axe';
-import { artifact, launchBrowser } from './support/browser';
-import { startPlatform, type Platform } from './support/platform';
+import { artifact } from './support/browser';
 
-let platform: Platform;
-let browser: Browser;
-
-before(async () => {
-  platform = await startPlatform();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await platform?.close();
-});
-
-async function signedIn(username: string) {
-  const opened = await openApp(browser, platform.url);
-  await enterPlatform(opened.page, platform.url);
-  await signIn(opened.page, username, username);
-  await opened.page.getByTestId('tab-bar').waitFor();
-  return opened;
-}
-
-async function openMessages(page: Page) {
-  await page.getByTestId('tab-MESSAGES').click();
-  await page.getByTestId('messages').waitFor();
-  await page.locator('[data-testid^="conversation-"]').first().waitFor();
-}
-
-// The dashboard's latest-messages block, in the tab behind, lists the same subjects.
-const listedThread = (page: Page, subject: string) =>
-  page.getByTestId('messages-list').getByText(subject, { exact: true });
-
-async function openThread(page: Page, subject: string) {
-  await listedThread(page, subject).first().click();
-  await page.getByTestId('conversation').waitFor();
-}
+const suite = journeySuite();
+const signedIn = (username: string) => signedInAs(suite, username);
 
 /** Bubbles whose body holds exactly this text. */
 const bubblesWith = (page: Page, text: string) =>
@@ -70,7 +36,7 @@ describe('messaging in a browser', () => {
     const first = `The meeting moves to room 4 ${stamp}`;
 
     const { context, page } = await signedIn('demo');
-    await openMessages(page);
+    await openMessagesTab(page);
     await page.screenshot({ path: artifact('msg-1-conversation-list.png') });
     await checkAccessibility(page, 'conversation list');
 
@@ -129,7 +95,7 @@ describe('messaging in a browser', () => {
 
     // A recipient sees each message once.
     const recipient = await signedIn('claire');
-    await openMessages(recipient.page);
+    await openMessagesTab(recipient.page);
     await openThread(recipient.page, 'Fire drill on Thursday');
     await bubblesWith(recipient.page, offline).first().waitFor();
     assert.equal(await bubblesWith(recipient.page, online).count(), 1);

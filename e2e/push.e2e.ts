@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { enterPlatform, journeySuite, openApp, signIn } from './support/app';
+import { journeySuite, openMessagesTab, openThread, signedInAs } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 
 const suite = journeySuite();
 
-async function signedIn(username: string) {
-  const opened = await openApp(suite.browser, suite.platform.url);
-  await enterPlatform(opened.page, suite.platform.url);
-  await signIn(opened.page, username, username);
-  await opened.page.getByTestId('tab-bar').waitFor();
-  return opened;
-}
+const signedIn = (username: string) => signedInAs(suite, username);
 
 describe('push notifications in a browser', () => {
   it('brings a message posted by another member to the dashboard, and opening it leads to the conversation', async () => {
@@ -21,16 +15,14 @@ describe('push notifications in a browser', () => {
     const reader = await signedIn('demo');
     const writer = await signedIn('lucas.bernard');
 
-    await writer.page.getByTestId('tab-MESSAGES').click();
-    await writer.page.getByText('Fire drill on Thursday', { exact: true }).first().click();
-    await writer.page.getByTestId('conversation').waitFor();
+    await openMessagesTab(writer.page);
+    await openThread(writer.page, 'Fire drill on Thursday');
     await writer.page.getByTestId('conversation-input').fill(text);
     await writer.page.getByTestId('conversation-send').click();
 
-    // Shown over the dashboard as it arrives, the thread's subject first.
-    await reader.page.getByText('Fire drill on Thursday', { exact: true }).waitFor({ timeout: 15_000 });
+    // Shown over the dashboard as it arrives (the dashboard's block lists the same subject, so the body tells).
     const push = reader.page.getByText(new RegExp(`^lucas.bernard: ${text}$`));
-    await push.waitFor();
+    await push.waitFor({ timeout: 15_000 });
     await reader.page.screenshot({ path: artifact('push-1-received-on-dashboard.png') });
     await checkAccessibility(reader.page, 'dashboard with a push');
 

@@ -75,3 +75,27 @@ export async function setPinInSettings(page: Page, origin: string, digits: strin
   await typePin(page, digits);
   await page.getByRole('button', { name: 'Change', exact: true }).waitFor();
 }
+
+/** A fresh profile signed in as `username` (password = user name, as the demo accounts have), on the tabs. */
+export async function signedInAs(suite: { platform: Platform; browser: Browser }, username: string) {
+  const opened = await openApp(suite.browser, suite.platform.url);
+  await enterPlatform(opened.page, suite.platform.url);
+  await signIn(opened.page, username, username);
+  await opened.page.getByTestId('tab-bar').waitFor();
+  return opened;
+}
+
+export async function openMessagesTab(page: Page) {
+  await page.getByTestId('tab-MESSAGES').click();
+  await page.getByTestId('messages').waitFor();
+  await page.locator('[data-testid^="conversation-"]').first().waitFor();
+}
+
+/** A thread of the Messages list (the dashboard's block, in the tab behind, lists the same subjects). */
+export const listedThread = (page: Page, subject: string) =>
+  page.getByTestId('messages-list').getByText(subject, { exact: true });
+
+export async function openThread(page: Page, subject: string) {
+  await listedThread(page, subject).first().click();
+  await page.getByTestId('conversation').waitFor();
+}
