@@ -1,33 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Frame, Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
-import { enterPlatform, openApp, signIn } from './support/app';
+import { journeySuite, signedInAs } from './support/app';
 import { checkAccessibility } from './support/axe';
-import { artifact, launchBrowser } from './support/browser';
-import { startPlatform, type Platform } from './support/platform';
+import { artifact } from './support/browser';
 
-let platform: Platform;
-let browser: Browser;
-
-before(async () => {
-  platform = await startPlatform();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await platform?.close();
-});
-
-async function signedIn() {
-  const opened = await openApp(browser, platform.url);
-  await enterPlatform(opened.page, platform.url);
-  await signIn(opened.page, 'demo', 'demo');
-  await opened.page.getByTestId('screen-Dashboard').waitFor();
-  return opened;
-}
+const suite = journeySuite();
+const signedIn = () => signedInAs(suite, 'demo');
 
 const CHROME_IDS = ['site-header', 'toolbar-bar', 'block-quorel-breadcrumbs', 'block-quorel-page-title'];
 

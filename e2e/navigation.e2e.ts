@@ -3,19 +3,13 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { enterPlatform, journeySuite, openApp, setPinInSettings, signIn } from './support/app';
+import { journeySuite, openApp, setPinInSettings, signedInAs } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 
 const suite = journeySuite();
 
-async function signedIn(username = 'demo') {
-  const opened = await openApp(suite.browser, suite.platform.url);
-  await enterPlatform(opened.page, suite.platform.url);
-  await signIn(opened.page, username, username);
-  await opened.page.getByTestId('screen-Dashboard').waitFor();
-  return opened;
-}
+const signedIn = (username = 'demo') => signedInAs(suite, username);
 
 const path = (page: Page) => new URL(page.url()).pathname;
 

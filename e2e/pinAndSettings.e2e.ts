@@ -3,17 +3,14 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { enterPlatform, journeySuite, openApp, setPinInSettings, signIn, typePin } from './support/app';
+import { journeySuite, setPinInSettings, typePin, signedInAs } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 
 const suite = journeySuite();
 
 async function openSettings() {
-  const opened = await openApp(suite.browser, suite.platform.url);
-  await enterPlatform(opened.page, suite.platform.url);
-  await signIn(opened.page, 'demo', 'demo');
-  await opened.page.getByTestId('tab-bar').waitFor();
+  const opened = await signedInAs(suite, 'demo');
   await opened.page.goto(`${suite.platform.url}/profile/settings`);
   await opened.page.getByTestId('settings').waitFor();
   return opened;

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { enterPlatform, journeySuite, openApp, signIn } from './support/app';
+import { journeySuite, signedInAs } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 
 const suite = journeySuite();
 
-async function signedIn() {
-  const opened = await openApp(suite.browser, suite.platform.url);
-  await enterPlatform(opened.page, suite.platform.url);
-  await signIn(opened.page, 'demo', 'demo');
-  await opened.page.getByTestId('tab-MY_PROFILE').waitFor();
-  return opened;
-}
+const signedIn = () => signedInAs(suite, 'demo');
 
 describe('profile and achievements in a browser', () => {
   it('shows the figures, lists the achievements and opens a certificate as a PDF in a new tab', async () => {

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { enterPlatform, journeySuite, openApp, signIn } from './support/app';
+import { journeySuite, signedInAs } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 
 const suite = journeySuite();
 
-async function signedIn(username: string) {
-  const opened = await openApp(suite.browser, suite.platform.url);
-  await enterPlatform(opened.page, suite.platform.url);
-  await signIn(opened.page, username, username);
-  await opened.page.getByTestId('screen-Dashboard').waitFor();
-  return opened;
-}
+const signedIn = (username: string) => signedInAs(suite, username);
 
 describe('statistics in a browser', () => {
   it('the administrator sees the figures and both charts, and a month change brings new figures', async () => {

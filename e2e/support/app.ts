@@ -82,6 +82,7 @@ export async function signedInAs(suite: { platform: Platform; browser: Browser }
   await enterPlatform(opened.page, suite.platform.url);
   await signIn(opened.page, username, username);
   await opened.page.getByTestId('tab-bar').waitFor();
+  await opened.page.getByTestId('screen-Dashboard').waitFor();
   return opened;
 }
 

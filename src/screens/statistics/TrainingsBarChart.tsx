@@ -1,12 +1,13 @@
 import { scaleBand, scaleLinear } from 'd3-scale';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Svg, { G, Line, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Rect } from 'react-native-svg';
 
 import { t } from '@/i18n';
 import type { MemberByTraining } from '@/stores/statisticsStore';
 import { palette, typeSizes, useTheme } from '@/theme';
 
-import { AXIS_FONT, PLOT_HEIGHT, PLOT_INSET, trainingsChartLayout, Y_AXIS_WIDTH } from './chartSizes';
+import { PLOT_HEIGHT, PLOT_INSET, trainingsChartLayout, Y_AXIS_WIDTH } from './chartSizes';
+import { YAxisGrid } from './YAxisGrid';
 
 const Y_TICKS = 6;
 const LABEL_WIDTH = 17;
@@ -44,21 +45,7 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
       testID="trainings-bar-chart"
     >
       <Svg width={width} height={PLOT_HEIGHT} style={styles.fixed}>
-        {ticks.map((tick) => (
-          <G key={tick}>
-            <Line x1={Y_AXIS_WIDTH} x2={width} y1={y(tick)} y2={y(tick)} stroke={palette.chartGrid} strokeWidth={1} />
-            <SvgText
-              x={Y_AXIS_WIDTH - 4}
-              y={y(tick) + 4}
-              fontSize={typeSizes.tiny}
-              fontFamily={AXIS_FONT}
-              fill={palette.textSecondary}
-              textAnchor="end"
-            >
-              {String(tick)}
-            </SvgText>
-          </G>
-        ))}
+        <YAxisGrid ticks={ticks} y={y} width={width} />
         {entries.map((entry, index) => (
           <Rect
             key={index}

@@ -1,12 +1,13 @@
 import { scaleLinear, scalePoint } from 'd3-scale';
 import { line } from 'd3-shape';
 import { View } from 'react-native';
-import Svg, { G, Line, Path, Text as SvgText } from 'react-native-svg';
+import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
 
 import { t } from '@/i18n';
 import { palette, typeSizes, useTheme } from '@/theme';
 
 import { AXIS_FONT, PLOT_HEIGHT, PLOT_INSET, usersPerDayWidth, Y_AXIS_WIDTH } from './chartSizes';
+import { YAxisGrid } from './YAxisGrid';
 
 const X_AXIS_HEIGHT = 20;
 const Y_TICKS = 6;
@@ -41,21 +42,7 @@ export function UsersPerDayChart({ values }: { values: readonly number[] }) {
     >
       <Svg width={width} height={PLOT_HEIGHT + X_AXIS_HEIGHT}>
         <G>
-          {ticks.map((tick) => (
-            <G key={tick}>
-              <Line x1={Y_AXIS_WIDTH} x2={width} y1={y(tick)} y2={y(tick)} stroke={palette.chartGrid} strokeWidth={1} />
-              <SvgText
-                x={Y_AXIS_WIDTH - 4}
-                y={y(tick) + 4}
-                fontSize={typeSizes.tiny}
-                fontFamily={AXIS_FONT}
-                fill={palette.textSecondary}
-                textAnchor="end"
-              >
-                {String(tick)}
-              </SvgText>
-            </G>
-          ))}
+          <YAxisGrid ticks={ticks} y={y} width={width} />
         </G>
         {path ? <Path d={path} stroke={theme.primaryThemeColor} strokeWidth={3} fill="none" /> : null}
         {days.map((day) => (
