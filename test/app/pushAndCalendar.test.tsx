@@ -65,6 +65,9 @@ describe('start-up', () => {
     userSettingsStore.calendarSynchronization = option;
     render(<App />);
     await waitFor(() => expect(hidden()).toBe(true));
+    // The synchronisation starts without being waited for, so it may reach the calendar after the splash hid.
+    await waitFor(() => expect(memoryPhoneCalendar.reads).toBe(reads));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(memoryPhoneCalendar.reads).toBe(reads);
   });
 });
