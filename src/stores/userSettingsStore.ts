@@ -74,7 +74,6 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   readonly persistence: Persistence = {
     fields: {
       url: 'plain',
-      csrfToken: 'plain',
       roles: 'list',
       hasPincode: 'plain',
       biometricEnabled: 'plain',
@@ -88,7 +87,12 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       dashboardBlocksOrder: 'list',
       colorTheme: 'object',
     },
-    secure: { service: 'com.kavlin.rn.auth', entry: 'credentials', fields: ['username', 'password', 'jwtoken'] },
+    secure: {
+      service: 'com.kavlin.rn.auth',
+      entry: 'credentials',
+      fields: ['username', 'password', 'jwtoken', 'csrfToken'],
+    },
+    movedToSecure: ['csrfToken'],
     checks: {
       roles: listOf(isText),
       dashboardBlocksOrder: listOf(isText),

@@ -113,3 +113,57 @@ it('stops reading when the subscription goes off', async () => {
   await new Promise((resolve) => setTimeout(resolve, 200));
   expect(received).toEqual([]);
 });
+
+it('after a reload, reads the stream again with the registration the previous page made, from its last push', async () => {
+  const stored = new Map<string, string>();
+  const pages: (typeof pushClient)[] = [];
+  const page = () => {
+    let client: typeof pushClient | undefined;
+    jest.isolateModules(() => {
+      client = (jest.requireActual('../../src/platform/push/index.web') as { pushClient: typeof pushClient })
+        .pushClient;
+    });
+    const loaded = client as typeof pushClient;
+    loaded.addEventListener('received', (push) => received.push(push));
+    pages.push(loaded);
+    return loaded;
+  };
+  const start = (client: typeof pushClient) =>
+    client.initialize({
+      appId: 'test',
+      source: () => ({ url: userSettingsStore.url, bearer: userSettingsStore.jwtoken }),
+      show: () => undefined,
+    });
+  const storage = {
+    getItem: (key: string) => stored.get(key) ?? null,
+    setItem: (key: string, value: string) => void stored.set(key, value),
+  };
+  Object.assign(global, { localStorage: storage });
+  received.length = 0;
+  try {
+    const before = page();
+    start(before);
+    before.setExternalUserId(userInfoStore.user.uuid);
+    before.setSubscription(true);
+    await eventually(async () => (await streams()).length > 0);
+    await addEvent('Before the reload');
+    await eventually(() => received.length === 1);
+    // What the previous page left; its stream ends with it.
+    const left = new Map(stored);
+    before.setSubscription(false);
+    stored.clear();
+    for (const [key, value] of left) stored.set(key, value);
+
+    await addEvent('During the reload');
+    await platform.clearRequests();
+    const after = page();
+    start(after);
+    await eventually(async () => (await streams()).length === 1);
+    await addEvent('After the reload');
+    await eventually(() => received.length === 3);
+    expect(titles()).toEqual(['Before the reload', 'During the reload', 'After the reload']);
+  } finally {
+    for (const client of pages) client.setSubscription(false);
+    Object.assign(global, { localStorage: undefined });
+  }
+});

@@ -104,7 +104,7 @@ describe('authentication settings', () => {
     const view = await openSettings();
     await flip('switch-STORE_CREDENTIALS');
     expect(userSettingsStore.storeCredentials).toBe(false);
-    await waitFor(() => expect(credentials()).toEqual({ username: '', password: '', jwtoken: 'tok' }));
+    await waitFor(() => expect(credentials()).toMatchObject({ username: '', password: '', jwtoken: 'tok' }));
     view.unmount();
     await openSettings();
     expect(isOn('switch-STORE_CREDENTIALS')).toBe(false);

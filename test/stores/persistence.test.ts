@@ -59,8 +59,26 @@ describe('restore', () => {
     const record = stored(USER_SETTINGS_STORE);
     expect(record).toMatchObject({ url: 'https://learn.example.org', hasPincode: true });
     expect(record).not.toHaveProperty('somethingOld');
-    for (const secret of ['jwtoken', 'password', 'username', 'isAuthLoading'])
+    for (const secret of ['jwtoken', 'password', 'username', 'csrfToken', 'isAuthLoading'])
       expect(record).not.toHaveProperty(secret);
+  });
+
+  it.each([
+    ['takes it over and no longer keeps it in the clear', { jwtoken: 'tok' }, 'old-csrf'],
+    ['prefers the secure one', { jwtoken: 'tok', csrfToken: 'secure-csrf' }, 'secure-csrf'],
+  ])('with a CSRF token in the record an older build wrote, %s', async (_, secrets, expected) => {
+    memoryKeyValueStorage.items.set(
+      USER_SETTINGS_STORE,
+      JSON.stringify({ url: 'https://a.example', csrfToken: 'old-csrf' }),
+    );
+    memorySecureStorage.set('credentials', JSON.stringify(secrets), SERVICE);
+
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+
+    expect(userSettingsStore.csrfToken).toBe(expected);
+    expect(stored(USER_SETTINGS_STORE)).toMatchObject({ url: 'https://a.example' });
+    expect(stored(USER_SETTINGS_STORE)).not.toHaveProperty('csrfToken');
+    expect(storedSecrets()).toMatchObject({ jwtoken: 'tok', csrfToken: expected });
   });
 
   it('keeps the initial value of a field that an older record lacks', async () => {
@@ -105,15 +123,21 @@ describe('restore', () => {
     expect(storedSecrets()).toBeNull();
   });
 
-  it('keeps the credentials and the token in secure storage only', async () => {
+  it('keeps the credentials and the tokens in secure storage only', async () => {
     await restore(USER_SETTINGS_STORE, userSettingsStore);
     userSettingsStore.username = 'demo';
     userSettingsStore.password = 'secret-pw';
     userSettingsStore.jwtoken = 'bearer-abc';
+    userSettingsStore.csrfToken = 'csrf-xyz';
     userSettingsStore.url = 'https://a.example';
     await settle();
-    expect(storedSecrets()).toEqual({ username: 'demo', password: 'secret-pw', jwtoken: 'bearer-abc' });
-    expect(memoryKeyValueStorage.items.get(USER_SETTINGS_STORE)).not.toMatch(/secret-pw|bearer-abc/);
+    expect(storedSecrets()).toEqual({
+      username: 'demo',
+      password: 'secret-pw',
+      jwtoken: 'bearer-abc',
+      csrfToken: 'csrf-xyz',
+    });
+    expect(memoryKeyValueStorage.items.get(USER_SETTINGS_STORE)).not.toMatch(/secret-pw|bearer-abc|csrf-xyz/);
   });
 });
 
@@ -217,13 +241,12 @@ describe('sign-out reset', () => {
       biometricEnabled: false,
       pushNotifications: true,
       storeCredentials: false,
-      csrfToken: 'kept-csrf',
       lastSyncDate,
       colorTheme: { primaryThemeColor: '#123456' },
       dashboardBlocksOrder: ['LATEST_NOTIFICATIONS', 'LATEST_MESSAGES', 'UPCOMING_EVENTS', 'LATEST_ACTIVE_TRAININGS'],
       currentUser: { uid: 0, name: '', userPicture: '' },
     });
-    expect(storedSecrets()).toEqual({ username: '', password: '', jwtoken: '' });
+    expect(storedSecrets()).toEqual({ username: '', password: '', jwtoken: '', csrfToken: 'kept-csrf' });
     expect(stored(USER_INFO_STORE)).toMatchObject({
       user: { uid: '0', uuid: 'default', name: 'unnamed' },
       profile: { name: 'unknown' },

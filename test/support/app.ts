@@ -48,9 +48,9 @@ export async function signIn(url: string, username: string, password: string): P
 export const logLines = (): string[] => memoryLogSink.lines.map((l) => l.line);
 
 /** Waits until `condition` holds, for what a store starts without waiting. */
-export async function eventually(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function eventually(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
   const until = Date.now() + timeoutMs;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > until) throw new Error('The condition did not hold in time');
     await new Promise((resolve) => setTimeout(resolve, 10));
   }

@@ -21,6 +21,35 @@ let retryMs = FIRST_RETRY_MS;
 // Every start of the stream counts up, so a stream that ends late does not restart the new one.
 let generation = 0;
 
+// The phones' push client keeps the external id and the subscription across
+// launches, and a launch with a stored sign-in sets neither again; this one
+// keeps them in the page's storage so that a reload still reads the stream,
+// with the last push seen, so that what came in during the reload follows.
+const REGISTRATION_KEY = 'kavlin-push-registration';
+
+function restoreRegistration(): void {
+  try {
+    const stored: unknown = JSON.parse(globalThis.localStorage?.getItem(REGISTRATION_KEY) ?? 'null');
+    if (typeof stored !== 'object' || stored === null) return;
+    const { externalId: id, subscribed: on, lastEventId: seen } = stored as Record<string, unknown>;
+    if (typeof id === 'string') externalId = id;
+    if (typeof on === 'boolean') subscribed = on;
+    if (typeof seen === 'string') lastEventId = seen;
+  } catch {
+    // Unreadable: registered again at the next sign-in.
+  }
+}
+
+function keepRegistration(): void {
+  try {
+    globalThis.localStorage?.setItem(REGISTRATION_KEY, JSON.stringify({ externalId, subscribed, lastEventId }));
+  } catch {
+    // Storage full or refused: this launch still reads the stream.
+  }
+}
+
+restoreRegistration();
+
 function emit(event: PushEvent, push: Push): void {
   for (const handler of [...handlers[event]]) handler(push);
 }
@@ -55,7 +84,10 @@ function frameReader(): (chunk: string) => void {
     buffer = lines.pop() ?? '';
     for (const line of lines) {
       if (line === '') {
-        if (id !== undefined) lastEventId = id;
+        if (id !== undefined && id !== lastEventId) {
+          lastEventId = id;
+          keepRegistration();
+        }
         if (data.length > 0 && (event === '' || event === 'push')) deliver(data.join('\n'));
         event = '';
         data = [];
@@ -149,10 +181,12 @@ export const pushClient: PushClient = {
   setExternalUserId(id) {
     if (id !== externalId) lastEventId = undefined;
     externalId = id;
+    keepRegistration();
     restart();
   },
   setSubscription(on) {
     subscribed = on;
+    keepRegistration();
     restart();
   },
   addEventListener(event, handler) {
