@@ -47,6 +47,7 @@ export const de: Translations = {
     timeSpent: 'Lernzeit',
     badges: 'Abzeichen',
     registrationDate: 'Registrierungsdatum',
+    signOut: 'Abmelden',
   },
   notifications: {
     latestNotifications: 'Neueste Benachrichtigungen',

@@ -50,6 +50,7 @@ export const en = {
     timeSpent: 'Time spent',
     badges: 'Badges',
     registrationDate: 'Registration date',
+    signOut: 'Sign out',
   },
   notifications: {
     latestNotifications: 'Latest notifications',

@@ -48,6 +48,7 @@ export const fr: Translations = {
     timeSpent: 'Temps passé',
     badges: 'Badges',
     registrationDate: 'Date d’inscription',
+    signOut: 'Se déconnecter',
   },
   notifications: {
     latestNotifications: 'Dernières notifications',

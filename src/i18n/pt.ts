@@ -48,6 +48,7 @@ export const pt: Translations = {
     timeSpent: 'Tempo despendido',
     badges: 'Medalhas',
     registrationDate: 'Data de registo',
+    signOut: 'Terminar sessão',
   },
   notifications: {
     latestNotifications: 'Últimas notificações',

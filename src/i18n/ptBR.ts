@@ -48,6 +48,7 @@ export const ptBR: Translations = {
     timeSpent: 'Tempo dedicado',
     badges: 'Emblemas',
     registrationDate: 'Data de registro',
+    signOut: 'Sair',
   },
   notifications: {
     latestNotifications: 'Últimas notificações',

@@ -152,6 +152,7 @@ describe('catalogue structure', () => {
       'conversation.writeMessage',
       'notifications.noNotifications',
       'application.loading',
+      'profile.signOut',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

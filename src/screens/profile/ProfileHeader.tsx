@@ -59,8 +59,7 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        // The catalogue has no sign-out text; a fixed label, like the tab labels.
-        accessibilityLabel="Sign out"
+        accessibilityLabel={t('profile.signOut')}
         onPress={() => void settings.logout()}
         hitSlop={spacing.sm}
         style={styles.logout}
