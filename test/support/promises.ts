@@ -11,5 +11,15 @@ export async function refusal(promise: Promise<unknown>): Promise<unknown> {
 }
 
 /** Settles with 'pending' when the promise has not settled in time: a hang, not a failure. */
-export const within = <T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> =>
-  Promise.race([promise, wait(ms).then(() => 'pending' as const)]);
+export async function within<T>(promise: Promise<T>, ms: number): Promise<T | 'pending'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<'pending'>((resolve) => {
+    timer = setTimeout(() => resolve('pending'), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    // A timer left running keeps the test worker from exiting.
+    clearTimeout(timer);
+  }
+}
