@@ -11,10 +11,7 @@ export interface Persistence {
   fields: Record<string, FieldKind>;
   /** Fields kept in secure credential storage instead, as one entry. */
   secure?: { service: string; entry: string; fields: string[] };
-  /**
-   * Secure fields that an older build kept in the record: taken from there
-   * when the secure entry lacks them, and the record is written again without them.
-   */
+  /** Secure fields that an older build kept in the record, which restore moves out of it. */
   movedToSecure?: string[];
   /** What the items or members of a stored list or record must be for the field to be put back. */
   checks?: Record<string, (stored: unknown) => boolean>;
@@ -145,20 +142,19 @@ export async function restore<S extends PersistedStore>(key: string, store: S): 
   if (secure) {
     try {
       const secrets = parseRecord(await secureStorage.getItem(secure.entry, secure.service), 'credentials');
+      // Taken from the record only when the secure entry lacks them; the watcher saves them there.
       const taken = moved.filter((field) => record && field in record && !(secrets && field in secrets));
       put(record, Object.fromEntries(taken.map((f) => [f, 'plain' as const])));
       put(secrets, Object.fromEntries(secure.fields.map((f) => [f, 'plain' as const])));
-      if (taken.length > 0) {
-        // Saved where they belong now, and no longer in the clear.
-        const all = snapshot(fields, secure.fields);
-        await secureStorage.setItem(secure.entry, JSON.stringify(all), secure.service);
-      }
     } catch (error) {
       failure ??= error;
     }
   }
   if (record && moved.some((field) => field in record)) {
-    await keyValueStorage.setItem(key, JSON.stringify(snapshot(fields, Object.keys(persistence.fields))));
+    // No longer in the clear, even when nothing else changes this launch.
+    await keyValueStorage
+      .setItem(key, JSON.stringify(snapshot(fields, Object.keys(persistence.fields))))
+      .catch(() => undefined);
   }
   if (failure !== undefined) throw failure;
   return store;
