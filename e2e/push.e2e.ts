@@ -62,8 +62,6 @@ describe('push notifications in a browser', () => {
     await post(writer.page, second);
     const push = shownPush(page, second);
     await push.waitFor({ timeout: 15_000 });
-    // A thread opened with nothing cached misses a message of the last two seconds (reported).
-    await page.waitForTimeout(2500);
     await push.click();
     await page.getByTestId('conversation').waitFor();
     await page

@@ -85,7 +85,9 @@ export class ConversationStore {
       if (!isOnline(state) || id === 0) return;
       // Messages written here do not count: the platform may hold older ones from others.
       const newest = this.cachedMessages(id).equal('isSend', true).max('created');
-      const after = (newest ?? unixNow()) + 1;
+      // The platform's bounds leave their own second out: a message stamped in
+      // the second after the newest one (or in this one) must still come.
+      const after = newest ?? unixNow();
       const reply = await getInstance().get<unknown>(`/api/v1/private_message/${id}`, {
         params: { _format: 'json', limit: this.limit, order_by: this.orderBy, after },
       });
@@ -123,7 +125,8 @@ export class ConversationStore {
     try {
       const state = await netInfo.fetch();
       const oldest = this.items[this.items.length - 1]?.created;
-      const n = oldest ?? unixNow();
+      // With nothing shown, everything up to this second: newer ones come with the newer messages.
+      const n = oldest ?? unixNow() + 1;
       // With nothing shown the cache is read from its newest, also messages stamped ahead of the clock.
       const cached = (oldest === undefined ? this.cachedMessages(id) : this.cachedMessages(id).less('created', n))
         .sorted('created', 'desc')
@@ -134,7 +137,7 @@ export class ConversationStore {
       }
       if (!isOnline(state) || id === 0) return;
       const reply = await getInstance().get<unknown>(`/api/v1/private_message/${id}`, {
-        params: { _format: 'json', limit: this.limit, order_by: this.orderBy, before: n - 1 },
+        params: { _format: 'json', limit: this.limit, order_by: this.orderBy, before: n },
       });
       if (!reply || id !== this.id) return;
       if (reply.data === NO_MESSAGES) {

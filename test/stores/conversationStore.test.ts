@@ -47,6 +47,15 @@ function cacheMessages(id: number, messages: Message[]) {
   });
 }
 
+async function postOnPlatform(threadId: number, message: string): Promise<{ created: number }> {
+  const reply = await getInstance().post<{ created: unknown }>(
+    `/api/v1/private_message_thread/${threadId}/add-message`,
+    { body: { message } },
+    { params: { _format: 'json' } },
+  );
+  return { created: Number(reply?.data.created) };
+}
+
 const cachedMessage = (threadId: number, id: number, created: number, extra: Record<string, unknown> = {}) =>
   Message.create({ id, thread_id: threadId, owner, message: `m${id}`, created, ...extra });
 
@@ -60,7 +69,7 @@ describe('the message window', () => {
     );
 
     await conversationStore.fetchNewMessages();
-    expect(messageRequests(id)[0].params).toEqual({ _format: 'json', limit: 10, order_by: 'desc', after: base + 30 });
+    expect(messageRequests(id)[0].params).toEqual({ _format: 'json', limit: 10, order_by: 'desc', after: base + 29 });
     // The thread's own first message, written on the platform just now.
     expect(shownTexts()).toEqual(['<p>Window</p>']);
     sent.length = 0;
@@ -72,22 +81,38 @@ describe('the message window', () => {
     expect(messageRequests(id)).toHaveLength(0);
 
     await conversationStore.fetchPrevMessages();
-    expect(messageRequests(id)[0].params).toMatchObject({ before: base - 1 });
+    expect(messageRequests(id)[0].params).toMatchObject({ before: base });
     expect(toastTexts()).toEqual([NO_MESSAGES_TOAST]);
     expect(conversationStore.items).toHaveLength(31);
     expect(conversationStore.isFetching).toBe(false);
   });
 
-  it('a thread without cached messages asks after now + 1 and before now - 1', async () => {
+  it('a thread without cached messages asks after now and before the next second', async () => {
     const id = await openThread('Empty cache');
     const at = now();
     await conversationStore.fetchNewMessages();
     await conversationStore.fetchPrevMessages();
     const [newer, older] = messageRequests(id).map((r) => r.params);
-    expect(newer.after).toBeGreaterThanOrEqual(at + 1);
-    expect(older.before).toBeLessThanOrEqual(now() - 1);
+    expect(newer.after).toBeGreaterThanOrEqual(at);
+    expect(older.before).toBeLessThanOrEqual(now() + 1);
     expect(shownTexts()).toEqual(['<p>Empty cache</p>']);
     expect(cachedMessages(id).map((m) => m.message)).toEqual(['<p>Empty cache</p>']);
+  });
+
+  it('misses no message stamped at the edges of what it asks for', async () => {
+    // Posted this very second, in a thread with nothing cached.
+    const id = await openThread('Edges');
+    await postOnPlatform(id, 'just now');
+    await conversationStore.fetchNewMessages();
+    await conversationStore.fetchPrevMessages();
+    expect(shownTexts()).toEqual(['just now', '<p>Edges</p>']);
+
+    // Stamped one second after the newest cached message.
+    const other = await openThread('Next second');
+    const { created } = await postOnPlatform(other, 'one second later');
+    cacheMessages(other, [cachedMessage(other, 70_000, created - 1)]);
+    await conversationStore.fetchNewMessages();
+    expect(shownTexts()).toEqual(['one second later']);
   });
 
   it('overlapping fetches of new messages show each message once', async () => {
