@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app/App';
+import { CalendarEvent, db } from '@/db';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { memoryPhoneCalendar } from '@/platform/calendar/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
@@ -135,6 +136,28 @@ describe('push and calendar switches', () => {
       expect([isOn('switch-CALENDAR_SYNC'), userSettingsStore.calendarSynchronization]).toEqual([on, on]),
     );
   });
+});
+
+it('calendar switch turned off while its first copy runs stays off', async () => {
+  memoryPhoneCalendar.setPermission('undetermined', 'authorized');
+  const soon = Math.floor(Date.now() / 1000) + 3600;
+  storeSession();
+  await openSettings(() =>
+    db.pushAction((w) =>
+      w.createOrUpdate(
+        'CalendarEvent',
+        CalendarEvent.create({ id: 9, title: 'Drill', start_date: soon, end_date: soon + 600 }),
+      ),
+    ),
+  );
+  const release = memoryPhoneCalendar.hold();
+  await flip('switch-CALENDAR_SYNC');
+  await waitFor(() => expect(memoryPhoneCalendar.requests).toBe(1));
+  await flip('switch-CALENDAR_SYNC');
+  await act(async () => release());
+  await waitFor(() => expect(memoryPhoneCalendar.saved).toHaveLength(1));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  expect([isOn('switch-CALENDAR_SYNC'), userSettingsStore.calendarSynchronization]).toEqual([false, false]);
 });
 
 describe('dashboard blocks', () => {

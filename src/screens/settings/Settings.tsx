@@ -83,6 +83,8 @@ export const Settings = observer(function Settings() {
     settings.calendarSynchronization = value;
     if (!value) return;
     const synced = await calendarSync.syncWithCalendar(true);
+    // Turned off while the copy ran: the user's last choice holds.
+    if (!settings.calendarSynchronization) return;
     setValue('CALENDAR_SYNC', synced);
     settings.calendarSynchronization = synced;
   };
