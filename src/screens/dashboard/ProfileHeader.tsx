@@ -1,32 +1,19 @@
-import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
-import { Icon } from '@/components/Icon';
+import { UserPicture } from '@/components/UserPicture';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { palette, spacing, typeSizes } from '@/theme';
 
 /** The signed-in user's picture (or the grey avatar), name and e-mail address. */
 export const ProfileHeader = observer(function ProfileHeader() {
   const { user } = useStore(USER_INFO_STORE);
-  const picture = user.userPicture?.url;
   // Kept as the platform sent it: only a text is shown.
   const mail = typeof user.mail === 'string' ? user.mail : '';
   return (
     <View style={styles.header} testID="profile-header">
-      {picture ? (
-        <Image
-          source={{ uri: picture }}
-          style={styles.picture}
-          contentFit="cover"
-          alt=""
-          accessibilityLabel=""
-          testID="profile-picture"
-        />
-      ) : (
-        <Icon name="avatar" size={70} color={palette.avatar} testID="profile-avatar" aria-hidden />
-      )}
+      <UserPicture url={user.userPicture?.url} size={100} testID="profile" />
       <View style={styles.lines}>
         <Text style={styles.name} testID="profile-name">
           {user.name}
@@ -43,7 +30,6 @@ export const ProfileHeader = observer(function ProfileHeader() {
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
-  picture: { width: 100, height: 100 },
   lines: { flex: 1, marginLeft: spacing.lg },
   name: { fontWeight: 'bold', fontSize: typeSizes.large, color: palette.text },
   mail: { fontSize: typeSizes.body, color: palette.textSecondary, marginTop: spacing.xs },

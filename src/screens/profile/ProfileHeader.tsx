@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
+import { UserPicture } from '@/components/UserPicture';
 import { t } from '@/i18n';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
@@ -13,31 +14,11 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
   const { user } = useStore(USER_INFO_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
   const theme = useTheme();
-  const picture = user.userPicture?.url;
   // The platform may send the address as something other than text.
   const mail = typeof user.mail === 'string' ? user.mail : '';
   return (
     <View style={styles.row} testID="profile-header">
-      {picture ? (
-        <Image
-          source={{ uri: picture }}
-          style={styles.picture}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
-          accessible={false}
-          testID="profile-picture"
-        />
-      ) : (
-        <View style={styles.picture} testID="profile-avatar">
-          <Icon
-            name="avatar"
-            size={70}
-            color={palette.avatar}
-            accessibilityElementsHidden
-            importantForAccessibility="no"
-          />
-        </View>
-      )}
+      <UserPicture url={user.userPicture?.url} size={100} round testID="profile" />
       <View style={styles.identity}>
         <Text style={styles.name} numberOfLines={2} testID="profile-name">
           {user.name}
@@ -73,7 +54,6 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', padding: spacing.lg, gap: spacing.md },
-  picture: { width: 100, height: 100, borderRadius: 50, alignItems: 'center', justifyContent: 'center' },
   identity: { flex: 1, justifyContent: 'flex-end' },
   name: { fontSize: typeSizes.title, fontWeight: '600', color: palette.textStrong },
   mail: { fontSize: typeSizes.small, color: palette.textSecondary, marginTop: spacing.xs },

@@ -1,0 +1,49 @@
+import { Image } from 'expo-image';
+import { View } from 'react-native';
+
+import { palette } from '@/theme';
+
+import { Icon } from './Icon';
+
+/**
+ * A user's picture, or the grey avatar without one. Decorative: the name
+ * shown beside it says who it is.
+ */
+export function UserPicture({
+  url,
+  size,
+  round = false,
+  testID,
+}: {
+  url?: string;
+  size: number;
+  round?: boolean;
+  /** Prefix of the test ids: `<testID>-picture` or `<testID>-avatar`. */
+  testID: string;
+}) {
+  const style = { width: size, height: size, borderRadius: round ? size / 2 : 0 };
+  if (url) {
+    return (
+      <Image
+        source={{ uri: url }}
+        style={style}
+        contentFit="cover"
+        alt=""
+        accessible={false}
+        testID={`${testID}-picture`}
+      />
+    );
+  }
+  return (
+    <View style={[style, { alignItems: 'center', justifyContent: 'center' }]} testID={`${testID}-avatar`}>
+      <Icon
+        name="avatar"
+        size={70}
+        color={palette.avatar}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no"
+      />
+    </View>
+  );
+}
