@@ -28,8 +28,9 @@ export function UserPicture({
         source={{ uri: url }}
         style={style}
         contentFit="cover"
+        // Empty, so that the browser build marks the picture as decorative.
         alt=""
-        accessible={false}
+        accessibilityLabel=""
         testID={`${testID}-picture`}
       />
     );
