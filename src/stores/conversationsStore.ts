@@ -3,7 +3,7 @@ import './configureObservables';
 import { isAxiosError } from 'axios';
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { getInstance, warn } from '@/api';
+import { describeError, getInstance, redactError, warn } from '@/api';
 import {
   createAll,
   createTempConversation,
@@ -62,6 +62,13 @@ function withWaiting(records: readonly Conversation[], cached: readonly Conversa
   }
   return merged;
 }
+
+/**
+ * What became of a new conversation: on the platform, waiting on the device
+ * for the offline sender, or refused by the platform (its message, redacted).
+ */
+export type CreateConversationResult =
+  { outcome: 'sent'; id: number } | { outcome: 'queued'; id: number } | { outcome: 'refused'; message: string };
 
 export class ConversationsStore {
   list: Conversation[] = [];
@@ -180,12 +187,13 @@ export class ConversationsStore {
     }
   }
 
-  async createConversation(subject: string, message: string, members: readonly User[]): Promise<void> {
+  async createConversation(
+    subject: string,
+    message: string,
+    members: readonly User[],
+  ): Promise<CreateConversationResult> {
     const state = await netInfo.fetch();
-    if (!isOnline(state)) {
-      await this.createOfflineConversation(subject, message, members);
-      return;
-    }
+    if (!isOnline(state)) return this.queueConversation(subject, message, members);
     const me = toInteger(userInfoStore.user.uid);
     let id: number | undefined;
     try {
@@ -199,23 +207,40 @@ export class ConversationsStore {
         },
         { params: { _format: 'json' } },
       );
-      if (!reply) return;
+      if (!reply) return { outcome: 'refused', message: describeError(new Error('Signed out')) };
       id = toInteger(reply.data?.data?.id);
       if (id === undefined) throw new Error('The platform answered the new conversation without its id');
     } catch (error) {
       warn('Could not create the conversation', error);
       // Kept for the offline sender, which first looks for it on the platform.
-      if (mayHaveFailedInTransit(error)) await this.createOfflineConversation(subject, message, members);
-      return;
+      if (mayHaveFailedInTransit(error)) return this.queueConversation(subject, message, members);
+      return { outcome: 'refused', message: redactError(error).platformMessage ?? describeError(error) };
     }
     try {
       await this.updateLastAccessTime(id, unixNow());
     } catch (error) {
       warn('Could not mark the new conversation as read', error);
     }
+    return { outcome: 'sent', id };
   }
 
-  async createOfflineConversation(subject: string, message: string, members: readonly User[]): Promise<void> {
+  private async queueConversation(
+    subject: string,
+    message: string,
+    members: readonly User[],
+  ): Promise<CreateConversationResult> {
+    const id = await this.createOfflineConversation(subject, message, members);
+    return id === undefined
+      ? { outcome: 'refused', message: describeError(new Error('The conversation could not be kept on the device')) }
+      : { outcome: 'queued', id };
+  }
+
+  /** Keeps the conversation for the offline sender; its temporary id, or nothing when it could not be kept. */
+  async createOfflineConversation(
+    subject: string,
+    message: string,
+    members: readonly User[],
+  ): Promise<number | undefined> {
     try {
       const conversation = createTempConversation(subject, [...members]);
       const first = Message.create(generateTempMessage(message, signedInOwner(), conversation.id));
@@ -224,8 +249,10 @@ export class ConversationsStore {
         w.createOrUpdate('Message', first);
         w.append('Conversation', conversation.id, 'messagesItems', [first.id]);
       });
+      return conversation.id;
     } catch (error) {
       warn('Could not keep the new conversation for sending later', error);
+      return undefined;
     }
   }
 
