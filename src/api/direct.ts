@@ -1,5 +1,7 @@
 import axios from 'axios';
 
+import { rememberSecret } from '@/log';
+
 import { PlatformError } from './errors';
 import { bounded, csrfTokenIn, MAX_CSRF_REPLY_BYTES } from './limits';
 
@@ -28,6 +30,7 @@ export async function fetchCsrfToken(url: string): Promise<string> {
   // A captive portal answers with its own page: stored as the token it would break every request.
   const token = csrfTokenIn(reply.data);
   if (token === undefined) throw new PlatformError('bad-reply', 'The platform did not answer with a CSRF token');
+  rememberSecret(token);
   return token;
 }
 

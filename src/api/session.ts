@@ -1,3 +1,5 @@
+import { watchSecrets } from '@/log';
+
 /**
  * What the HTTP client needs of the signed-in session. The session store
  * hands itself over at load; the client never imports a store.
@@ -19,6 +21,8 @@ let current: SessionAccess | null = null;
 
 export function bindSession(session: SessionAccess): void {
   current = session;
+  // Restored tokens and password count as held from the first log line on.
+  watchSecrets(() => [session.password, session.jwtoken, session.csrfToken]);
 }
 
 export function session(): SessionAccess {

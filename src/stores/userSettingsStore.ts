@@ -12,6 +12,7 @@ import {
   joinUrl,
   MAX_THEME_REPLY_BYTES,
   PlatformError,
+  rememberSecret,
   removeAuthorization,
   setAuthorization,
   setCsrfHeader,
@@ -144,6 +145,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
 
   async login(hooks: { onSignedIn?: () => void } = {}): Promise<void> {
     getInstance();
+    rememberSecret(this.password);
     this.isAuthLoading = true;
     let reply: TokenReply;
     let uid: number;
@@ -160,6 +162,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       if (typeof reply.token !== 'string' || reply.token === '') {
         throw new PlatformError('login-failed', 'The platform answered the sign-in without a token');
       }
+      rememberSecret(reply.token);
       const replyUid = toInteger(reply.uid);
       if (replyUid === undefined || replyUid <= 0) {
         throw new PlatformError('login-failed', 'The platform answered the sign-in without a user id');

@@ -180,7 +180,11 @@ describe('time-outs', () => {
     buildSettings.requestTimeoutMs = 300;
     const server = await hostile({ 'GET /api/v1/color': (_req, res) => neverEnding(res) });
     memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, JSON.stringify({ url: server.url }));
-    memorySecureStorage.set('credentials', JSON.stringify({ jwtoken: 't', username: '', password: '' }), SERVICE);
+    memorySecureStorage.set(
+      'credentials',
+      JSON.stringify({ jwtoken: 'stored-bearer', username: '', password: '' }),
+      SERVICE,
+    );
 
     expect(await within(runStartup(), 3000)).not.toBe('pending');
     expect(memorySplashScreen.events.map((e) => e.kind)).toEqual(['hide']);
@@ -207,7 +211,7 @@ describe('replies the app will not take', () => {
       },
     });
     await restore(USER_SETTINGS_STORE, userSettingsStore);
-    Object.assign(userSettingsStore, { url: server.url, jwtoken: 't' });
+    Object.assign(userSettingsStore, { url: server.url, jwtoken: 'stored-bearer' });
 
     await userSettingsStore.fetchColorTheme();
 
