@@ -1,15 +1,16 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import {
   bearerOf,
   bearerUser,
   fail,
   headerText,
-  isLoopbackOrigin,
+  isAllowedOrigin,
   MESSAGES,
   routedPath,
   type PlatformContext,
 } from './http';
+import { BodyRefusal, parseJsonBody, utf8Text } from './bodies';
 import { csrfRefusal } from './sessions';
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -25,9 +26,14 @@ const CORS_HEADERS = {
  * CSRF token, then the bearer token; and the headers every reply carries.
  */
 export function installCommonHandling(app: FastifyInstance, ctx: PlatformContext): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // The dev controls answer no other origin than the platform's own, so they take part in no CORS.
+  const corsOrigin = (request: FastifyRequest): string | undefined => {
     const origin = headerText(request, 'origin');
-    if (request.method === 'OPTIONS' && origin && isLoopbackOrigin(origin)) {
+    return origin && !routedPath(request).startsWith('/__dev/') && isAllowedOrigin(ctx, origin) ? origin : undefined;
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS' && corsOrigin(request)) {
       return reply.code(204).headers(CORS_HEADERS).send();
     }
     if (request.is404 || request.routeOptions.config.plainFile) return;
@@ -49,8 +55,8 @@ export function installCommonHandling(app: FastifyInstance, ctx: PlatformContext
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
-    const origin = headerText(request, 'origin');
-    if (origin && isLoopbackOrigin(origin)) {
+    const origin = corsOrigin(request);
+    if (origin) {
       reply.header('access-control-allow-origin', origin);
       reply.header('access-control-allow-credentials', 'true');
       reply.header('vary', 'Origin');
@@ -63,19 +69,28 @@ export function installCommonHandling(app: FastifyInstance, ctx: PlatformContext
     return payload;
   });
 
-  // Bodies may be empty; other media types reach the handlers as raw bytes.
+  // Bodies are refused before any handler runs when a handler could not take them
+  // as they were sent. Bodies may be empty; other media types reach the handlers
+  // as raw bytes, texts only when they are UTF-8.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    if (body === '') return done(null, undefined);
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
     try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(Object.assign(new Error('The request body is not valid JSON.'), { statusCode: 400 }), undefined);
+      done(null, parseJsonBody(body as Buffer));
+    } catch (error) {
+      done(error as BodyRefusal, undefined);
     }
   });
-  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (request, body, done) => {
+    try {
+      if (/^text\//i.test(headerText(request, 'content-type') ?? '')) utf8Text(body as Buffer);
+      done(null, body);
+    } catch (error) {
+      done(error as BodyRefusal, undefined);
+    }
+  });
 
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    if (error instanceof BodyRefusal) return fail(reply, error.statusCode, error.publicMessage);
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     // Fixed texts: a parser's own message could quote the body, which may hold a password.
     const message =

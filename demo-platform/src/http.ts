@@ -29,6 +29,10 @@ export interface PlatformContext {
   push: PushHub;
   /** Milliseconds between two keep-alive comments of a push stream. */
   pushHeartbeat: number;
+  /** Origins besides the platform's own whose pages may call it with credentials. */
+  allowedOrigins: ReadonlySet<string>;
+  /** Failed sign-ins of one account, or from one address, within the window before further ones are refused. */
+  signInThrottle: { failures: number; windowSeconds: number };
 }
 
 export type Register = (app: FastifyInstance, ctx: PlatformContext) => void;
@@ -108,8 +112,29 @@ export function headerText(request: FastifyRequest, name: string): string | unde
 
 export const isLoopbackIp = (ip: string): boolean => ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
 
-export const isLoopbackOrigin = (origin: string): boolean =>
-  /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i.test(origin);
+/** `https://Host:443/` as browsers send it in `Origin` (`https://host`), or undefined for what is not an origin. */
+export function normalOrigin(text: string): string | undefined {
+  try {
+    const url = new URL(text);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return undefined;
+    if (url.username || url.password || url.search || url.hash || url.pathname !== '/') return undefined;
+    return url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether a page of `origin` may read the platform's replies: the platform's
+ * own address (under any of its loopback names, as it serves the app there
+ * too) and the origins given with --allow-origin. Any other page, another
+ * port of this machine included, gets no CORS headers.
+ */
+export function isAllowedOrigin(ctx: PlatformContext, origin: string): boolean {
+  const port = new URL(ctx.url).port;
+  const own = [`http://127.0.0.1:${port}`, `http://localhost:${port}`, `http://[::1]:${port}`];
+  return own.includes(origin.toLowerCase()) || ctx.allowedOrigins.has(origin);
+}
 
 /** Route option: answers 403 unless a valid bearer token came with the request. */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {

@@ -10,7 +10,11 @@ const USAGE = `Usage: tsx demo-platform/src/main.ts [options]
   --token-ttl <s>    sign-in lifetime in seconds (default 3600)
   --fresh            drop the data and seed it again
   --dev-controls     serve the /__dev/ test controls
-  --web-dir <dir>    the web build to serve (default <repo>/dist)`;
+  --web-dir <dir>    the web build to serve (default <repo>/dist)
+  --allow-origin <o> also answer pages of this origin (http://host:port), for
+                     a development server of the app; repeat or separate by commas
+  --sign-in-failures <n>  failed sign-ins of one account or address (default 5)...
+  --sign-in-window <s>    ...within this many seconds (default 60) before further ones wait`;
 
 function parseArguments(args: string[]): DemoPlatformOptions {
   const options: DemoPlatformOptions = {
@@ -41,6 +45,15 @@ function parseArguments(args: string[]): DemoPlatformOptions {
         break;
       case '--web-dir':
         options.webDir = resolve(value(i++));
+        break;
+      case '--allow-origin':
+        options.allowOrigins = [...(options.allowOrigins ?? []), ...value(i++).split(',').filter(Boolean)];
+        break;
+      case '--sign-in-failures':
+        options.signInThrottle = { ...options.signInThrottle, failures: count(i++, 1) };
+        break;
+      case '--sign-in-window':
+        options.signInThrottle = { ...options.signInThrottle, windowSeconds: count(i++, 1) };
         break;
       case '--fresh':
         options.fresh = true;
@@ -84,6 +97,9 @@ async function main(): Promise<void> {
         : '  Web app: not built yet (run npm run build:web)',
       `  Data:                                  ${platform.dataDir}`,
       `  Sign-in lifetime:                      ${options.tokenTtl} s${options.devControls ? ', dev controls at /__dev/' : ''}`,
+      ...(options.allowOrigins?.length
+        ? [`  Also answers pages of:                 ${options.allowOrigins.join(', ')}`]
+        : []),
       '  Demo accounts (user name / password):',
       ...accounts,
       'Press Ctrl+C to stop.',

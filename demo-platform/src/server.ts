@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { hasAchievementsSeed, readSeedAchievements, seedAchievements } from './achievements';
 import { installCommonHandling } from './checks';
 import { isEmpty, openDatabase, setting } from './db';
-import type { PlatformContext, Register } from './http';
+import { normalOrigin, type PlatformContext, type Register } from './http';
 import { hasSeed, readSeedCatalogue, readSeedHome, seedCatalogue, seedHome } from './learningSeed';
 import { PushHub } from './push';
 import * as achievements from './routes/achievements';
@@ -52,6 +52,21 @@ export interface DemoPlatformOptions {
   webDir?: string;
   /** Milliseconds between keep-alive comments on a push stream (default 20 s, well inside the idle time-out). */
   pushHeartbeat?: number;
+  /** Origins besides the platform's own whose pages may call it (a development server of the app, say). */
+  allowOrigins?: string[];
+  /** Failed sign-ins of one account or from one address within `windowSeconds` before further ones wait (default 5 in 60 s). */
+  signInThrottle?: { failures?: number; windowSeconds?: number };
+}
+
+/** The origins given, in the form browsers send; anything else is refused, a wildcard included. */
+export function allowedOrigins(origins: readonly string[] = []): Set<string> {
+  return new Set(
+    origins.map((text) => {
+      const origin = normalOrigin(text.replace(/\/$/, ''));
+      if (!origin) throw new Error(`Not an origin (scheme, host and optional port): ${text}`);
+      return origin;
+    }),
+  );
 }
 
 export interface DemoPlatform {
@@ -82,6 +97,8 @@ const AREAS: Register[] = [
 ];
 
 export async function startDemoPlatform(options: DemoPlatformOptions = {}): Promise<DemoPlatform> {
+  // Before anything is opened: a wrong origin stops the start.
+  const origins = allowedOrigins(options.allowOrigins);
   const temporary = options.dataDir === undefined;
   const dataDir = temporary ? mkdtempSync(join(tmpdir(), 'kavlin-demo-')) : resolve(options.dataDir as string);
   const db = openDatabase(dataDir, options.fresh);
@@ -112,6 +129,8 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
     url: '',
     push: new PushHub(),
     pushHeartbeat: options.pushHeartbeat ?? 20_000,
+    allowedOrigins: origins,
+    signInThrottle: { failures: 5, windowSeconds: 60, ...options.signInThrottle },
   };
   // No logger: headers and bodies carry tokens and passwords. Closing drops kept-alive
   // connections too, or a client holding one would keep close() waiting. A slow or

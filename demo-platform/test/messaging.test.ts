@@ -59,6 +59,9 @@ const allMessages = async (s: Session, id: number | string) => {
 };
 
 /** The id of a seeded thread of demo's first page, found by its subject. */
+const nowS = () => Math.floor(Date.now() / 1000);
+const manyMessages = (n: number) => Array.from({ length: n }, (_, i) => ({ message: `m${i}`, created: nowS() - i }));
+
 async function seededThread(s: Session, subject: string): Promise<ThreadObject> {
   for (const page of [0, 1]) {
     const found = (await threadsPage(s, page)).body.items.find((t) => t.subject === subject);
@@ -363,11 +366,51 @@ describe('writing', () => {
       'add-messages-bulk',
       {
         body: [
-          { message: 'ok', created: 1 },
+          { message: 'ok', created: 1_700_000_000 },
           { message: 'x', created: 'yesterday' },
         ],
       },
       400,
+    ],
+    [
+      'a bulk message written ten minutes ahead of the platform',
+      'add-messages-bulk',
+      {
+        body: [
+          { message: 'ok', created: nowS() },
+          { message: 'x', created: nowS() + 600 },
+        ],
+      },
+      422,
+    ],
+    [
+      'a bulk message written before 2000',
+      'add-messages-bulk',
+      {
+        body: [
+          { message: 'ok', created: nowS() },
+          { message: 'x', created: 946_684_799 },
+        ],
+      },
+      422,
+    ],
+    [
+      'a bulk message written at 99999999999999',
+      'add-messages-bulk',
+      {
+        body: [
+          { message: 'ok', created: nowS() },
+          { message: 'x', created: 99_999_999_999_999 },
+        ],
+      },
+      422,
+    ],
+    ['a bulk of 1001 messages', 'add-messages-bulk', { body: manyMessages(1001) }, 422],
+    [
+      'a new thread with 1001 messages',
+      'create',
+      { body: { thread: { subject: 'x', members: [3] }, messages: manyMessages(1001) } },
+      422,
     ],
   ])('refuses %s and stores nothing', async (_, endpoint, body, status) => {
     const { url } = await start();
@@ -384,6 +427,20 @@ describe('writing', () => {
     expect(reply.body.message).toEqual(expect.any(String));
     expect(await threadsPage(demo, 0)).toMatchObject({ body: before.body });
     expect(await allMessages(demo, id)).toEqual(messages);
+  });
+
+  it('takes a full bulk of 1000, written days ago offline or a minute ahead of the platform clock', async () => {
+    const { url } = await start();
+    const demo = await session(url, 'demo');
+    const { id } = await seededThread(demo, 'Lunch next week?');
+    const bulk = [
+      { message: 'written offline two days ago', created: nowS() - 2 * 86400 },
+      { message: 'from a phone a minute fast', created: nowS() + 60 },
+      ...manyMessages(998),
+    ];
+    const reply = await addBulk(demo, id, bulk);
+    expect(reply.status).toBe(200);
+    expect(reply.body.items.map((m) => Number(m.created))).toEqual(bulk.map((m) => m.created));
   });
 
   it('refuses a write without the session CSRF token', async () => {

@@ -7,7 +7,19 @@ import { join } from 'node:path';
 import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
 
 import { readSeedUsers } from '../src/seed';
-import { csrfToken, dev, fetch, get, raw, requestToken, signIn, start, tempDir, type TokenReply } from './support';
+import {
+  csrfToken,
+  dev,
+  fetch,
+  get,
+  raw,
+  requestToken,
+  session,
+  signIn,
+  start,
+  tempDir,
+  type TokenReply,
+} from './support';
 
 const EXPIRED = 'The access token is invalid or has expired.';
 const ANONYMOUS = 'Access denied: this resource requires an authenticated user.';
@@ -259,6 +271,63 @@ describe('refusals', () => {
   });
 });
 
+describe('sign-in throttling', () => {
+  const attempt = async (url: string, username: string, password: string) => {
+    const reply = await requestToken(url, username, password, await csrfToken(url));
+    return { status: reply.status, retryAfter: reply.headers.get('retry-after'), body: await reply.json() };
+  };
+  const statuses = async (url: string, tries: [string, string][]) => {
+    const out: number[] = [];
+    for (const [username, password] of tries) out.push((await attempt(url, username, password)).status);
+    return out;
+  };
+  const wrong = (username: string, n = 1): [string, string][] => Array(n).fill([username, 'wrong-password']);
+
+  it('refuses an account after its failures, the right password too, until the window has passed', async () => {
+    const { url } = await start({ signInThrottle: { failures: 2, windowSeconds: 2 } });
+    expect(await statuses(url, wrong('demo', 2))).toEqual([403, 403]);
+    const refused = await attempt(url, 'demo', 'demo');
+    expect(refused).toMatchObject({ status: 429, retryAfter: expect.stringMatching(/^[12]$/) });
+    const wait = Number(refused.retryAfter);
+    expect(refused.body).toEqual({
+      message: `Too many failed sign-in attempts. Try again in ${wait} second${wait === 1 ? '' : 's'}.`,
+    });
+    // The wait it names is enough.
+    await new Promise((resolve) => setTimeout(resolve, wait * 1000 + 100));
+    expect((await attempt(url, 'demo', 'demo')).status).toBe(200);
+  });
+
+  it('lets correct sign-ins through however many, and a success clears the failures before it', async () => {
+    const { url } = await start();
+    const tries = [...wrong('demo', 4), ['demo', 'demo'], ...wrong('demo', 4), ['demo', 'demo']] as [string, string][];
+    expect(await statuses(url, [...tries, ...Array(8).fill(['admin', 'admin'])])).toEqual([
+      ...[403, 403, 403, 403, 200],
+      ...[403, 403, 403, 403, 200],
+      ...Array(8).fill(200),
+    ]);
+  });
+
+  it('counts the failures of one address across accounts; a success clears its own account’s only', async () => {
+    const { url } = await start();
+    const tries: [string, string][] = [...wrong('claire', 2), ...wrong('nobody', 2), ['admin', 'admin'], ...wrong('x')];
+    expect(await statuses(url, tries)).toEqual([403, 403, 403, 403, 200, 403]);
+    const refused = await attempt(url, 'admin', 'admin');
+    expect(refused.status).toBe(429);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(50);
+    expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
+  });
+
+  it('counts attempts sent at once', async () => {
+    const { url } = await start();
+    const csrf = await csrfToken(url);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, () => requestToken(url, 'demo', 'wrong-password', csrf)),
+    );
+    const counts = replies.reduce<Record<number, number>>((c, r) => ({ ...c, [r.status]: (c[r.status] ?? 0) + 1 }), {});
+    expect(counts).toEqual({ 403: 5, 429: 7 });
+  });
+});
+
 describe('CSRF tokens', () => {
   const INVALID = { message: 'X-CSRF-Token request header is invalid' };
 
@@ -384,6 +453,81 @@ describe('user records', () => {
     const byAdmin = (await get(url, '/user/3?_format=json', admin.token)).body as Record<string, unknown>;
     expect(byAdmin).toMatchObject({ mail: [{ value: expect.stringContaining('@') }], init: expect.any(Array) });
     expect((await get(url, '/user/2?_format=json', demo.token)).body).toHaveProperty('mail');
+  });
+});
+
+describe('request bodies', () => {
+  const nested = (depth: number, inner = '1') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
+  const LUNCH = 107;
+  const bulkPath = `/api/v1/private_message_thread/${LUNCH}/add-messages-bulk?_format=json`;
+
+  /** A signed-in write whose body bytes are sent exactly as given. */
+  async function write(url: string, path: string, bytes: Uint8Array | string) {
+    const demo = await session(url, 'demo');
+    const csrf = await csrfToken(url, demo.cookie);
+    return get(url, path, demo.token, {
+      method: 'POST',
+      headers: { Cookie: demo.cookie, 'X-CSRF-Token': csrf, 'Content-Type': 'application/json' },
+      body: typeof bytes === 'string' ? bytes : new Uint8Array(bytes),
+    });
+  }
+
+  const lunchMessages = async (url: string) =>
+    (await (await session(url, 'demo')).get(`/api/v1/private_message/${LUNCH}?_format=json&limit=100`)).body;
+
+  it.each([
+    [
+      'thread members nested 5,000 deep',
+      '/api/v1/private_message_thread/create?_format=json',
+      `{"body":{"thread":{"subject":"x","members":${nested(5000)}},"messages":[{"message":"x"}]}}`,
+      'The request body nests deeper than 32 levels.',
+    ],
+    [
+      'a message text that is not UTF-8',
+      bulkPath,
+      Buffer.concat([Buffer.from('{"body":[{"message":"caf'), Buffer.from([0xe9]), Buffer.from('"}]}')]),
+      'The request body is not valid UTF-8 text.',
+    ],
+    [
+      'a message text with a lone surrogate',
+      bulkPath,
+      '{"body":[{"message":"half \\ud83d of a pair"}]}',
+      'The request body holds text that is not valid Unicode.',
+    ],
+    [
+      'a key with a lone surrogate',
+      bulkPath,
+      '{"body":[{"message":"x","\\udc00":1}]}',
+      'The request body holds text that is not valid Unicode.',
+    ],
+  ])('refuses %s with 400 before any handler, and stores nothing', async (_, path, body, message) => {
+    const { url } = await start();
+    const before = await lunchMessages(url);
+    expect(await write(url, path, body)).toMatchObject({ status: 400, body: { message } });
+    expect(await lunchMessages(url)).toEqual(before);
+  });
+
+  it('stores text as sent: a pair of surrogates, brackets in a text, and nesting up to the limit', async () => {
+    const { url } = await start();
+    const text = `😀 ${'[{'.repeat(40)} é`;
+    const body = `{"body":[{"message":${JSON.stringify(text).replace('😀', '\\ud83d\\ude00')},"x":${nested(29)}}]}`;
+    const reply = await write(url, bulkPath, body);
+    expect(reply.status).toBe(200);
+    expect((reply.body as { items: { message: string }[] }).items[0].message).toBe(text);
+    const stored = (await lunchMessages(url)) as { items: { message: string }[] };
+    expect(stored.items[0].message).toBe(text);
+  });
+
+  it('refuses a dev fault nested 20,000 deep, and its list still answers', async () => {
+    const { url } = await start({ devControls: true });
+    const reply = await get(url, '/__dev/faults', undefined, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"path":"/api/v1/color","status":500,"body":${nested(20_000)}}`,
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message: 'The request body nests deeper than 32 levels.' } });
+    expect(await dev(url, 'GET', 'faults')).toMatchObject({ status: 200, body: { faults: [] } });
+    expect((await get(url, '/api/v1/color?_format=json')).status).toBe(200);
   });
 });
 
@@ -582,10 +726,24 @@ describe('dev controls', () => {
     expect((await dev(url, 'GET', 'faults')).body).toEqual({ faults: [] });
   });
 
-  it('refuses a control request from a page of another site', async () => {
-    const { url } = await start({ devControls: true });
-    const reply = await dev(url, 'POST', 'expire-tokens', undefined, { Origin: 'https://example.com' });
-    expect(reply.status).toBe(403);
+  it.each([
+    ['another site', 403, (_: string) => ({ Origin: 'https://example.com' })],
+    ['another port of this machine', 403, (_: string) => ({ Origin: 'http://127.0.0.1:1' })],
+    ['another name of the platform', 403, (url: string) => ({ Origin: url.replace('127.0.0.1', 'localhost') })],
+    ['an origin the platform allows', 403, (_: string) => ({ Origin: 'http://localhost:8081' })],
+    ['a cross-site page that names no origin', 403, (_: string) => ({ 'Sec-Fetch-Site': 'cross-site' })],
+    ['a same-site page that names no origin', 403, (_: string) => ({ 'Sec-Fetch-Site': 'same-site' })],
+    ['the platform’s own page', 200, (url: string) => ({ Origin: url, 'Sec-Fetch-Site': 'same-origin' })],
+  ])('answers a control request from %s with %i, and never with CORS headers', async (_, status, headers) => {
+    const { url } = await start({ devControls: true, allowOrigins: ['http://localhost:8081'] });
+    const reply = await dev(url, 'POST', 'expire-tokens', undefined, headers(url));
+    expect(reply.status).toBe(status);
+    expect(reply.headers.get('access-control-allow-origin')).toBeNull();
+    const preflight = await fetch(`${url}/__dev/requests`, {
+      method: 'OPTIONS',
+      headers: { ...headers(url), 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it.each([
@@ -758,14 +916,16 @@ describe('web build', () => {
 
 describe('CORS', () => {
   it.each([
-    ['http://localhost:8081', true],
-    ['http://127.0.0.1:19006', true],
-    ['https://localhost', true],
-    ['http://localhost.example.com', false],
-    ['http://127.0.0.1.example.com:8081', false],
-    ['https://example.com', false],
-  ])('answers a preflight from %s: allowed %s', async (origin, allowed) => {
-    const { url } = await start();
+    ['the platform itself', true, (url: string) => url],
+    ['the platform under another loopback name', true, (url: string) => url.replace('127.0.0.1', 'localhost')],
+    ['an origin given with --allow-origin', true, () => 'http://localhost:8081'],
+    ['another port of this machine', false, () => 'http://127.0.0.1:19006'],
+    ['another scheme of this machine', false, () => 'https://localhost'],
+    ['a name that only starts like a loopback one', false, () => 'http://localhost.example.com'],
+    ['another site', false, () => 'https://example.com'],
+  ])('answers a preflight from %s: allowed %s', async (_, allowed, originOf) => {
+    const { url } = await start({ allowOrigins: ['http://localhost:8081/'] });
+    const origin = originOf(url);
     const reply = await fetch(`${url}/api/v1/token?_format=json`, {
       method: 'OPTIONS',
       headers: {
@@ -788,15 +948,29 @@ describe('CORS', () => {
     }
   });
 
-  it('reflects a loopback origin on replies, refusals included', async () => {
-    const { url } = await start();
+  it('reflects an allowed origin on replies, refusals included, and lets no other page read a CSRF token', async () => {
+    const { url } = await start({ allowOrigins: ['http://localhost:8081'] });
+    const corsOf = (reply: Response) => [
+      reply.headers.get('access-control-allow-origin'),
+      reply.headers.get('access-control-allow-credentials'),
+    ];
     const origin = 'http://localhost:8081';
     for (const path of ['/api/v1/color', '/api/v1/user/profile']) {
       const reply = await fetch(`${url}${path}?_format=json`, { headers: { Origin: origin } });
-      expect([
-        reply.headers.get('access-control-allow-origin'),
-        reply.headers.get('access-control-allow-credentials'),
-      ]).toEqual([origin, 'true']);
+      expect(corsOf(reply)).toEqual([origin, 'true']);
     }
+    const { cookie } = await signIn(url, 'demo', 'demo');
+    const reply = await fetch(`${url}/session/token`, {
+      method: 'POST',
+      headers: { Origin: 'http://127.0.0.1:19006', Cookie: cookie },
+    });
+    expect(corsOf(reply)).toEqual([null, null]);
   });
+
+  it.each(['*', 'null', 'localhost:8081', 'http://localhost:8081/app', 'ftp://localhost'])(
+    'will not start with %s as an allowed origin',
+    async (origin) => {
+      await expect(start({ allowOrigins: [origin] })).rejects.toThrow(/Not an origin/);
+    },
+  );
 });

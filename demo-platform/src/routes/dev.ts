@@ -1,17 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 
-import {
-  bearerOf,
-  fail,
-  headerText,
-  isLoopbackIp,
-  isLoopbackOrigin,
-  nowSeconds,
-  routedPath,
-  wholeNumber,
-  type Register,
-} from '../http';
+import { bearerOf, fail, headerText, isLoopbackIp, nowSeconds, routedPath, wholeNumber, type Register } from '../http';
 import { expireAllBearers } from '../sessions';
 import { eventObject, type EventRow } from './calendar';
 
@@ -152,16 +142,21 @@ export const register: Register = (app, ctx) => {
     return answer(reply, fault);
   });
 
-  // Also refuses pages of other sites that a browser on this machine may have
-  // open, including one on a name that resolves to this address: the Host must
-  // be the address the platform listens on.
+  // Also refuses every page a browser on this machine may have open but the
+  // platform's own, pages of other ports of this machine included, and pages on a
+  // name that resolves to this address: the Host must be the address the platform
+  // listens on. A browser names the page's origin, and whether the request is
+  // cross-site, on every request a page's script sends.
+  const SAME_ORIGIN = new Set(['same-origin', 'none']);
   const loopbackOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     const origin = headerText(request, 'origin');
+    const site = headerText(request, 'sec-fetch-site');
     const host = headerText(request, 'host');
     if (
       !isLoopbackIp(request.ip) ||
       host !== new URL(ctx.url).host ||
-      (origin !== undefined && !isLoopbackOrigin(origin))
+      (origin !== undefined && origin !== ctx.url) ||
+      (site !== undefined && !SAME_ORIGIN.has(site))
     ) {
       await fail(reply, 403, 'The dev controls answer local requests only.');
     }

@@ -20,6 +20,19 @@ export const NO_MESSAGES = 'No messages';
 
 const SUBJECT_MAX = 255;
 
+/** Most messages one request may store: far above what a phone queues offline in one thread. */
+export const MAX_MESSAGES_PER_REQUEST = 1000;
+/** No message is older than the platform: 2000-01-01T00:00:00Z. */
+export const EARLIEST_CREATED = 946_684_800;
+/** How far ahead of the platform's clock a writer's clock may run. */
+export const CREATED_AHEAD_S = 300;
+
+/** Why a request's messages cannot be stored. */
+interface Refusal {
+  status: 400 | 422;
+  message: string;
+}
+
 interface ThreadRow {
   id: number;
   subject: string;
@@ -47,23 +60,40 @@ interface NewMessage {
   created?: number;
 }
 
-/** A message to store, or the text saying why it cannot be. */
-function newMessageOf(value: unknown): NewMessage | string {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'Each message must be an object.';
+const refused = (status: Refusal['status'], message: string): Refusal => ({ status, message });
+const isRefusal = (value: NewMessage | NewMessage[] | Refusal): value is Refusal => 'status' in value;
+
+/**
+ * A message to store, or why it cannot be. A writer's `created` is the time it
+ * was written, maybe days before it reached the platform, but never before the
+ * platform existed nor later than now: such a time would sort its thread first for good.
+ */
+function newMessageOf(value: unknown): NewMessage | Refusal {
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    return refused(400, 'Each message must be an object.');
   const { message, created } = value as { message?: unknown; created?: unknown };
-  if (typeof message !== 'string' || message.trim() === '') return 'A message needs a text.';
+  if (typeof message !== 'string' || message.trim() === '') return refused(400, 'A message needs a text.');
   if (created === undefined || created === null) return { message };
   const time = wholeNumber(created);
-  if (time === undefined || time === 0) return 'The created member must be a Unix time in seconds.';
+  if (time === undefined || time === 0) return refused(400, 'The created member must be a Unix time in seconds.');
+  if (time < EARLIEST_CREATED || time > nowSeconds() + CREATED_AHEAD_S) {
+    return refused(
+      422,
+      `The created member must be a time from ${EARLIEST_CREATED} (2000-01-01) to ${CREATED_AHEAD_S} seconds from now.`,
+    );
+  }
   return { message, created: time };
 }
 
-function newMessagesOf(value: unknown): NewMessage[] | string {
-  if (!Array.isArray(value) || value.length === 0) return 'A list of messages is expected.';
+function newMessagesOf(value: unknown): NewMessage[] | Refusal {
+  if (!Array.isArray(value) || value.length === 0) return refused(400, 'A list of messages is expected.');
+  if (value.length > MAX_MESSAGES_PER_REQUEST) {
+    return refused(422, `At most ${MAX_MESSAGES_PER_REQUEST} messages can be sent in one request.`);
+  }
   const messages: NewMessage[] = [];
   for (const item of value) {
     const m = newMessageOf(item);
-    if (typeof m === 'string') return m;
+    if (isRefusal(m)) return m;
     messages.push(m);
   }
   return messages;
@@ -244,7 +274,7 @@ export const register: Register = (app, ctx) => {
     }
     if (others.length === 0) return fail(reply, 422, 'A thread needs at least one member besides its author.');
     const messages = newMessagesOf(payload?.messages);
-    if (typeof messages === 'string') return fail(reply, 400, messages);
+    if (isRefusal(messages)) return fail(reply, messages.status, messages.message);
 
     const now = nowSeconds();
     const created = db.transaction(() => {
@@ -305,7 +335,7 @@ export const register: Register = (app, ctx) => {
     if (!thread) return reply;
     // The time is the platform's own: a single message carries none.
     const message = newMessageOf(payloadOf(request));
-    if (typeof message === 'string') return fail(reply, 400, message);
+    if (isRefusal(message)) return fail(reply, message.status, message.message);
     const [stored] = db.transaction(() =>
       storeMessages(thread.id, request.uid as number, [{ message: message.message }]),
     )();
@@ -317,7 +347,7 @@ export const register: Register = (app, ctx) => {
     const thread = memberThread(request, reply);
     if (!thread) return reply;
     const messages = newMessagesOf(payloadOf(request));
-    if (typeof messages === 'string') return fail(reply, 400, messages);
+    if (isRefusal(messages)) return fail(reply, messages.status, messages.message);
     const stored = db.transaction(() => storeMessages(thread.id, request.uid as number, messages))();
     pushMessages(thread.id, thread.subject, request.uid as number, stored);
     const base = publicBase(ctx, request);
