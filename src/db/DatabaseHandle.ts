@@ -1,5 +1,6 @@
 import type { SqlDriver } from './drivers/types';
 import { Connection } from './query';
+import { openFailure } from './openFailure';
 import { Reader } from './reader';
 import { schemas } from './schema';
 import { prepareStorage, type Warn } from './storage';
@@ -47,7 +48,10 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
     this.waiting = options.ready !== undefined;
     options.ready?.then(
       () => this.retryOpen(),
-      () => this.retryOpen(),
+      (error: unknown) => {
+        this.warn('The on-device database engine did not start', openFailure(error));
+        this.retryOpen();
+      },
     );
     const tickMs = options.tickMs ?? QUEUE_TICK_MS;
     if (tickMs > 0) {
@@ -70,7 +74,7 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
       return this.connection;
     } catch (error) {
       this.openFailed = true;
-      this.warn('Could not open the on-device database', error);
+      this.warn('Could not open the on-device database', openFailure(error));
       try {
         driver?.close();
       } catch {
