@@ -17,6 +17,8 @@ function browserOwnership(): TabOwnership {
     locks,
     channel: new BroadcastChannel(NAME) as unknown as TabChannel,
     leave: () => window.location.reload(),
+    // The same origin of time in every tab, finer than milliseconds.
+    now: () => performance.timeOrigin + performance.now(),
   });
 }
 

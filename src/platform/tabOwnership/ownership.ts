@@ -15,7 +15,8 @@ export interface TabChannel {
   addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
 }
 
-export type TabMessage = { type: 'release' } | { type: 'owned' };
+/** `at`: when the asking tab asked, on a clock all tabs of the browser share. */
+export type TabMessage = { type: 'release'; at: number } | { type: 'owned' };
 
 export interface TabOwnershipOptions {
   /** One name per database file: the lock's and the channel's. */
@@ -29,12 +30,15 @@ export interface TabOwnershipOptions {
    * lock taken by the one that asked and shows the other-tab state.
    */
   leave: () => void;
+  /** A clock shared by the browser's tabs, fine enough that two clicks differ. */
+  now?: () => number;
 }
 
-const isMessage = (data: unknown): data is TabMessage =>
-  typeof data === 'object' &&
-  data !== null &&
-  ((data as TabMessage).type === 'release' || (data as TabMessage).type === 'owned');
+const isMessage = (data: unknown): data is TabMessage => {
+  const message = data as TabMessage | null;
+  if (typeof message !== 'object' || message === null) return false;
+  return message.type === 'owned' || (message.type === 'release' && typeof message.at === 'number');
+};
 
 /**
  * One tab holds the database: the first to find its lock free. Any other tab
@@ -42,8 +46,12 @@ const isMessage = (data: unknown): data is TabMessage =>
  * over a channel every tab of the origin hears, to let go, and takes the lock
  * once it is free. When several tabs ask, the last to ask ends up holding it.
  */
-export function createTabOwnership({ name, locks, channel, leave }: TabOwnershipOptions): TabOwnership {
+export function createTabOwnership({ name, locks, channel, leave, now = Date.now }: TabOwnershipOptions): TabOwnership {
   let state: TabOwnershipState = 'deciding';
+  // When this tab asked for the lock. A request to let go made before that was
+  // already ahead of this tab in the lock's queue and has been served: it is
+  // stale once it arrives here, as messages between tabs may arrive late.
+  let askedAt = now();
   const listeners = new Set<() => void>();
   let markOwned: () => void = () => undefined;
   const owned = new Promise<void>((resolve) => (markOwned = resolve));
@@ -64,9 +72,9 @@ export function createTabOwnership({ name, locks, channel, leave }: TabOwnership
 
   channel.addEventListener('message', ({ data }) => {
     if (!isMessage(data)) return;
-    if (data.type === 'release' && state === 'owner') leave();
+    if (data.type === 'release' && state === 'owner' && data.at > askedAt) leave();
     // Another tab got there first while this one waited: ask again, as the later choice.
-    if (data.type === 'owned' && state === 'takingOver') channel.postMessage({ type: 'release' });
+    if (data.type === 'owned' && state === 'takingOver') channel.postMessage({ type: 'release', at: now() });
   });
 
   locks
@@ -92,8 +100,9 @@ export function createTabOwnership({ name, locks, channel, leave }: TabOwnership
     takeOver() {
       if (state !== 'elsewhere') return;
       setState('takingOver');
+      askedAt = now();
       void locks.request(name, {}, hold);
-      channel.postMessage({ type: 'release' });
+      channel.postMessage({ type: 'release', at: askedAt });
     },
   };
 }
