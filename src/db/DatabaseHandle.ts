@@ -36,6 +36,8 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   private openFailed = false;
   // Until the engine is ready an open could only fail: reads give nothing, writes wait.
   private waiting = false;
+  // Why the engine did not start, which a later open in this tab cannot tell.
+  private engineFailure?: Error;
   private timer?: ReturnType<typeof setInterval>;
   private readonly warn: Warn;
 
@@ -49,7 +51,8 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
     options.ready?.then(
       () => this.retryOpen(),
       (error: unknown) => {
-        this.warn('The on-device database engine did not start', openFailure(error));
+        this.engineFailure = openFailure(error);
+        this.warn('The on-device database engine did not start', this.engineFailure);
         this.retryOpen();
       },
     );
@@ -74,7 +77,7 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
       return this.connection;
     } catch (error) {
       this.openFailed = true;
-      this.warn('Could not open the on-device database', openFailure(error));
+      this.warn('Could not open the on-device database', openFailure(error, this.engineFailure));
       try {
         driver?.close();
       } catch {

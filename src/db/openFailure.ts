@@ -4,9 +4,17 @@
  * on its synchronous path an error object becomes "[object Object]"; a DOM
  * exception or an error event carries its reason in its own fields.
  */
-export function openFailure(error: unknown): Error {
+export function openFailure(error: unknown, engineFailure?: Error): Error {
   const { name, message } = fieldsOf(error);
-  const described = new Error(explain(name, message));
+  // After the engine failed to start, every open fails without a reason of its own.
+  if (engineFailure && (!hasReason(message) || ENGINE_NOT_STARTED.test(message))) {
+    return named(engineFailure.name, `the database engine did not start: ${engineFailure.message}`);
+  }
+  return named(name, explain(name, message));
+}
+
+function named(name: string, message: string): Error {
+  const described = new Error(message);
   described.name = name;
   return described;
 }
@@ -23,16 +31,17 @@ function fieldsOf(error: unknown): { name: string; message: string } {
 }
 
 const HELD_ELSEWHERE = /NoModificationAllowedError|Access Handles? cannot be created/i;
+const ENGINE_NOT_STARTED = /Invalid VFS state/;
+
+const hasReason = (message: string) => !['', '[object Object]', '{}'].includes(message.trim());
 
 function explain(name: string, message: string): string {
   const text = message.trim();
-  if (!text || text === '[object Object]' || text === '{}') {
-    return 'the database engine failed without giving a reason';
-  }
+  if (!hasReason(text)) return 'the database engine failed without giving a reason';
   if (HELD_ELSEWHERE.test(name) || HELD_ELSEWHERE.test(text)) {
     return `the database file is held by another tab or window of the app (${text})`;
   }
-  if (/Invalid VFS state/.test(text)) {
+  if (ENGINE_NOT_STARTED.test(text)) {
     return `the database engine could not start in this tab, so it cannot open files (${text})`;
   }
   return text;

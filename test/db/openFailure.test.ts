@@ -36,11 +36,12 @@ describe('a database that cannot open', () => {
     expect(warningsFor(thrown)).toEqual([`Could not open the on-device database: ${text}`]);
   });
 
-  it('tells why the engine did not start before the open that follows fails', async () => {
+  it('tells why the engine did not start, and the opens that fail after it without a reason repeat it', async () => {
     const warnings: string[] = [];
+    const thrown = [new Error('[object Object]'), new Error('Invalid VFS state')];
     const db = new DatabaseHandle(
       () => {
-        throw new Error('Invalid VFS state');
+        throw thrown.shift();
       },
       {
         warn: (message, error) => warnings.push(`${message}: ${describeError(error)}`),
@@ -50,10 +51,13 @@ describe('a database that cannot open', () => {
     );
     db.pushAction(() => undefined);
     await new Promise((resolve) => setTimeout(resolve, 0));
+    db.proceedDB();
     db.close();
+    const why = `the database file is held by another tab or window of the app (NoModificationAllowedError: ${HELD})`;
     expect(warnings).toEqual([
-      `The on-device database engine did not start: Error: the database file is held by another tab or window of the app (NoModificationAllowedError: ${HELD})`,
-      'Could not open the on-device database: Error: the database engine could not start in this tab, so it cannot open files (Invalid VFS state)',
+      `The on-device database engine did not start: Error: ${why}`,
+      `Could not open the on-device database: Error: the database engine did not start: ${why}`,
+      `Could not open the on-device database: Error: the database engine did not start: ${why}`,
     ]);
   });
 });
