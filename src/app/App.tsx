@@ -21,6 +21,7 @@ import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from './StoreContext';
 import { stores } from './storeRegistry';
+import { TabGate } from './TabGate';
 
 // The signed-in screens load when first needed: the Welcome screen shows sooner.
 const RootStack = lazy(() => import('./navigation/RootStack').then((m) => ({ default: m.RootStack })));
@@ -89,7 +90,9 @@ export function App() {
   return (
     <SafeAreaProvider>
       <StoreProvider stores={stores}>
-        <InnerRoot />
+        <TabGate>
+          <InnerRoot />
+        </TabGate>
       </StoreProvider>
       <Toast config={toastConfig} />
     </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import type { SqlDriver } from './drivers/types';
 import { Connection } from './query';
+import { openFailure } from './openFailure';
 import { Reader } from './reader';
 import { schemas } from './schema';
 import { prepareStorage, type Warn } from './storage';
@@ -35,6 +36,8 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   private openFailed = false;
   // Until the engine is ready an open could only fail: reads give nothing, writes wait.
   private waiting = false;
+  // Why the engine did not start, which a later open in this tab cannot tell.
+  private engineFailure?: Error;
   private timer?: ReturnType<typeof setInterval>;
   private readonly warn: Warn;
 
@@ -47,7 +50,11 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
     this.waiting = options.ready !== undefined;
     options.ready?.then(
       () => this.retryOpen(),
-      () => this.retryOpen(),
+      (error: unknown) => {
+        this.engineFailure = openFailure(error);
+        this.warn('The on-device database engine did not start', this.engineFailure);
+        this.retryOpen();
+      },
     );
     const tickMs = options.tickMs ?? QUEUE_TICK_MS;
     if (tickMs > 0) {
@@ -70,7 +77,7 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
       return this.connection;
     } catch (error) {
       this.openFailed = true;
-      this.warn('Could not open the on-device database', error);
+      this.warn('Could not open the on-device database', openFailure(error, this.engineFailure));
       try {
         driver?.close();
       } catch {

@@ -160,4 +160,11 @@ export const de: Translations = {
     allClasses: 'Alle Klassen',
     myTrainings: 'Meine Schulungen',
   },
+  tabs: {
+    openElsewhere: 'Kavlin LMS ist in einem anderen Tab geöffnet',
+    oneTabAtATime:
+      'Die App läuft immer nur in einem Tab, damit nichts verloren geht, was Sie schreiben. Wechseln Sie zum anderen Tab oder verwenden Sie die App hier: Der andere Tab zeigt sie dann nicht mehr an.',
+    useHere: 'Hier verwenden',
+    takingOver: 'Warten auf den anderen Tab…',
+  },
 };

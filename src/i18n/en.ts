@@ -163,6 +163,13 @@ export const en = {
     allClasses: 'All classes',
     myTrainings: 'My trainings',
   },
+  tabs: {
+    openElsewhere: 'Kavlin LMS is open in another tab',
+    oneTabAtATime:
+      'The app works in one tab at a time, so that nothing you write gets lost. Go back to the other tab, or use the app here: the other tab then stops showing it.',
+    useHere: 'Use here',
+    takingOver: 'Waiting for the other tab to let go…',
+  },
 } as const;
 
 /** The shape of `T` with every text widened to `string`. */

@@ -162,4 +162,11 @@ export const fr: Translations = {
     allClasses: 'Toutes les classes',
     myTrainings: 'Mes formations',
   },
+  tabs: {
+    openElsewhere: 'Kavlin LMS est ouvert dans un autre onglet',
+    oneTabAtATime:
+      "L'application fonctionne dans un seul onglet à la fois, pour que rien de ce que vous écrivez ne soit perdu. Revenez à l'autre onglet, ou utilisez l'application ici : l'autre onglet cesse alors de l'afficher.",
+    useHere: 'Utiliser ici',
+    takingOver: "En attente de l'autre onglet…",
+  },
 };

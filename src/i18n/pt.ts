@@ -162,4 +162,11 @@ export const pt: Translations = {
     allClasses: 'Todas as turmas',
     myTrainings: 'As minhas formações',
   },
+  tabs: {
+    openElsewhere: 'O Kavlin LMS está aberto noutro separador',
+    oneTabAtATime:
+      'A aplicação funciona num separador de cada vez, para que nada do que escreve se perca. Volte ao outro separador ou utilize a aplicação aqui: o outro separador deixa então de a mostrar.',
+    useHere: 'Utilizar aqui',
+    takingOver: 'À espera do outro separador…',
+  },
 };

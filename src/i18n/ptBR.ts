@@ -162,4 +162,11 @@ export const ptBR: Translations = {
     allClasses: 'Todas as turmas',
     myTrainings: 'Meus treinamentos',
   },
+  tabs: {
+    openElsewhere: 'O Kavlin LMS está aberto em outra aba',
+    oneTabAtATime:
+      'O aplicativo funciona em uma aba por vez, para que nada do que você escreve se perca. Volte para a outra aba ou use o aplicativo aqui: a outra aba deixa então de mostrá-lo.',
+    useHere: 'Usar aqui',
+    takingOver: 'Aguardando a outra aba…',
+  },
 };

@@ -153,6 +153,10 @@ describe('catalogue structure', () => {
       'notifications.noNotifications',
       'application.loading',
       'profile.signOut',
+      'tabs.openElsewhere',
+      'tabs.oneTabAtATime',
+      'tabs.useHere',
+      'tabs.takingOver',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

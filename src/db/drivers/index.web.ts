@@ -1,5 +1,7 @@
 import { openDatabaseAsync } from 'expo-sqlite';
 
+import { tabOwnership } from '@/platform/tabOwnership';
+
 import { openExpoSqliteDriver } from './expoSqlite';
 import type { SqlDriver } from './types';
 
@@ -33,11 +35,49 @@ function afterFirstPaint(): Promise<void> {
   });
 }
 
+// The engine keeps every file of its folder open, one tab at a time, for the
+// life of its worker; a worker that finds them taken never recovers. A tab
+// that has just taken the database over may still see the old holder's worker
+// letting go, so the files are tried first, here, where a refusal costs nothing.
+const ENGINE_FOLDER = 'expo-sqlite';
+const FILES_FREE_TRIES = 50;
+const FILES_FREE_PAUSE_MS = 100;
+
+type Entries = AsyncIterable<[string, FileSystemHandle]>;
+
+async function filesTaken(): Promise<boolean> {
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(ENGINE_FOLDER);
+  } catch {
+    return false; // No folder yet (a first launch), or no private file system: the engine says why.
+  }
+  for await (const [, handle] of (folder as unknown as { entries(): Entries }).entries()) {
+    if (handle.kind !== 'file') continue;
+    try {
+      // Refused while another worker holds the file; dropped unwritten.
+      const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
+      await writable.abort();
+    } catch (error) {
+      if ((error as { name?: unknown }).name === 'NoModificationAllowedError') return true;
+    }
+  }
+  return false;
+}
+
+async function filesFree(): Promise<void> {
+  for (let tries = 1; tries < FILES_FREE_TRIES && (await filesTaken()); tries += 1) {
+    await new Promise((resolve) => setTimeout(resolve, FILES_FREE_PAUSE_MS));
+  }
+}
+
 // The engine runs in a worker that first has to load its WebAssembly; a
 // synchronous open before that times out. An asynchronous open of a scratch
 // database waits for the worker, after which the real file opens at once.
-// The worker starts once the first screen is painted: its script and engine
-// would otherwise compete with the app's own start-up.
-export const deviceReady: Promise<unknown> = afterFirstPaint()
+// The worker starts once this tab holds the database and the first screen is
+// painted: its script and engine would otherwise compete with the app's own start-up.
+export const deviceReady: Promise<unknown> = tabOwnership.owned
+  .then(afterFirstPaint)
+  .then(filesFree)
   .then(() => openDatabaseAsync(':memory:'))
   .then((scratch) => scratch.closeAsync());
