@@ -80,11 +80,9 @@ describe('hostile message bodies in a browser', () => {
     for (const text of ['Before the storm', 'Deep down', 'FAKE BANNER', 'Huge text', 'After the storm']) {
       await page.getByText(text, { exact: true }).waitFor();
     }
-    await page.getByRole('button', { name: 'Show the picture from tracker.example.net' }).waitFor();
     await page.waitForTimeout(500); // pictures and layout settle
     await page.screenshot({ path: artifact('hostile-1-thread.png') });
     assert.deepEqual(errors, []);
-    assert.deepEqual(remote, []);
 
     const widths = await page.evaluate(() => ({
       page: document.documentElement.scrollWidth,
@@ -103,6 +101,9 @@ describe('hostile message bodies in a browser', () => {
       .evaluate((node) => parseFloat(getComputedStyle(node).fontSize));
     assert.ok(fontSize <= 32, `font size ${fontSize}`);
     await checkAccessibility(page, 'thread of hostile bodies');
+
+    assert.deepEqual(remote, []);
+    await page.getByRole('button', { name: 'Show the picture from tracker.example.net' }).waitFor();
 
     const asked = page.waitForRequest((request) => request.url().startsWith(TRACKER));
     await page.getByRole('button', { name: 'Show the picture from tracker.example.net' }).click();
