@@ -95,6 +95,7 @@ describe('MessageBubble', () => {
     [`${PLATFORM}/`, '/sites/default/files/plan.png', `${PLATFORM}/sites/default/files/plan.png`],
     [`${PLATFORM}/lms`, 'files/plan.png', `${PLATFORM}/lms/files/plan.png`],
     [`${PLATFORM}/lms`, 'HTTPS://Learn.Example.org:443/plan.png', 'HTTPS://Learn.Example.org:443/plan.png'],
+    [PLATFORM, 'data:image/png;base64,iVBORw0KGgo=', 'data:image/png;base64,iVBORw0KGgo='],
   ])('loads an image of %s with src %s from %s, its caption under it', async (url, src, expected) => {
     const { bubble } = await renderBubble(
       message(`<p><img src="${src}" data-caption="Ground floor plan" alt="Plan" width="480" height="300"></p>`),
@@ -216,6 +217,7 @@ describe('pictures of message bodies from other hosts', () => {
       'learn.example.org.tracker.example.net',
       'https://learn.example.org.tracker.example.net/a.png',
     ],
+    ['file:///sdcard/DCIM/a.png', 'file:', 'file:///sdcard/DCIM/a.png'],
   ])('%j loads only once tapped', async (src, host, uri) => {
     const { bubble } = await renderBubble(
       message(`<p><img src="${src}" data-caption="Plan" width="480" height="300"></p>`),

@@ -250,7 +250,8 @@ export function foreignHost(address: string, uri: string): string | null {
   const picture = originOf(uri);
   const platform = originOf(address);
   if (picture && platform && picture.scheme === platform.scheme && picture.host === platform.host) return null;
-  return picture?.host || uri;
+  // An address without a host is named by its scheme, not shown whole.
+  return picture?.host || (/^[a-z][a-z0-9+.-]*:/i.exec(uri)?.[0] ?? uri);
 }
 
 /**
