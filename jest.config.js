@@ -20,6 +20,6 @@ module.exports = {
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
   // Packages published as untranspiled ES modules or TypeScript.
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native|@react-navigation|expo|@expo|mobx|axios|d3-|internmap))',
+    'node_modules/(?!((jest-)?react-native|@react-native|@react-navigation|expo|@expo|mobx|axios|d3-|internmap|@native-html|stringify-entities|character-entities))',
   ],
 };

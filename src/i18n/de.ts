@@ -79,6 +79,8 @@ export const de: Translations = {
     noConversations: 'Noch keine Unterhaltungen',
     noMessages: 'Noch keine Nachrichten',
     writeMessage: 'Nachricht schreiben',
+    unreadableMessage: 'Diese Nachricht kann nicht angezeigt werden',
+    showRemotePicture: 'Bild von %{host} anzeigen',
   },
   errors: {
     wrongPlatform: 'Diese URL ist ungültig!',

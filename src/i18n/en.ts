@@ -82,6 +82,8 @@ export const en = {
     noConversations: 'No conversations yet',
     noMessages: 'No messages yet',
     writeMessage: 'Write a message',
+    unreadableMessage: 'This message cannot be shown',
+    showRemotePicture: 'Show the picture from %{host}',
   },
   errors: {
     wrongPlatform: 'This URL is not valid!',

@@ -80,6 +80,8 @@ export const fr: Translations = {
     noConversations: 'Aucune conversation pour le moment',
     noMessages: 'Aucun message pour le moment',
     writeMessage: 'Écrire un message',
+    unreadableMessage: 'Ce message ne peut pas être affiché',
+    showRemotePicture: "Afficher l'image de %{host}",
   },
   errors: {
     wrongPlatform: 'Cette URL n’est pas valide\u00a0!',

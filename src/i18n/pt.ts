@@ -80,6 +80,8 @@ export const pt: Translations = {
     noConversations: 'Ainda não há conversas',
     noMessages: 'Ainda não há mensagens',
     writeMessage: 'Escrever uma mensagem',
+    unreadableMessage: 'Esta mensagem não pode ser apresentada',
+    showRemotePicture: 'Mostrar a imagem de %{host}',
   },
   errors: {
     wrongPlatform: 'Este URL não é válido!',

@@ -80,6 +80,8 @@ export const ptBR: Translations = {
     noConversations: 'Nenhuma conversa ainda',
     noMessages: 'Nenhuma mensagem ainda',
     writeMessage: 'Escreva uma mensagem',
+    unreadableMessage: 'Esta mensagem não pode ser exibida',
+    showRemotePicture: 'Mostrar a imagem de %{host}',
   },
   errors: {
     wrongPlatform: 'Esta URL não é válida!',

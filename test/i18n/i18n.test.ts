@@ -150,6 +150,8 @@ describe('catalogue structure', () => {
       'conversation.noConversations',
       'conversation.noMessages',
       'conversation.writeMessage',
+      'conversation.unreadableMessage',
+      'conversation.showRemotePicture',
       'notifications.noNotifications',
       'application.loading',
       'profile.signOut',

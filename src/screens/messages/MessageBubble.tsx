@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { memo, useMemo } from 'react';
+import { Component, memo, useMemo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { RenderHTMLConfigProvider, RenderHTMLSource, type RenderersProps } from 'react-native-render-html';
+import { RenderHTMLConfigProvider, RenderHTMLSource, type RenderersProps } from '@native-html/render';
 
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
+import { warn } from '@/log';
 import { spacing, typeSizes, useTheme } from '@/theme';
 
 import { renderImg } from './messageHtml';
@@ -22,6 +23,24 @@ export interface MessageBubbleProps {
 }
 
 const AVATAR_SIZE = 25;
+
+/** Keeps a body the renderer cannot draw to its own bubble, so the rest of the thread still shows. */
+class BodyBoundary extends Component<{ messageId: number; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    warn(`Message ${this.props.messageId} could not be drawn`, error);
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return <Text style={styles.unreadable}>{t('conversation.unreadableMessage')}</Text>;
+  }
+}
 
 /** One message: the owner's picture, the HTML body in a bubble, and the author line; needs `MessageHtmlEngine` above it. */
 export const MessageBubble = memo(function MessageBubble({ message, url, isSender, onLinkPress }: MessageBubbleProps) {
@@ -46,9 +65,12 @@ export const MessageBubble = memo(function MessageBubble({ message, url, isSende
           style={[styles.bubble, { borderColor: color }, isSender ? styles.squareLowerRight : styles.squareLowerLeft]}
           testID={`message-${message.id}-bubble`}
         >
-          <RenderHTMLConfigProvider renderers={renderers} renderersProps={renderersProps}>
-            <RenderHTMLSource contentWidth={MAX_DATA_WIDTH} source={{ html: message.message ?? '', baseUrl: url }} />
-          </RenderHTMLConfigProvider>
+          {/* A changed body gets a fresh try. */}
+          <BodyBoundary key={message.message ?? ''} messageId={message.id}>
+            <RenderHTMLConfigProvider renderers={renderers} renderersProps={renderersProps}>
+              <RenderHTMLSource contentWidth={MAX_DATA_WIDTH} source={{ html: message.message ?? '', baseUrl: url }} />
+            </RenderHTMLConfigProvider>
+          </BodyBoundary>
           {waiting ? (
             <View
               style={styles.waiting}
@@ -82,9 +104,12 @@ const styles = StyleSheet.create({
     // With the borders, the 26 points a bubble may be wider than its content.
     paddingHorizontal: 11,
     paddingVertical: spacing.sm,
+    // Nothing a body draws may reach past its bubble.
+    overflow: 'hidden',
   },
   squareLowerRight: { borderBottomRightRadius: 0 },
   squareLowerLeft: { borderBottomLeftRadius: 0 },
+  unreadable: { fontSize: typeSizes.body, fontStyle: 'italic' },
   waiting: { alignSelf: 'flex-end', marginTop: 2 },
   author: { fontSize: typeSizes.caption, marginTop: spacing.xs, marginHorizontal: AVATAR_SIZE + spacing.sm },
   alignRight: { textAlign: 'right' },
