@@ -123,16 +123,11 @@ export class ConversationStore {
     return { records, full: records.length >= limit, empty: reply.data === NO_MESSAGES };
   }
 
-  /** Ids of the thread's messages the device holds, by their second. */
-  private heldBySecond(id: number, extra: readonly ShownMessage[] = []): (second: number) => number {
-    const ids = new Map<number, number>();
-    for (const m of this.cachedMessages(id).toArray()) ids.set(m.id, createdOf(m));
-    for (const m of [...this.items, ...extra]) ids.set(m.id, createdOf(m));
-    return (second) => {
-      let count = 0;
-      for (const created of ids.values()) if (created === second) count += 1;
-      return count;
-    };
+  /** How many messages of the thread stamped in `second` the device holds (shown, cached or just read). */
+  private heldAt(id: number, second: number, extra: readonly ShownMessage[] = []): number {
+    const ids = new Set(this.cachedMessages(id).equal('created', second).keys());
+    for (const m of [...this.items, ...extra]) if (createdOf(m) === second) ids.add(m.id);
+    return ids.size;
   }
 
   fetchNewMessages(): Promise<void> {
@@ -159,7 +154,7 @@ export class ConversationStore {
       let bound: { after: number } | { before: number } = { after: span ? Math.max(0, span.to - 1) : 0 };
       let boundary = span?.to;
       for (let page = 0; page < (span ? CATCH_UP_PAGES : 1); page += 1) {
-        const held = boundary === undefined ? 0 : this.heldBySecond(id, read)(boundary);
+        const held = boundary === undefined ? 0 : this.heldAt(id, boundary, read);
         const result = await this.readPage(id, bound, held);
         if (!result || id !== this.id) return;
         const fresh = result.records.filter((m) => !readIds.has(m.id) && readIds.add(m.id));
@@ -271,26 +266,24 @@ export class ConversationStore {
         runInAction(() => this.show(more));
         return;
       }
-      const oldest = this.items[this.items.length - 1];
       // The span reaches the thread's first message and all of it is shown: there is nothing older.
-      if (span.from === 0 && (!oldest || createdOf(oldest) >= span.from)) return;
-      const edge = oldest?.created ?? span.from;
-      const result = await this.readPage(id, { before: edge + 1 }, this.heldBySecond(id)(edge));
+      if (span.from === 0) return;
+      // Read on from the span's lower edge, also when older cached messages are shown below it.
+      const oldest = this.items[this.items.length - 1];
+      const edge = oldest && createdOf(oldest) >= span.from ? createdOf(oldest) : span.from;
+      const result = await this.readPage(id, { before: edge + 1 }, this.heldAt(id, edge));
       if (!result || id !== this.id) return;
       if (result.empty) {
         showToast(NO_MESSAGES_TOAST, 'long', 'info', { position: 'bottom', bottomOffset: 50 });
       }
       this.saveMessagesToDB(result.records);
-      // Read straight down from inside the span, so the span grows by what came.
-      if (edge >= span.from) {
-        const reached = result.full ? Math.min(...result.records.map((m) => createdOf(m))) : 0;
-        db.pushAction((w) => {
-          const now = w.objectForPrimaryKey('Conversation', id);
-          // A catch-up that moved the span meanwhile left a gap this read does not join.
-          if (now?.loadedFrom !== span.from) return;
-          w.set('Conversation', id, 'loadedFrom', Math.min(span.from, reached));
-        });
-      }
+      const reached = result.full ? Math.min(...result.records.map((m) => createdOf(m))) : 0;
+      // A catch-up that started a fresh window meanwhile left a gap this read does not join.
+      if ((this.loadedSpan(id)?.from ?? span.from) !== span.from) return;
+      db.pushAction((w) => {
+        if (w.objectForPrimaryKey('Conversation', id)?.loadedFrom !== span.from) return;
+        w.set('Conversation', id, 'loadedFrom', Math.min(span.from, reached));
+      });
       runInAction(() => this.show(result.records));
     } catch (error) {
       toastError(error);

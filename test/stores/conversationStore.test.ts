@@ -291,6 +291,27 @@ describe('a thread shows every message the platform holds', () => {
     expect(await openAndScrollBack(id)).toEqual(await inPlatformOrder(id));
   });
 
+  it('fills the gap under a fresh window once back online, after showing the cache offline', async () => {
+    const id = await openThread('Gap');
+    await openAndScrollBack(id);
+    await postBulk(
+      id,
+      Array.from({ length: 80 }, (_, i) => `gap ${i}`),
+      (i) => now() - 50 + Math.floor(i / 2),
+    );
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+
+    memoryNetInfo.setConnected(false);
+    const offline = await openAndScrollBack(id);
+    expect(offline[offline.length - 1]).toBe('<p>Gap</p>');
+    expect(offline.length).toBeLessThan(81);
+
+    memoryNetInfo.setConnected(true);
+    for (let i = 0; i < 10; i += 1) await conversationStore.fetchPrevMessages();
+    expect(shownTexts()).toEqual(await inPlatformOrder(id));
+  });
+
   it('reaches every message of a second cut by a page boundary', async () => {
     const id = await openThread('One second');
     await postBulk(
