@@ -158,6 +158,21 @@ describe('the message window', () => {
     await conversationStore.fetchPrevMessages();
     expect(shownTexts()).toEqual(['<p>Overlap</p>']);
     expect(cachedMessages(id)).toHaveLength(1);
+
+    // As the screen opens a thread never read: both ends at once, the newest page asked once.
+    const other = await openThread('Overlap 2');
+    await postBulk(
+      other,
+      Array.from({ length: 25 }, (_, i) => `o ${i}`),
+      (i) => now() - 100 + i,
+    );
+    await Promise.all([
+      conversationStore.fetchNewMessages(),
+      conversationStore.fetchPrevMessages(),
+      conversationStore.fetchNewMessages(),
+    ]);
+    expect(messageRequests(other)).toHaveLength(2);
+    expect(shownTexts()).toEqual((await inPlatformOrder(other)).slice(0, 10));
   });
 
   it("a message waiting here does not hide others' newer messages", async () => {
