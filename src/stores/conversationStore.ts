@@ -101,6 +101,9 @@ export class ConversationStore {
   /** A message that arrived outside a read (a push): shown at once when its thread is open. */
   showReceived(message: Message): void {
     if (message.threadId !== this.id || this.id === 0) return;
+    // Under the oldest shown it would stand where older pages continue, hiding what lies between.
+    const oldest = this.items[this.items.length - 1];
+    if (!oldest || createdOf(message) < createdOf(oldest)) return;
     this.show([Object.assign(message, { isSend: true })]);
   }
 

@@ -380,7 +380,7 @@ describe('a pushed message', () => {
     const id = await openThread('Live');
     await conversationStore.fetchNewMessages();
     await conversationStore.fetchPrevMessages();
-    const push = (messageId: number, threadId: number) =>
+    const push = (messageId: number, threadId: number, created = now()) =>
       memoryPushClient.deliver({
         notification_type: 'MESSAGE',
         data: {
@@ -388,12 +388,14 @@ describe('a pushed message', () => {
           thread_id: String(threadId),
           owner,
           message: `pushed ${messageId}`,
-          created: now(),
+          created,
         },
       });
     push(95_001, id);
     push(95_002, id + 1000);
     push(95_001, id);
+    // Stamped before everything shown: the next read of older messages brings it in its place.
+    push(95_003, id, now() - 3600);
     expect(shownTexts()).toEqual(['pushed 95001', '<p>Live</p>']);
   });
 });
