@@ -15,6 +15,7 @@ import {
   writePageBySql,
 } from './fixtures';
 import { compare, fmtMs } from './timing';
+import { benchLiveThread } from './liveThread';
 import { benchMessaging } from './messaging';
 import { benchStartup } from './startup';
 
@@ -165,6 +166,8 @@ printTable();
 
 console.log('');
 benchMessaging();
+console.log('');
+benchLiveThread();
 console.log('');
 benchStartup()
   .then(() => console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`))

@@ -176,6 +176,8 @@ export const schemas: Record<TypeName, TypeSchema> = {
       int('unreadMessages'),
       int('lastUId'),
       bool('isCreated', true),
+      optInt('loadedFrom'),
+      optInt('loadedTo'),
     ],
     {
       lists: [

@@ -116,8 +116,9 @@ export class PushNotificationService {
 
   handleReceivedMessage(data: unknown): void {
     const record = Message.create(data as Parameters<typeof Message.create>[0]);
-    // Not added to its thread's list: the thread shows it when it next loads from the platform.
+    // Not added to its thread's list: a read of the thread does that, within what it has read.
     db.pushAction((w) => w.createOrUpdate('Message', record));
+    conversationStore.showReceived(record);
   }
 
   handleReceivedEvent(data: unknown): void {

@@ -23,6 +23,20 @@ type ShownMessage = StoredTypes['Message'] | Message;
 const received = (items: unknown): Message[] =>
   createAll(Message, items).map((message) => Object.assign(message, { isSend: true }));
 
+// The platform answers at most this many messages at a time.
+const MAX_PAGE = 100;
+// Pages read from the newest end before the rest is left to scrolling back.
+const CATCH_UP_PAGES = 5;
+
+/** Seconds of platform time over which the cache holds every message of a thread. */
+interface Span {
+  from: number;
+  to: number;
+}
+
+const createdOf = (message: ShownMessage): number => message.created ?? 0;
+const newestFirst = (a: ShownMessage, b: ShownMessage): number => createdOf(b) - createdOf(a) || b.id - a.id;
+
 function toastError(error: unknown): void {
   showToast(describeError(error), 'long', 'error', { position: 'bottom', bottomOffset: 50 });
 }
@@ -53,6 +67,7 @@ export class ConversationStore {
   }
 
   async updateLastAccessTime(): Promise<void> {
+    if (!this.onPlatform(this.id)) return;
     await conversationsStore.updateLastAccessTime(this.id, unixNow());
   }
 
@@ -64,12 +79,58 @@ export class ConversationStore {
     return db.listOf('Conversation', id, 'messagesItems');
   }
 
-  /** Adds messages not shown yet, at the front (newest) or the end (oldest). */
-  private show(messages: readonly ShownMessage[], where: 'front' | 'end'): void {
+  /** A thread that exists only on the device has nothing to ask the platform. */
+  private onPlatform(id: number): boolean {
+    return id !== 0 && db.objectForPrimaryKey('Conversation', id)?.isCreated !== false;
+  }
+
+  private loadedSpan(id: number): Span | undefined {
+    const thread = db.objectForPrimaryKey('Conversation', id);
+    if (thread?.loadedFrom == null || thread.loadedTo == null) return undefined;
+    return { from: thread.loadedFrom, to: thread.loadedTo };
+  }
+
+  /** Adds messages not shown yet, each in its place: newest first, by `created` then `id`. */
+  private show(messages: readonly ShownMessage[]): void {
     const shown = new Set(this.items.map((m) => m.id));
     const fresh = messages.filter((m) => !shown.has(m.id) && shown.add(m.id));
-    if (where === 'front') this.items.unshift(...fresh);
-    else this.items.push(...fresh);
+    if (fresh.length === 0) return;
+    this.items = [...this.items, ...fresh].sort(newestFirst);
+  }
+
+  /** A message that arrived outside a read (a push): shown at once when its thread is open. */
+  showReceived(message: Message): void {
+    if (message.threadId !== this.id || this.id === 0) return;
+    // Under the oldest shown it would stand where older pages continue, hiding what lies between.
+    const oldest = this.items[this.items.length - 1];
+    if (!oldest || createdOf(message) < createdOf(oldest)) return;
+    this.show([Object.assign(message, { isSend: true })]);
+  }
+
+  /**
+   * One page of the thread from the platform, newest first. The bound is strict,
+   * so a caller that wants the boundary second asks one second past it; the page
+   * grows by the messages of that second it already has, so new ones still fit.
+   */
+  private async readPage(
+    id: number,
+    bound: { after: number } | { before: number },
+    alreadyHeld: number,
+  ): Promise<{ records: Message[]; full: boolean; empty: boolean } | undefined> {
+    const limit = Math.min(MAX_PAGE, this.limit + alreadyHeld);
+    const reply = await getInstance().get<unknown>(`/api/v1/private_message/${id}`, {
+      params: { _format: 'json', limit, order_by: this.orderBy, ...bound },
+    });
+    if (!reply) return undefined;
+    const records = received((reply.data as { items?: unknown } | null)?.items);
+    return { records, full: records.length >= limit, empty: reply.data === NO_MESSAGES };
+  }
+
+  /** How many messages of the thread stamped in `second` the device holds (shown, cached or just read). */
+  private heldAt(id: number, second: number, extra: readonly ShownMessage[] = []): number {
+    const ids = new Set(this.cachedMessages(id).equal('created', second).keys());
+    for (const m of [...this.items, ...extra]) if (createdOf(m) === second) ids.add(m.id);
+    return ids.size;
   }
 
   fetchNewMessages(): Promise<void> {
@@ -78,28 +139,45 @@ export class ConversationStore {
     return run;
   }
 
+  /**
+   * Reads from the newest end down until it meets the span the cache holds
+   * completely. Past a bound of pages the fresh window becomes the span, and
+   * what lies below it is read again as the user scrolls back.
+   */
   private async fetchNewMessagesOnce(): Promise<void> {
     const id = this.id;
     try {
       const state = await netInfo.fetch();
-      if (!isOnline(state) || id === 0) return;
-      // Messages written here do not count: the platform may hold older ones from others.
-      const newest = this.cachedMessages(id).equal('isSend', true).max('created');
-      // The platform's bounds leave their own second out: a message stamped in
-      // the second after the newest one (or in this one) must still come.
-      const after = newest ?? unixNow();
-      const reply = await getInstance().get<unknown>(`/api/v1/private_message/${id}`, {
-        params: { _format: 'json', limit: this.limit, order_by: this.orderBy, after },
-      });
-      if (!reply || id !== this.id) return;
-      const records = received((reply.data as { items?: unknown } | null)?.items);
-      if (records.length === 0) return;
+      if (!isOnline(state) || !this.onPlatform(id)) return;
+      const span = this.loadedSpan(id);
+      const read: Message[] = [];
+      const readIds = new Set<number>();
+      let met = false;
+      // Without a span nothing is known below: the newest page is where the thread starts.
+      let bound: { after: number } | { before: number } = { after: span ? Math.max(0, span.to - 1) : 0 };
+      let boundary = span?.to;
+      for (let page = 0; page < (span ? CATCH_UP_PAGES : 1); page += 1) {
+        const held = boundary === undefined ? 0 : this.heldAt(id, boundary, read);
+        const result = await this.readPage(id, bound, held);
+        if (!result || id !== this.id) return;
+        const fresh = result.records.filter((m) => !readIds.has(m.id) && readIds.add(m.id));
+        read.push(...fresh);
+        const oldest = Math.min(...result.records.map((m) => createdOf(m)));
+        if (!result.full || (span && oldest < span.to)) {
+          met = true;
+          break;
+        }
+        // A platform that gives nothing new for a further page would only repeat itself.
+        if (fresh.length === 0) break;
+        bound = { before: oldest + 1 };
+        boundary = oldest;
+      }
       const delivered = matchDelivered(
         this.cachedMessages(id).equal('isSend', false).toArray(),
-        records,
+        read,
         cachedDeliveredIds(id),
       );
-      this.saveMessagesToDB(records);
+      this.saveMessagesToDB(read);
       if (delivered.length > 0) {
         // A send whose reply was lost: the platform's copy replaces the waiting one.
         db.pushAction((w) =>
@@ -110,12 +188,57 @@ export class ConversationStore {
         );
         this.replaceDelivered(id, id, delivered);
       }
-      runInAction(() => this.show(records, 'front'));
-      conversationsStore.refreshUnreadCount();
+      const newest = Math.max(span?.to ?? 0, ...read.map((m) => createdOf(m)));
+      const from = met ? (span?.from ?? 0) : Math.min(...read.map((m) => createdOf(m)));
+      // Nothing new and no end met: a platform repeating itself, so the span stays as it was.
+      if (Number.isFinite(from)) {
+        db.pushAction((w) => {
+          const now = w.objectForPrimaryKey('Conversation', id);
+          if (!now) return;
+          // Met the span: it keeps what a read further back may have added meanwhile.
+          w.createOrUpdate(
+            'Conversation',
+            met
+              ? { id, loadedFrom: now.loadedFrom ?? from, loadedTo: Math.max(now.loadedTo ?? newest, newest) }
+              : { id, loadedFrom: from, loadedTo: newest },
+          );
+        });
+      }
+      runInAction(() => {
+        // Below a fresh window the cache may lack messages: they come from the platform as the user scrolls.
+        if (!met && Number.isFinite(from)) this.items = this.items.filter((m) => createdOf(m) >= from);
+        this.show(read);
+      });
+      if (read.length > 0) conversationsStore.refreshUnreadCount();
     } catch (error) {
       toastError(error);
       warn('Could not load the new messages', error);
     }
+  }
+
+  /** Cached messages older than the oldest shown; online only those the span vouches for, and unsent ones. */
+  private cachedOlder(id: number, trusted: Span | 'all' | undefined): ShownMessage[] {
+    const oldest = this.items[this.items.length - 1];
+    const shown = new Set(this.items.map((m) => m.id));
+    const atOldest = oldest ? this.items.filter((m) => createdOf(m) === createdOf(oldest)).length : 0;
+    const window = (results: ReturnType<ConversationStore['cachedMessages']>) =>
+      (oldest ? results.less('created', createdOf(oldest) + 1) : results)
+        .sorted('created', 'desc')
+        .slice(0, this.dbLimit + atOldest);
+    const all = this.cachedMessages(id);
+    const candidates =
+      trusted === 'all'
+        ? window(all)
+        : [
+            ...window(all.equal('isSend', false)),
+            ...(trusted ? window(all.greaterOrEqual('created', trusted.from)) : []),
+          ];
+    const seen = new Set<number>();
+    return candidates
+      .filter((m) => !shown.has(m.id) && !seen.has(m.id) && seen.add(m.id))
+      .filter((m) => !oldest || newestFirst(oldest, m) < 0)
+      .sort(newestFirst)
+      .slice(0, this.dbLimit);
   }
 
   async fetchPrevMessages(): Promise<void> {
@@ -124,29 +247,47 @@ export class ConversationStore {
     const id = this.id;
     try {
       const state = await netInfo.fetch();
-      const oldest = this.items[this.items.length - 1]?.created;
-      // With nothing shown, everything up to this second: newer ones come with the newer messages.
-      const n = oldest ?? unixNow() + 1;
-      // With nothing shown the cache is read from its newest, also messages stamped ahead of the clock.
-      const cached = (oldest === undefined ? this.cachedMessages(id) : this.cachedMessages(id).less('created', n))
-        .sorted('created', 'desc')
-        .slice(0, this.dbLimit);
+      const online = isOnline(state) && this.onPlatform(id);
+      // Offline the cache is all there is.
+      const cached = this.cachedOlder(id, online ? this.loadedSpan(id) : 'all');
       if (cached.length > 0) {
-        runInAction(() => this.show(cached, 'end'));
+        runInAction(() => this.show(cached));
         return;
       }
-      if (!isOnline(state) || id === 0) return;
-      const reply = await getInstance().get<unknown>(`/api/v1/private_message/${id}`, {
-        params: { _format: 'json', limit: this.limit, order_by: this.orderBy, before: n },
-      });
-      if (!reply || id !== this.id) return;
-      if (reply.data === NO_MESSAGES) {
+      if (!online) return;
+      // A read of the newest end under way may bring what this one would ask for.
+      const shownBefore = this.items.length;
+      await this.newMessagesRun;
+      if (id !== this.id) return;
+      const span = this.loadedSpan(id);
+      if (!span) {
+        await this.fetchNewMessages();
+        return;
+      }
+      if (this.items.length !== shownBefore) {
+        const more = this.cachedOlder(id, span);
+        runInAction(() => this.show(more));
+        return;
+      }
+      // The span reaches the thread's first message and all of it is shown: there is nothing older.
+      if (span.from === 0) return;
+      // Read on from the span's lower edge, also when older cached messages are shown below it.
+      const oldest = this.items[this.items.length - 1];
+      const edge = oldest && createdOf(oldest) >= span.from ? createdOf(oldest) : span.from;
+      const result = await this.readPage(id, { before: edge + 1 }, this.heldAt(id, edge));
+      if (!result || id !== this.id) return;
+      if (result.empty) {
         showToast(NO_MESSAGES_TOAST, 'long', 'info', { position: 'bottom', bottomOffset: 50 });
-        return;
       }
-      const records = received((reply.data as { items?: unknown } | null)?.items);
-      this.saveMessagesToDB(records);
-      runInAction(() => this.show(records, 'end'));
+      this.saveMessagesToDB(result.records);
+      const reached = result.full ? Math.min(...result.records.map((m) => createdOf(m))) : 0;
+      // A catch-up that started a fresh window meanwhile left a gap this read does not join.
+      if ((this.loadedSpan(id)?.from ?? span.from) !== span.from) return;
+      db.pushAction((w) => {
+        if (w.objectForPrimaryKey('Conversation', id)?.loadedFrom !== span.from) return;
+        w.set('Conversation', id, 'loadedFrom', Math.min(span.from, reached));
+      });
+      runInAction(() => this.show(result.records));
     } catch (error) {
       toastError(error);
       warn('Could not load older messages', error);
@@ -169,7 +310,7 @@ export class ConversationStore {
       return;
     }
     this.saveMessagesToDB([temp]);
-    this.show([temp], 'front');
+    this.show([temp]);
     // From now until the send ends, a pass of the offline sender leaves it alone.
     sendingNow.add(temp.id);
     try {

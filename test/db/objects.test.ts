@@ -70,6 +70,8 @@ describe('create or update', () => {
       unreadMessages: 0,
       lastUId: 0,
       isCreated: true,
+      loadedFrom: null,
+      loadedTo: null,
       members: [],
       messagesItems: [],
     });

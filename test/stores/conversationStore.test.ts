@@ -2,14 +2,17 @@
 import Toast from 'react-native-toast-message';
 
 import { getInstance } from '@/api';
-import { db, Message } from '@/db';
+import { createTempConversation, db, generateTempMessage, Message, User } from '@/db';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
-import { conversationStore, NO_MESSAGES_TOAST } from '@/stores/conversationStore';
+import { memoryPushClient } from '@/platform/push/memory';
+import { pushNotificationService } from '@/services/pushNotifications';
+import { conversationStore } from '@/stores/conversationStore';
 
 import { eventually } from '../support/app';
 import {
   cachedMessages,
   cacheThread,
+  CLAIRE_UID,
   DEMO_UID,
   messagingSuite,
   newPlatformThread,
@@ -23,7 +26,7 @@ beforeEach(() => toasts.mockClear());
 
 const now = () => Math.floor(Date.now() / 1000);
 const owner = { uid: String(DEMO_UID), name: 'demo', user_picture: '' };
-const shownTexts = () => conversationStore.items.map((m) => m.message);
+const shownTexts = () => conversationStore.items.map((m) => m.message ?? '');
 const messageRequests = (id: number) => sent.filter((r) => r.path === `/api/v1/private_message/${id}`);
 const toastTexts = () => toasts.mock.calls.map(([params]) => params.text1);
 
@@ -59,60 +62,94 @@ async function postOnPlatform(threadId: number, message: string): Promise<{ crea
 const cachedMessage = (threadId: number, id: number, created: number, extra: Record<string, unknown> = {}) =>
   Message.create({ id, thread_id: threadId, owner, message: `m${id}`, created, ...extra });
 
-describe('the message window', () => {
-  it('asks for newer messages after the newest cached one, then pages older ones from the cache and the platform', async () => {
-    const id = await openThread('Window');
-    const base = now() - 10_000;
-    cacheMessages(
-      id,
-      Array.from({ length: 30 }, (_, i) => cachedMessage(id, 50_000 + i, base + i)),
-    );
+/** Messages stored on the platform in one request, stamped by it unless `created` is given. */
+async function postBulk(threadId: number, texts: string[], created?: (i: number) => number) {
+  await getInstance().post(
+    `/api/v1/private_message_thread/${threadId}/add-messages-bulk`,
+    { body: texts.map((message, i) => ({ message, ...(created ? { created: created(i) } : {}) })) },
+    { params: { _format: 'json' } },
+  );
+}
 
-    await conversationStore.fetchNewMessages();
-    expect(messageRequests(id)[0].params).toEqual({ _format: 'json', limit: 10, order_by: 'desc', after: base + 29 });
-    // The thread's own first message, written on the platform just now.
-    expect(shownTexts()).toEqual(['<p>Window</p>']);
-    sent.length = 0;
-
+/** Opens the thread as the screen does, then scrolls back until nothing more comes. */
+async function openAndScrollBack(id: number): Promise<string[]> {
+  conversationStore.setDialogId(id);
+  await conversationStore.fetchNewMessages();
+  for (let i = 0; i < 30; i += 1) {
+    const shown = conversationStore.items.length;
     await conversationStore.fetchPrevMessages();
+    if (conversationStore.items.length === shown) break;
+  }
+  return shownTexts();
+}
+
+const inPlatformOrder = async (id: number) =>
+  (await platformMessages(id))
+    .sort((a, b) => Number(b.created) - Number(a.created) || Number(b.id) - Number(a.id))
+    .map((m) => m.message);
+
+describe('the message window', () => {
+  it('reads a thread from its newest page, then pages back through the cache within what was read', async () => {
+    const id = await openThread('Window');
+    await postBulk(
+      id,
+      Array.from({ length: 30 }, (_, i) => `old ${i}`),
+      (i) => now() - 1000 + i,
+    );
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+    expect(messageRequests(id)[0].params).toEqual({ _format: 'json', limit: 10, order_by: 'desc', after: 0 });
+    const all = await openAndScrollBack(id);
+    expect(all).toEqual(await inPlatformOrder(id));
+
+    // Again: only what is newer than the newest second read, that second included.
+    sent.length = 0;
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+    const newest = Math.max(...cachedMessages(id).map((m) => m.created ?? 0));
+    expect(messageRequests(id).map((r) => r.params)).toEqual([
+      { _format: 'json', limit: 11, order_by: 'desc', after: newest - 1 },
+    ]);
+    sent.length = 0;
+    await conversationStore.fetchPrevMessages();
+    // The newest came with the read of its second.
     expect(conversationStore.items).toHaveLength(21);
     await conversationStore.fetchPrevMessages();
-    expect(conversationStore.items).toHaveLength(31);
-    expect(messageRequests(id)).toHaveLength(0);
-
+    expect(shownTexts()).toEqual(all);
+    // The thread's first message is shown: nothing older to ask for.
     await conversationStore.fetchPrevMessages();
-    expect(messageRequests(id)[0].params).toMatchObject({ before: base });
-    expect(toastTexts()).toEqual([NO_MESSAGES_TOAST]);
-    expect(conversationStore.items).toHaveLength(31);
+    expect([messageRequests(id), toastTexts()]).toEqual([[], []]);
     expect(conversationStore.isFetching).toBe(false);
   });
 
-  it('a thread without cached messages asks after now and before the next second', async () => {
-    const id = await openThread('Empty cache');
-    const at = now();
-    await conversationStore.fetchNewMessages();
-    await conversationStore.fetchPrevMessages();
-    const [newer, older] = messageRequests(id).map((r) => r.params);
-    expect(newer.after).toBeGreaterThanOrEqual(at);
-    expect(older.before).toBeLessThanOrEqual(now() + 1);
-    expect(shownTexts()).toEqual(['<p>Empty cache</p>']);
-    expect(cachedMessages(id).map((m) => m.message)).toEqual(['<p>Empty cache</p>']);
-  });
-
-  it('misses no message stamped at the edges of what it asks for', async () => {
+  it('misses no message stamped at the edges of what it read', async () => {
     // Posted this very second, in a thread with nothing cached.
     const id = await openThread('Edges');
     await postOnPlatform(id, 'just now');
     await conversationStore.fetchNewMessages();
     await conversationStore.fetchPrevMessages();
     expect(shownTexts()).toEqual(['just now', '<p>Edges</p>']);
-
-    // Stamped one second after the newest cached message.
-    const other = await openThread('Next second');
-    const { created } = await postOnPlatform(other, 'one second later');
-    cacheMessages(other, [cachedMessage(other, 70_000, created - 1)]);
+    // In the newest second read, or the one after.
+    await postOnPlatform(id, 'same second');
     await conversationStore.fetchNewMessages();
-    expect(shownTexts()).toEqual(['one second later']);
+    expect(shownTexts()).toEqual(['same second', 'just now', '<p>Edges</p>']);
+  });
+
+  it('older messages asked of the platform include the boundary second', async () => {
+    const id = await openThread('Older');
+    await postBulk(
+      id,
+      Array.from({ length: 12 }, (_, i) => `m ${i}`),
+      () => now() - 500,
+    );
+    // The cache as a build before spans left it: read again from the platform.
+    cacheMessages(id, [cachedMessage(id, 80_000, now() - 400)]);
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+    sent.length = 0;
+    await conversationStore.fetchPrevMessages();
+    const oldest = conversationStore.items[conversationStore.items.length - 1];
+    expect(messageRequests(id)[0].params).toMatchObject({ before: (oldest.created ?? 0) + 1 });
   });
 
   it('overlapping fetches of new messages show each message once', async () => {
@@ -121,6 +158,21 @@ describe('the message window', () => {
     await conversationStore.fetchPrevMessages();
     expect(shownTexts()).toEqual(['<p>Overlap</p>']);
     expect(cachedMessages(id)).toHaveLength(1);
+
+    // As the screen opens a thread never read: both ends at once, the newest page asked once.
+    const other = await openThread('Overlap 2');
+    await postBulk(
+      other,
+      Array.from({ length: 25 }, (_, i) => `o ${i}`),
+      (i) => now() - 100 + i,
+    );
+    await Promise.all([
+      conversationStore.fetchNewMessages(),
+      conversationStore.fetchPrevMessages(),
+      conversationStore.fetchNewMessages(),
+    ]);
+    expect(messageRequests(other)).toHaveLength(2);
+    expect(shownTexts()).toEqual((await inPlatformOrder(other)).slice(0, 10));
   });
 
   it("a message waiting here does not hide others' newer messages", async () => {
@@ -216,4 +268,134 @@ it('reads the platform with the signed-in client', async () => {
   expect((await getInstance().get('/api/v1/private_message_threads', { params: { _format: 'json' } }))?.status).toBe(
     200,
   );
+});
+
+describe('a thread shows every message the platform holds', () => {
+  it('a reply does not hide the message it answers', async () => {
+    const id = await openThread('Reply');
+    await openAndScrollBack(id);
+    // Another member writes while the thread is open; the reply is stamped after it.
+    await postBulk(id, ['C1'], () => now() - 5);
+    await conversationStore.sendMessage('D1');
+
+    expect(await openAndScrollBack(id)).toEqual(['D1', 'C1', '<p>Reply</p>']);
+  });
+
+  it('catches up on more than a page of new messages without a hole', async () => {
+    const id = await openThread('Away');
+    await openAndScrollBack(id);
+    const texts = Array.from({ length: 15 }, (_, i) => `new ${i + 1}`);
+    await postBulk(id, texts, (i) => now() - 30 + i);
+
+    expect(await openAndScrollBack(id)).toEqual([...texts].reverse().concat('<p>Away</p>'));
+    expect(await openAndScrollBack(id)).toEqual(await inPlatformOrder(id));
+  });
+
+  it('a long absence reads the newest pages, then the rest as the user scrolls back', async () => {
+    const id = await openThread('Long away');
+    await openAndScrollBack(id);
+    await postBulk(
+      id,
+      Array.from({ length: 80 }, (_, i) => `away ${i}`),
+      (i) => now() - 50 + Math.floor(i / 2),
+    );
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+    // The old cache is not shown under the newest pages as if nothing lay between.
+    expect(shownTexts()).not.toContain('<p>Long away</p>');
+    expect(await openAndScrollBack(id)).toEqual(await inPlatformOrder(id));
+  });
+
+  it('fills the gap under a fresh window once back online, after showing the cache offline', async () => {
+    const id = await openThread('Gap');
+    await openAndScrollBack(id);
+    await postBulk(
+      id,
+      Array.from({ length: 80 }, (_, i) => `gap ${i}`),
+      (i) => now() - 50 + Math.floor(i / 2),
+    );
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+
+    memoryNetInfo.setConnected(false);
+    const offline = await openAndScrollBack(id);
+    expect(offline[offline.length - 1]).toBe('<p>Gap</p>');
+    expect(offline.length).toBeLessThan(81);
+
+    memoryNetInfo.setConnected(true);
+    for (let i = 0; i < 10; i += 1) await conversationStore.fetchPrevMessages();
+    expect(shownTexts()).toEqual(await inPlatformOrder(id));
+  });
+
+  it('reaches every message of a second cut by a page boundary', async () => {
+    const id = await openThread('One second');
+    await postBulk(
+      id,
+      Array.from({ length: 25 }, (_, i) => `same ${i}`),
+    );
+    const shown = await openAndScrollBack(id);
+    expect(shown).toHaveLength(26);
+    expect(shown).toEqual(await inPlatformOrder(id));
+    // A second visit reads the rest from the cache.
+    sent.length = 0;
+    expect(await openAndScrollBack(id)).toEqual(shown);
+    expect(messageRequests(id).length).toBeLessThanOrEqual(1);
+  });
+
+  it('ends its reads against a platform that answers the same page whatever is asked', async () => {
+    const id = await openThread('Stuck');
+    const page = {
+      items: Array.from({ length: 10 }, (_, i) => ({
+        id: String(90_000 + i),
+        thread_id: String(id),
+        owner,
+        message: `stuck ${i}`,
+        created: String(now() - i),
+      })),
+    };
+    await platform.injectFault({ path: `/api/v1/private_message/${id}`, count: 50, status: 200, body: page });
+    const shown = await openAndScrollBack(id);
+    expect(shown).toEqual(page.items.map((m) => m.message));
+    expect(messageRequests(id).length).toBeLessThan(20);
+  });
+
+  it('asks nothing of the platform for a thread that is not on it yet', async () => {
+    const draft = createTempConversation('Draft', [
+      User.create(owner),
+      User.create({ uid: String(CLAIRE_UID), name: 'claire', user_picture: '' }),
+    ]);
+    const first = Message.create(generateTempMessage('first words', owner, draft.id));
+    db.pushAction((w) => w.createOrUpdate('Conversation', { ...draft, messagesItems: [first] }));
+    expect(await openAndScrollBack(draft.id)).toEqual(['first words']);
+    await conversationStore.updateLastAccessTime();
+    expect(sent).toEqual([]);
+    expect(toastTexts()).toEqual([]);
+  });
+});
+
+describe('a pushed message', () => {
+  it('shows at once in the open thread, and only there', async () => {
+    pushNotificationService.unsubscribeNotificationEvents();
+    pushNotificationService.subscribeNotificationEvents();
+    const id = await openThread('Live');
+    await conversationStore.fetchNewMessages();
+    await conversationStore.fetchPrevMessages();
+    const push = (messageId: number, threadId: number, created = now()) =>
+      memoryPushClient.deliver({
+        notification_type: 'MESSAGE',
+        data: {
+          id: String(messageId),
+          thread_id: String(threadId),
+          owner,
+          message: `pushed ${messageId}`,
+          created,
+        },
+      });
+    push(95_001, id);
+    push(95_002, id + 1000);
+    push(95_001, id);
+    // Stamped before everything shown: the next read of older messages brings it in its place.
+    push(95_003, id, now() - 3600);
+    expect(shownTexts()).toEqual(['pushed 95001', '<p>Live</p>']);
+  });
 });

@@ -33,6 +33,12 @@ export interface ConversationProps {
   unreadMessages: number;
   lastUId: number;
   isCreated: boolean;
+  /**
+   * The span of platform time, in Unix seconds, over which the cache holds
+   * every message of the thread; unset until the thread is first read.
+   */
+  loadedFrom?: number | null;
+  loadedTo?: number | null;
 }
 
 /** What `parse` gives: platform objects may leave counts and times out, and never carry messages. */
@@ -56,6 +62,9 @@ export class HydratedConversation implements ParsedConversation {
   unreadMessages?: number;
   lastUId = 0;
   isCreated = true;
+  // Never set from the platform's objects, so a thread written again keeps what was read of it.
+  loadedFrom?: number | null;
+  loadedTo?: number | null;
 
   constructor(props: ParsedConversation) {
     Object.assign(this, props);

@@ -1,8 +1,10 @@
+import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  AppState,
   FlatList,
   Keyboard,
   Platform,
@@ -30,6 +32,10 @@ import { MessageBubble } from './MessageBubble';
 import { MessageHtmlEngine } from './messageHtml';
 
 const RESTING_SPACE = 8;
+// How close to the newest end a scroll must come to ask for newer messages.
+const NEWEST_END_POINTS = 100;
+// Scroll events come many a second; one read of the newest end at a time is enough.
+const WEB_SCROLL_FETCH_MS = 1000;
 
 /** Space under the input row that follows the iOS keyboard; Android resizes the window itself. */
 function useKeyboardSpace(): Animated.Value {
@@ -78,6 +84,23 @@ export const Conversation = observer(function Conversation(
     };
   }, [store]);
 
+  // Back to the app (in the browser: the page shown again), what came meanwhile is read.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void store.fetchNewMessages();
+    });
+    return () => subscription.remove();
+  }, [store]);
+
+  // Back to this screen from one above it; the first focus is the opening, which reads already.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) void store.fetchNewMessages();
+      focusedBefore.current = true;
+    }, [store]),
+  );
+
   const send = () => {
     const text = newMessage;
     setNewMessage('');
@@ -91,7 +114,17 @@ export const Conversation = observer(function Conversation(
 
   const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The list is drawn bottom-up, so offset 0 is the newest end.
-    if (event.nativeEvent.contentOffset.y <= 100) void store.fetchNewMessages();
+    if (event.nativeEvent.contentOffset.y <= NEWEST_END_POINTS) void store.fetchNewMessages();
+  };
+
+  // The browser has no momentum end: any scroll that comes near the newest end reads, now and then.
+  const lastScrollFetch = useRef(0);
+  const onWebScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (event.nativeEvent.contentOffset.y > NEWEST_END_POINTS) return;
+    const now = Date.now();
+    if (now - lastScrollFetch.current < WEB_SCROLL_FETCH_MS) return;
+    lastScrollFetch.current = now;
+    void store.fetchNewMessages();
   };
 
   const onLinkPress = useCallback((address: string) => void openLink(address), []);
@@ -109,6 +142,8 @@ export const Conversation = observer(function Conversation(
           onEndReached={fetchOlder}
           onEndReachedThreshold={0.1}
           onMomentumScrollEnd={onMomentumScrollEnd}
+          onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
+          scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
           ListFooterComponent={isFetching ? <LoadingIndicator testID="conversation-loading" /> : null}
           ListEmptyComponent={isFetching ? null : <Text style={styles.empty}>{t('conversation.noMessages')}</Text>}
           contentContainerStyle={lastMessages.length === 0 && styles.emptyList}
