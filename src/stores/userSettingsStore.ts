@@ -252,15 +252,26 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
    */
   private async endPlatformSession(): Promise<void> {
     if (!this.url) return;
+    const controller = new AbortController();
+    // Bounded here too: not every transport honours a time-out.
+    const timer = setTimeout(() => controller.abort(), SIGN_OUT_REQUEST_TIMEOUT_MS);
     try {
-      await getInstance().post('/user/logout', undefined, {
-        params: { _format: 'json' },
-        withCredentials: true,
-        kavlinNoRenewal: true,
-        timeout: SIGN_OUT_REQUEST_TIMEOUT_MS,
-      });
+      await Promise.race([
+        getInstance().post('/user/logout', undefined, {
+          params: { _format: 'json' },
+          withCredentials: true,
+          kavlinNoRenewal: true,
+          timeout: SIGN_OUT_REQUEST_TIMEOUT_MS,
+          signal: controller.signal,
+        }),
+        new Promise((_, reject) =>
+          controller.signal.addEventListener('abort', () => reject(new Error('The sign-out request timed out'))),
+        ),
+      ]);
     } catch (error) {
       warn('The platform did not end the session', error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

@@ -1,3 +1,4 @@
+/** @jest-environment node */
 import { toJS } from 'mobx';
 
 import { buildSettings } from '@/config';
@@ -223,7 +224,13 @@ describe('sign-out reset', () => {
     await restore(USER_SETTINGS_STORE, userSettingsStore);
     await restore(USER_INFO_STORE, userInfoStore);
     const s = userSettingsStore;
-    Object.assign(s, { url: 'https://a.example', jwtoken: 't', username: 'u', password: 'p', storeCredentials: false });
+    Object.assign(s, {
+      url: 'http://127.0.0.1:1',
+      jwtoken: 't',
+      username: 'u',
+      password: 'p',
+      storeCredentials: false,
+    });
     s.csrfToken = 'session-csrf';
     s.colorTheme = { primaryThemeColor: '#123456' };
     s.setHasPincode(true);
