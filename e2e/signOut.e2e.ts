@@ -36,6 +36,36 @@ const messageTextsOf = (uid: number): string[] =>
     .map((r) => r.message.slice(0, 24))
     .filter((text) => text.length >= 12);
 
+/** A thread of demo's with claire, made on the platform directly, so it is the newest of both lists. */
+async function newThreadWithClaire(subject: string): Promise<void> {
+  const url = suite.platform.url;
+  const anonymous = await (await fetch(`${url}/session/token`, { method: 'POST' })).text();
+  const signedIn = await fetch(`${url}/api/v1/token?_format=json`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': anonymous },
+    body: JSON.stringify({ username: 'demo', password: 'demo' }),
+  });
+  const { token, session_id } = (await signedIn.json()) as { token: string; session_id: string };
+  const cookie = session_id.split(';')[0];
+  const csrf = await (await fetch(`${url}/session/token`, { method: 'POST', headers: { Cookie: cookie } })).text();
+  const created = await fetch(`${url}/api/v1/private_message_thread/create?_format=json`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      'X-CSRF-Token': csrf,
+      Cookie: cookie,
+    },
+    body: JSON.stringify({
+      body: {
+        thread: { subject, members: [CLAIRE_UID] },
+        messages: [{ message: `<p>${subject}</p>`, created: Math.floor(Date.now() / 1000) - 60 }],
+      },
+    }),
+  });
+  assert.equal(created.status, 200);
+}
+
 async function emitEvent(title: string): Promise<{ delivered: number }> {
   const reply = await fetch(`${suite.platform.url}/__dev/events`, {
     method: 'POST',
@@ -67,6 +97,8 @@ async function readBrowserStorage(context: BrowserContext): Promise<BrowserStora
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>p</title>' }),
   );
   await page.goto(probe);
+  // The test runner's transform names inner functions with a helper the page lacks.
+  await page.evaluate('window.__name = (f) => f');
   const storage = await page.evaluate(async () => {
     const request = <T>(r: IDBRequest<T>) =>
       new Promise<T>((resolve, reject) => {
@@ -198,8 +230,13 @@ describe('sign-out on a shared browser', () => {
     await checkAccessibility(page, 'training');
 
     const pushed = `Evacuation drill ${stamp}`;
-    assert.ok((await emitEvent(pushed)).delivered >= 1, 'demo’s page reads the push stream');
-    await page.getByText(pushed).first().waitFor({ timeout: 15_000 });
+    // The stream may still be connecting after the reload.
+    for (let tries = 0; (await emitEvent(pushed)).delivered === 0; tries += 1) {
+      assert.ok(tries < 30, 'demo’s page reads the push stream');
+      await page.waitForTimeout(500);
+    }
+    // Shown over the training (the dashboard's calendar behind it lists the event too).
+    await page.getByText(pushed).locator('visible=true').first().waitFor({ timeout: 15_000 });
     await page.screenshot({ path: artifact('signout-1-push-before.png') });
 
     const session = (await context.cookies()).find((c) => c.name.startsWith('SESS'));
@@ -250,13 +287,15 @@ describe('an expired sign-in on a shared browser', () => {
   it('gives the next user a clean app and keeps the previous user’s queue from going out under their name', async () => {
     const stamp = Date.now().toString(36);
     const queuedText = `Queued by demo ${stamp}`;
+    const subject = `Shared desk ${stamp}`;
+    await newThreadWithClaire(subject);
     const { context, page } = await openApp(suite.browser, suite.platform.url);
     await signInOnWelcome(page, 'demo');
     await setPinInSettings(page, suite.platform.url, '1397');
 
     await page.getByTestId('tab-MESSAGES').click();
     await page.getByTestId('messages').waitFor();
-    await openThread(page, 'Mentoring');
+    await openThread(page, subject);
     await context.setOffline(true);
     await page.getByTestId('conversation-input').fill(queuedText);
     await page.getByTestId('conversation-send').click();
@@ -276,7 +315,7 @@ describe('an expired sign-in on a shared browser', () => {
     assert.equal(await page.getByTestId('pin-key-1').count(), 0, 'no PIN screen');
     await page.getByTestId('tab-MESSAGES').click();
     await page.getByTestId('messages').waitFor();
-    await openThread(page, 'Mentoring');
+    await openThread(page, subject);
     await page.waitForTimeout(1500);
     assert.equal(await page.getByText(queuedText).count(), 0);
     await page.screenshot({ path: artifact('signout-3-claire-after-expiry.png') });
