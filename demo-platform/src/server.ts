@@ -21,6 +21,7 @@ import * as messages from './routes/messages';
 import * as notifications from './routes/notifications';
 import * as push from './routes/push';
 import * as session from './routes/session';
+import * as signOut from './routes/signOut';
 import * as statistics from './routes/statistics';
 import * as theme from './routes/theme';
 import * as trainingPages from './routes/trainingPages';
@@ -81,6 +82,7 @@ const AREAS: Register[] = [
   session.register,
   instance.register,
   auth.register,
+  signOut.register,
   users.register,
   messages.register,
   contacts.register,

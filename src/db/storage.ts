@@ -124,6 +124,8 @@ function readOfflineRecords(driver: SqlDriver): { conversations: Loose[]; messag
  * that exist only on the device, which are read out first and written back.
  */
 export function prepareStorage(driver: SqlDriver, warn: Warn): void {
+  // Deleted records are overwritten, not only unlinked: after sign-out the file holds no text of theirs.
+  driver.get('PRAGMA secure_delete = ON');
   const version = schemaVersion();
   const found = driver.get<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0;
   if (found === version) return;

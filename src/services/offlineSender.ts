@@ -84,12 +84,15 @@ export class OfflineSender {
         .any('messagesItems', 'isSend', false)
         .toArray();
       // Only what is waiting now: a message whose own send is under way is its sender's.
+      // Only the signed-in user's: another user's queue must never go out under this bearer.
+      const me = userSettingsStore.currentUser.uid;
       const waiting = new Set(
         db
           .objects('Message')
           .equal('isSend', false)
-          .keys()
-          .filter((id) => !sendingNow.has(id)),
+          .toArray()
+          .filter((m) => toInteger(m.owner?.uid) === me && !sendingNow.has(m.id))
+          .map((m) => m.id),
       );
       const threads = queued.length > 0 ? this.listedThreadsSince(queued) : Promise.resolve(undefined);
       await Promise.all(queued.map((c) => this.createConversation(c, threads, waiting)));

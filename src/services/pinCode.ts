@@ -37,6 +37,19 @@ export async function deletePin(): Promise<void> {
   await secureStorage.deleteItem(PINCODE_KEYCHAIN, PINCODE_KEYCHAIN);
 }
 
+/**
+ * Sign-out, or another user signing in: the PIN and its wrong-PIN count
+ * belong to the user who leaves. Each removal is tried even when another fails.
+ */
+export async function forgetPin(): Promise<void> {
+  try {
+    await deletePin();
+  } catch (error) {
+    warn('Could not remove the PIN', error);
+  }
+  await clearPinLock();
+}
+
 /** Compares the typed digits with the stored PIN; neither is ever logged. An unreadable PIN matches nothing. */
 export async function pinMatches(typed: string): Promise<boolean> {
   let stored: string | null;

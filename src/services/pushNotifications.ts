@@ -158,4 +158,8 @@ export class PushNotificationService {
 
 export const pushNotificationService = new PushNotificationService();
 // The handshake sets the external id; the store cannot import this service, which reads it.
-userSettingsStore.setPushRegistration((uuid) => pushNotificationService.setExternalId(uuid));
+// Sign-out switches delivery off and drops the external id: the next user of the device must not get these pushes.
+userSettingsStore.setPushRegistration(
+  (uuid) => pushNotificationService.setExternalId(uuid),
+  () => pushNotificationService.unsubscribe(),
+);

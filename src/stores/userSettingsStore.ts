@@ -26,6 +26,7 @@ import { db } from '@/db';
 import { toInteger } from '@/db/integers';
 import { defJSONUser, User } from '@/db/types/User';
 import { cookieJar } from '@/platform/cookieJar';
+import { forgetPin } from '@/services/pinCode';
 import { defaultTheme, isColourText, toLowerCamelCase, type ColorTheme } from '@/theme/colorTheme';
 
 import { isText, listOf, recordOf, withMembers, type PersistedStore, type Persistence } from './persistence';
@@ -41,6 +42,12 @@ const LOGO_PATH = '/sites/default/files/logo/premium_logo.png';
 const builtInLogo: ImageSourcePropType = require('@/assets/images/logo_activity.png');
 
 const isOptionalInteger = (value: unknown): boolean => value === null || Number.isInteger(value);
+
+// A platform that does not answer must not hold the sign-out up for long.
+const SIGN_OUT_REQUEST_TIMEOUT_MS = 10_000;
+
+/** Whose cache, queue and PIN the device holds: the user on their platform. */
+const ownerOf = (url: string, uid: number): string => `${uid}@${url.trim().replace(/\/+$/, '')}`;
 
 const allBlocksVisible = (): Record<string, boolean> =>
   Object.fromEntries(defaultDashboardBlocksOrder.map((block) => [block, true]));
@@ -71,6 +78,11 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   dashboardBlocksOrder: string[] = [...defaultDashboardBlocksOrder];
   isAuthLoading = false;
   colorTheme: ColorTheme = { ...defaultTheme };
+  /**
+   * The user whose cache, queue and PIN are on the device. An expired sign-in
+   * keeps them for that user; anyone else signing in starts clean.
+   */
+  dataOwner = '';
 
   readonly persistence: Persistence = {
     fields: {
@@ -87,6 +99,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       lastSyncDate: 'plain',
       dashboardBlocksOrder: 'list',
       colorTheme: 'object',
+      dataOwner: 'plain',
     },
     secure: {
       service: 'com.kavlin.rn.auth',
@@ -111,11 +124,12 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
 
   private cleanAllStores: () => Promise<void> = () => this.clean();
   private registerForPushes: (uuid: string) => void = () => undefined;
+  private unregisterFromPushes: () => void = () => undefined;
 
   constructor() {
-    makeAutoObservable<this, 'cleanAllStores' | 'registerForPushes'>(
+    makeAutoObservable<this, 'cleanAllStores' | 'registerForPushes' | 'unregisterFromPushes'>(
       this,
-      { persistence: false, cleanAllStores: false, registerForPushes: false },
+      { persistence: false, cleanAllStores: false, registerForPushes: false, unregisterFromPushes: false },
       { autoBind: true },
     );
   }
@@ -138,9 +152,10 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     this.cleanAllStores = cleaner;
   }
 
-  /** The push service hands over how the device is registered for the signed-in user. */
-  setPushRegistration(register: (uuid: string) => void): void {
+  /** The push service hands over how the device is registered for the signed-in user, and unregistered. */
+  setPushRegistration(register: (uuid: string) => void, unregister: () => void = () => undefined): void {
     this.registerForPushes = register;
+    this.unregisterFromPushes = unregister;
   }
 
   async login(hooks: { onSignedIn?: () => void } = {}): Promise<void> {
@@ -168,6 +183,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
         throw new PlatformError('login-failed', 'The platform answered the sign-in without a user id');
       }
       uid = replyUid;
+      await this.takeOverDevice(ownerOf(this.url, uid));
       this.setCsrfToken(await fetchCsrfToken(this.url));
       if (typeof reply.session_id === 'string' && reply.session_id) {
         await cookieJar.setFromResponse(this.url, reply.session_id);
@@ -185,6 +201,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     runInAction(() => {
       this.currentUser = new User({ uid, name: '' });
       this.jwtoken = token;
+      this.dataOwner = ownerOf(this.url, uid);
       this.roles =
         Array.isArray(reply.roles) && reply.roles.length > 0 ? reply.roles.map(String) : [KavlinRoles.AUTHENTICATED];
       this.isAuthLoading = false;
@@ -199,12 +216,85 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   async logout(): Promise<void> {
     try {
       removeAuthorization();
+      // The sign-in screens at once; the platform's session ends meanwhile.
+      this.jwtoken = '';
+      await this.endPlatformSession();
+      await cookieJar.clearWebSession();
+    } catch (error) {
+      warn('Sign-out could not clear the cookies', error);
+    }
+    await this.forgetUser();
+    setCsrfHeader(this.csrfToken);
+  }
+
+  /**
+   * Everything the last user left on the device: push registration, stores,
+   * PIN, cache and queue. Sign-out runs it, and so does a sign-in of someone
+   * else after an expired sign-in left them behind.
+   */
+  private async forgetUser(): Promise<void> {
+    try {
+      this.unregisterFromPushes();
+    } catch (error) {
+      warn('Sign-out could not unregister from push notifications', error);
+    }
+    try {
       await this.cleanAllStores();
     } catch (error) {
       warn('Sign-out did not reset every store', error);
     }
+    await forgetPin();
     // Queued even when a reset failed: the next user of the phone must not find this one's cache.
     db.pushAction((database) => database.deleteAll());
+  }
+
+  /**
+   * The session cookie is the platform's: in a browser the page cannot remove
+   * it, so the platform is asked to end the session. Failures are swallowed:
+   * sign-out goes on without the platform.
+   */
+  private async endPlatformSession(): Promise<void> {
+    if (!this.url) return;
+    const controller = new AbortController();
+    // Bounded here too: not every transport honours a time-out.
+    const timer = setTimeout(() => controller.abort(), SIGN_OUT_REQUEST_TIMEOUT_MS);
+    try {
+      await Promise.race([
+        getInstance().post('/user/logout', undefined, {
+          params: { _format: 'json' },
+          withCredentials: true,
+          kavlinNoRenewal: true,
+          timeout: SIGN_OUT_REQUEST_TIMEOUT_MS,
+          signal: controller.signal,
+        }),
+        new Promise((_, reject) =>
+          controller.signal.addEventListener('abort', () => reject(new Error('The sign-out request timed out'))),
+        ),
+      ]);
+    } catch (error) {
+      warn('The platform did not end the session', error);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * A sign-in of another user than the one whose data the device holds: the
+   * device is cleaned as at sign-out, keeping what was typed for this sign-in.
+   */
+  private async takeOverDevice(owner: string): Promise<void> {
+    // A device signed in before the owner was kept knows its user by the record.
+    const previous = this.dataOwner || (this.currentUser.uid > 0 ? ownerOf(this.url, this.currentUser.uid) : '');
+    if (previous === '' || previous === owner) return;
+    const typed = {
+      url: this.url,
+      username: this.username,
+      password: this.password,
+      storeCredentials: this.storeCredentials,
+      csrfToken: this.csrfToken,
+    };
+    await this.forgetUser();
+    runInAction(() => Object.assign(this, typed));
   }
 
   async checkKavlinPlatform(address: string): Promise<boolean> {
@@ -259,6 +349,9 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     this.cleanStoreCredentials();
     this.url = '';
     this.jwtoken = '';
+    // The signed-in session's token, useless to anyone else: not kept.
+    this.csrfToken = buildSettings.initialCsrfToken;
+    this.dataOwner = '';
     this.roles = [];
     this.currentUser = User.create(defJSONUser);
     this.hasPincode = false;

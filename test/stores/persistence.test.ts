@@ -1,5 +1,7 @@
+/** @jest-environment node */
 import { toJS } from 'mobx';
 
+import { buildSettings } from '@/config';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memorySecureStorage } from '@/platform/secureStorage/memory';
 import { restore } from '@/stores/persistence';
@@ -218,12 +220,18 @@ describe('restore under faults', () => {
 });
 
 describe('sign-out reset', () => {
-  it('saves the cleaned values and keeps what clean keeps', async () => {
+  it('saves the cleaned values, keeps what clean keeps, and drops the session’s CSRF token', async () => {
     await restore(USER_SETTINGS_STORE, userSettingsStore);
     await restore(USER_INFO_STORE, userInfoStore);
     const s = userSettingsStore;
-    Object.assign(s, { url: 'https://a.example', jwtoken: 't', username: 'u', password: 'p', storeCredentials: false });
-    s.csrfToken = 'kept-csrf';
+    Object.assign(s, {
+      url: 'http://127.0.0.1:1',
+      jwtoken: 't',
+      username: 'u',
+      password: 'p',
+      storeCredentials: false,
+    });
+    s.csrfToken = 'session-csrf';
     s.colorTheme = { primaryThemeColor: '#123456' };
     s.setHasPincode(true);
     s.setBiometricEnabled(true);
@@ -246,7 +254,12 @@ describe('sign-out reset', () => {
       dashboardBlocksOrder: ['LATEST_NOTIFICATIONS', 'LATEST_MESSAGES', 'UPCOMING_EVENTS', 'LATEST_ACTIVE_TRAININGS'],
       currentUser: { uid: 0, name: '', userPicture: '' },
     });
-    expect(storedSecrets()).toEqual({ username: '', password: '', jwtoken: '', csrfToken: 'kept-csrf' });
+    expect(storedSecrets()).toEqual({
+      username: '',
+      password: '',
+      jwtoken: '',
+      csrfToken: buildSettings.initialCsrfToken,
+    });
     expect(stored(USER_INFO_STORE)).toMatchObject({
       user: { uid: '0', uuid: 'default', name: 'unnamed' },
       profile: { name: 'unknown' },

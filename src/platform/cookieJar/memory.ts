@@ -10,10 +10,16 @@ export interface StoredCookie {
 }
 
 const cookies = new Map<string, StoredCookie>();
+// The web view's own store, as iOS keeps one apart from the shared jar.
+const webViewCookies = new Map<string, StoredCookie>();
 
 export const cookieJar: CookieJar = {
   async clearAll() {
     cookies.clear();
+  },
+  async clearWebSession() {
+    cookies.clear();
+    webViewCookies.clear();
   },
   async setFromResponse(url, setCookie) {
     const pair = setCookie.split(';')[0] ?? '';
@@ -27,7 +33,13 @@ export const cookieJar: CookieJar = {
 /** Test controls. */
 export const memoryCookieJar = {
   all: (): StoredCookie[] => [...cookies.values()],
+  /** What a page in the web view set for itself. */
+  webView: (): StoredCookie[] => [...webViewCookies.values()],
+  setInWebView(cookie: StoredCookie): void {
+    webViewCookies.set(cookie.name, cookie);
+  },
   reset(): void {
     cookies.clear();
+    webViewCookies.clear();
   },
 };

@@ -42,7 +42,9 @@ function restoreRegistration(): void {
 
 function keepRegistration(): void {
   try {
-    globalThis.localStorage?.setItem(REGISTRATION_KEY, JSON.stringify({ externalId, subscribed, lastEventId }));
+    // Without an external id nobody is registered: nothing of the last user stays behind.
+    if (externalId === '') globalThis.localStorage?.removeItem(REGISTRATION_KEY);
+    else globalThis.localStorage?.setItem(REGISTRATION_KEY, JSON.stringify({ externalId, subscribed, lastEventId }));
   } catch {
     // Storage full or refused: this launch still reads the stream.
   }
