@@ -130,11 +130,18 @@ describe('a new conversation', () => {
     });
     const thread = (await platformThreads()).find((t) => t.subject === 'Lunch');
     expect(thread).toBeDefined();
-    // Marked as read at once, and not written to the cache.
+    // Marked as read at once; the cache and the list hold the platform's thread, not the one shown while it waited.
     expect(
       sent.some((r) => r.method === 'PATCH' && r.path === `/api/v1/private_message_thread/${thread?.id}/update`),
     ).toBe(true);
-    expect(db.objects('Conversation').count()).toBe(0);
+    expect(db.objects('Conversation').keys()).toEqual([Number(thread?.id)]);
+    expect(
+      db
+        .objects('Message')
+        .toArray()
+        .map((m) => [m.message, m.isSend]),
+    ).toEqual([['<p>Noon?</p>', true]]);
+    expect(ids(conversationsStore.list)).toEqual([Number(thread?.id)]);
   });
 
   it('offline is kept as a temporary thread with its first message', async () => {

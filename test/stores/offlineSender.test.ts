@@ -221,7 +221,10 @@ it('leaves a message whose own send is under way to that send', async () => {
 
 describe('a misbehaving platform', () => {
   it('sends nothing when the check for earlier deliveries fails, and delivers on the next pass', async () => {
-    const id = await queueInThread('Check fails', ['z']);
+    const id = await queueInThread('Check fails', []);
+    await platform.injectFault({ path: `/api/v1/private_message_thread/${id}/add-message`, count: 1, status: 502 });
+    await conversationStore.sendMessage('z');
+    sent.length = 0;
     await platform.injectFault({ path: `/api/v1/private_message/${id}`, count: 1, status: 500 });
     await pass();
     expect(writes()).toEqual([]);
