@@ -6,6 +6,7 @@ import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { RETRY_FIRST_MS, startOfflineSender } from '@/services/offlineSender';
 import { conversationsStore } from '@/stores/conversationsStore';
 import { conversationStore } from '@/stores/conversationStore';
+import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { eventually, logLines } from '../support/app';
 import {
@@ -322,6 +323,20 @@ describe('when a pass runs', () => {
     await eventually(() => unsent().length === 0);
     expect(sent.filter((r) => r.path === bulk)).toHaveLength(3);
     expect(await texts(id)).toEqual(['<p>Backing off</p>', 'r']);
+    expect(sender.retryPending).toBe(false);
+  });
+
+  it('stops retrying at sign-out', async () => {
+    sender.retryFirstMs = 60_000;
+    const id = await queueInThread('Signing out', ['s']);
+    await platform.injectFault({
+      path: `/api/v1/private_message_thread/${id}/add-messages-bulk`,
+      count: 1,
+      status: 503,
+    });
+    await pass();
+    expect(sender.retryPending).toBe(true);
+    await userSettingsStore.logout();
     expect(sender.retryPending).toBe(false);
   });
 
