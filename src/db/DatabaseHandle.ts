@@ -104,8 +104,13 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
    */
   whenOpen(listener: () => void): () => void {
     if (this.connection) {
-      queueMicrotask(listener);
-      return () => undefined;
+      let cancelled = false;
+      queueMicrotask(() => {
+        if (!cancelled) listener();
+      });
+      return () => {
+        cancelled = true;
+      };
     }
     this.openListeners.add(listener);
     if (!this.waiting) this.connect(false);

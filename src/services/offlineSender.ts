@@ -283,7 +283,8 @@ export class OfflineSender {
       const current = db.objectForPrimaryKey('Conversation', tempId);
       if (!current || current.isCreated) return;
       const messages = current.messagesItems.filter((m) => (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)));
-      if (messages.length === 0) return;
+      // The first message makes the thread: while its own create runs, the rest waits for it.
+      if (messages.length === 0 || messages[0].id !== current.messagesItems[0]?.id) return;
 
       const listed =
         attemptSpan(messages[0]) === undefined ? [] : await (threads ?? this.listedThreadsSince([current]));

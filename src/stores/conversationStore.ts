@@ -184,7 +184,11 @@ export class ConversationStore {
     try {
       const state = await netInfo.fetch();
       // A thread not on the platform yet goes out with its messages when the offline sender creates it.
-      if (!isOnline(state) || this.conversation()?.isCreated === false) return;
+      if (!isOnline(state)) return;
+      if (this.conversation()?.isCreated === false) {
+        requestDeliveryRetry();
+        return;
+      }
       // Written before the request leaves: a copy the platform stores without answering can then be recognised.
       recordAttempt([temp.id]);
       attempted = true;

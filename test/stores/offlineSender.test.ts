@@ -244,6 +244,18 @@ it('leaves a message whose own send is under way to that send', async () => {
   expect(unsent()).toHaveLength(0);
 });
 
+it('leaves a conversation whose own create is under way to that create', async () => {
+  const creating = conversationsStore.createConversation('Racing create', 'a', [claire, me]);
+  // Kept on the device as soon as the network state is known, before the reply.
+  const kept = () => db.objects('Conversation').equal('isCreated', false).count() === 1;
+  for (let i = 0; i < 20 && !kept(); i += 1) await Promise.resolve();
+  expect(kept()).toBe(true);
+  await pass();
+  expect(await creating).toMatchObject({ outcome: 'sent' });
+  expect(sent.filter((r) => r.path === CREATE)).toHaveLength(1);
+  await platformThread('Racing create');
+});
+
 describe('a misbehaving platform', () => {
   it('sends nothing when the check for earlier deliveries fails, and delivers on the next pass', async () => {
     const id = await queueInThread('Check fails', []);
