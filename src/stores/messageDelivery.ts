@@ -157,7 +157,7 @@ export async function fetchThreadMessagesIn(
       }
       pages += 1;
       const reply = await getInstance().get<unknown>(`/api/v1/private_message/${threadId}`, {
-        params: { _format: 'json', after: lo - 1, before, limit: PAGE_LIMIT, order_by: 'desc' },
+        params: { _format: 'json', after: Math.max(lo - 1, 0), before, limit: PAGE_LIMIT, order_by: 'desc' },
       });
       if (!reply) throw new Error('Signed out while reading the thread');
       const items = (reply.data as { items?: unknown } | null)?.items;
