@@ -3,7 +3,8 @@
  *
  * Messaging figures, run by `npm run bench` through Jest so that the stores
  * meet the same in-memory device adapters as in the tests: the offline
- * sender's pass over 100 queued messages, and the conversation list's first
+ * sender's pass over 100 queued messages, the same delivered after a reopen
+ * online (from the sender's start to the last delivery), and the conversation list's first
  * paint from the cache with the platform unreachable. Writes its figures to
  * the file named by BENCH_OUT; it asserts nothing about time.
  */
@@ -134,6 +135,21 @@ it('measures the messaging figures', async () => {
     await queueConversations('created');
     figures.createPass = await timedPass(sender);
     figures.createBaseline = await bareDelivery('create');
+
+    // A reopen online: nothing queued is sent until the new launch's sender runs by itself.
+    sender.unsubscribe();
+    await queueInThreads('reopen');
+    const waiting = () => db.objects('Message').equal('isSend', false).count();
+    requests = 0;
+    const launched = process.hrtime.bigint();
+    const relaunched = new OfflineSender();
+    while (waiting() > 0) {
+      if (ms(launched) > 60_000) throw new Error('The reopened app did not deliver what was queued');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    figures.reopenPass = { ms: ms(launched), requests };
+    while (relaunched.isSending || conversationsStore.isFetching) await new Promise((r) => setTimeout(r, 5));
+    relaunched.unsubscribe();
     figures.leftQueued = db.objects('Message').equal('isSend', false).count();
 
     // First paint from a cache of 1,000 threads, the platform out of reach.

@@ -15,6 +15,7 @@ interface Figures {
   bulkBaseline: Delivery;
   createPass: Delivery;
   createBaseline: Delivery;
+  reopenPass: Delivery;
   leftQueued: number;
   firstPaint: { ms: number; baselineMs: number; failedAfterMs: number };
 }
@@ -51,6 +52,12 @@ export function benchMessaging(): void {
         `x${(f.createPass.ms / f.createBaseline.ms).toFixed(2)}`,
       ],
       [
+        'reopen online: 100 queued messages in 10 threads, launch to last delivery',
+        `${fmtMs(f.reopenPass.ms)}, ${f.reopenPass.requests} requests`,
+        `${fmtMs(f.bulkBaseline.ms)}, ${f.bulkBaseline.requests} requests`,
+        `x${(f.reopenPass.ms / f.bulkBaseline.ms).toFixed(2)}`,
+      ],
+      [
         'first paint from cache, platform unreachable',
         fmtMs(f.firstPaint.ms),
         fmtMs(f.firstPaint.baselineMs),
@@ -64,9 +71,10 @@ export function benchMessaging(): void {
     for (const r of rows.slice(1)) console.log(line(r));
     console.log('');
     console.log(
-      'The app delivers through the offline sender, which first asks the platform what it already holds ' +
-        '(one read per thread, one thread-list read for new threads); the baseline posts the same messages bare, ' +
-        'one request per thread. Request counts include the list refresh that ends a pass.',
+      'The app delivers through the offline sender, which asks the platform what it already holds only for ' +
+        'messages whose earlier request went unanswered (none here); the baseline posts the same messages bare, ' +
+        'one request per thread. Request counts include the list refresh that ends a pass; the reopen counts ' +
+        'requests until the last message is delivered, with no network change after the launch.',
     );
     console.log(
       `First paint: from fetchNextConversations to the cached window of 20 (of 1,000) in the list; the baseline is ` +

@@ -40,6 +40,7 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   private engineFailure?: Error;
   private timer?: ReturnType<typeof setInterval>;
   private readonly warn: Warn;
+  private readonly openListeners = new Set<() => void>();
 
   constructor(
     private open: () => SqlDriver,
@@ -74,6 +75,7 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
       this.connection = new Connection(driver);
       this.writer = new Writer(this.connection);
       this.openFailed = false;
+      this.announceOpen();
       return this.connection;
     } catch (error) {
       this.openFailed = true;
@@ -92,6 +94,36 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
     if (this.connection) return;
     this.openFailed = false;
     this.proceedDB();
+    // Someone waits for the database even with nothing to write.
+    if (this.openListeners.size > 0) this.connect(true);
+  }
+
+  private announceOpen(): void {
+    const listeners = [...this.openListeners];
+    this.openListeners.clear();
+    // After the open has finished: a listener may read or write at once.
+    if (listeners.length > 0) queueMicrotask(() => listeners.forEach((listener) => listener()));
+  }
+
+  /**
+   * Calls `listener` once the database is open (soon, when it already is),
+   * opening it when the engine is ready. Returns the function that cancels.
+   */
+  whenOpen(listener: () => void): () => void {
+    if (this.connection) {
+      let cancelled = false;
+      queueMicrotask(() => {
+        if (!cancelled) listener();
+      });
+      return () => {
+        cancelled = true;
+      };
+    }
+    this.openListeners.add(listener);
+    if (!this.waiting) this.connect(false);
+    return () => {
+      this.openListeners.delete(listener);
+    };
   }
 
   /** Queues a write; it runs at once unless another is running. Its failure never reaches the caller. */

@@ -192,7 +192,14 @@ export const schemas: Record<TypeName, TypeSchema> = {
     'Message',
     Message.prototype,
     'id',
-    [int('threadId'), text('message'), int('created'), bool('isSend', true)],
+    [
+      int('threadId'),
+      text('message'),
+      int('created'),
+      bool('isSend', true),
+      optInt('sendStarted'),
+      optInt('sendEnded'),
+    ],
     {
       links: [{ name: 'owner', target: 'User' }],
       indexes: [

@@ -65,9 +65,16 @@ function readOfflineRecords(driver: SqlDriver): { conversations: Loose[]; messag
     }
     return users.get(key);
   };
+  // A version that did not record send attempts sent a message right after it
+  // was written or carried its writing time: its attempt is taken to be that second.
+  const attemptsUnknown = !cols.message.has('sendStarted');
   const messageFrom = (row: SqlRow): Loose | undefined => {
     const message = recordFromOldRow(M, row);
     if (message) message.owner = userOf(row.owner) ?? null;
+    if (message && attemptsUnknown && message.isSend === false && typeof message.created === 'number') {
+      message.sendStarted = message.created;
+      message.sendEnded = message.created;
+    }
     return message;
   };
 

@@ -1,3 +1,5 @@
+import { reaction } from 'mobx';
+
 import { getInstance, warn } from '@/api';
 import {
   createAll,
@@ -9,15 +11,21 @@ import {
   type MessageJSON,
   type StoredTypes,
 } from '@/db';
-import { netInfo, type NetworkState } from '@/platform/netInfo';
+import { appState } from '@/platform/appState';
+import { isOnline, netInfo, type NetworkState } from '@/platform/netInfo';
 import { conversationsStore } from '@/stores/conversationsStore';
 import { conversationStore } from '@/stores/conversationStore';
 import {
+  attemptSpan,
   cachedDeliveredIds,
-  fetchThreadMessagesSince,
+  CLOCK_SKEW_S,
+  deliveryWindows,
+  endAttempt,
+  fetchThreadMessagesIn,
   matchDelivered,
+  recordAttempt,
   sendingNow,
-  SINGLE_SEND_WINDOW_S,
+  setDeliveryRetry,
   type Delivered,
 } from '@/stores/messageDelivery';
 import { userInfoStore } from '@/stores/userInfoStore';
@@ -47,7 +55,20 @@ const THREAD_MAX_PAGES = 10;
 const outgoing = (messages: readonly Message[]): Outgoing[] =>
   messages.map((m) => ({ message: m.message ?? '', created: m.created ?? 0 }));
 
-const earliestCreated = (messages: readonly Message[]): number => Math.min(...messages.map((m) => m.created ?? 0));
+/** The first second at which an attempt of one of the messages could have reached the platform. */
+const earliestAttempt = (messages: readonly Message[]): number | undefined => {
+  const starts = messages.flatMap((m) => {
+    const span = attemptSpan(m);
+    return span ? [Math.min(m.created ?? 0, span[0])] : [];
+  });
+  return starts.length > 0 ? Math.min(...starts) : undefined;
+};
+
+const ids = (messages: readonly Message[]) => messages.map((m) => m.id);
+
+/** Back-off of the retry timer while something waits. */
+export const RETRY_FIRST_MS = 5_000;
+export const RETRY_MAX_MS = 300_000;
 
 const sameMembers = (a: readonly { uid: number }[], b: readonly { uid: number }[]): boolean => {
   const left = new Set(a.map((u) => u.uid));
@@ -57,58 +78,153 @@ const sameMembers = (a: readonly { uid: number }[], b: readonly { uid: number }[
 
 /**
  * Delivers what was written without network: threads created on the device
- * and messages the platform has not received. Before anything goes out it
- * looks on the platform for what an earlier attempt may have delivered
- * without hearing back, so that nothing arrives twice.
+ * and messages the platform has not received. A pass runs when the database
+ * opens, when the app comes to the front, when the network returns, and, while
+ * something waits and the device is online, on a backing-off timer. A message
+ * whose request left without an answer is first looked for on the platform,
+ * in the span of that request, so that nothing arrives twice.
  */
 export class OfflineSender {
   isSending = false;
   readonly unsubscribe: () => void;
+  /** Delays of the retry timer; tests shorten them. */
+  retryFirstMs = RETRY_FIRST_MS;
+  retryMaxMs = RETRY_MAX_MS;
+
+  private again = false;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private retryDelayMs?: number;
 
   constructor() {
-    this.unsubscribe = netInfo.addEventListener((state) => {
-      void this.handleNetInfoChange(state);
-    });
+    const stops = [
+      netInfo.addEventListener((state) => {
+        if (state.isConnected === false) this.stopRetry();
+        void this.handleNetInfoChange(state);
+      }),
+      appState.addEventListener((status) => {
+        if (status === 'active') void this.runPass(false);
+      }),
+      // In a browser the database opens after the first network event: that pass found nothing.
+      db.whenOpen(() => void this.runPass(false)),
+      reaction(
+        () => userSettingsStore.jwtoken,
+        (token) => {
+          if (!token) this.stopRetry();
+        },
+      ),
+    ];
+    setDeliveryRetry(() => this.scheduleRetry());
+    this.unsubscribe = () => {
+      stops.forEach((stop) => stop());
+      setDeliveryRetry(undefined);
+      this.stopRetry();
+    };
   }
 
   async handleNetInfoChange(state: NetworkState): Promise<void> {
-    if (state.isConnected === false || this.isSending) return;
+    if (state.isConnected === false) return;
+    await this.runPass(true);
+  }
+
+  /**
+   * One sending pass; a reason to send that comes during a pass runs one more
+   * pass after it, so that what was queued meanwhile is not left waiting.
+   */
+  async runPass(refreshAlways = true): Promise<void> {
+    if (this.isSending) {
+      this.again = true;
+      return;
+    }
     this.isSending = true;
+    this.stopRetry();
+    let refresh = refreshAlways;
     try {
-      // Without a session nothing can be sent, and there is no list to refresh.
-      if (!userSettingsStore.jwtoken) return;
-      const queued = db.objects('Conversation').equal('isCreated', false).toArray();
-      const withQueued = db
-        .objects('Conversation')
-        .equal('isCreated', true)
-        .any('messagesItems', 'isSend', false)
-        .toArray();
-      // Only what is waiting now: a message whose own send is under way is its sender's.
-      // Only the signed-in user's: another user's queue must never go out under this bearer.
-      const me = userSettingsStore.currentUser.uid;
-      const waiting = new Set(
-        db
-          .objects('Message')
-          .equal('isSend', false)
-          .toArray()
-          .filter((m) => toInteger(m.owner?.uid) === me && !sendingNow.has(m.id))
-          .map((m) => m.id),
-      );
-      const threads = queued.length > 0 ? this.listedThreadsSince(queued) : Promise.resolve(undefined);
-      await Promise.all(queued.map((c) => this.createConversation(c, threads, waiting)));
-      await Promise.all(withQueued.map((c) => this.sendBulkMessages(c, waiting)));
+      do {
+        this.again = false;
+        if (await this.sendWaiting()) refresh = true;
+      } while (this.again);
     } catch (error) {
       warn('The offline sending pass failed', error);
     } finally {
       this.isSending = false;
     }
-    void conversationsStore.refresh();
+    if (this.waiting().length > 0) this.scheduleRetry();
+    else this.retryDelayMs = undefined;
+    // Without a session there is no list to refresh.
+    if (refresh && userSettingsStore.jwtoken) void conversationsStore.refresh();
   }
 
-  /** Threads of the platform's list with activity since the oldest queued thread's first message. */
+  /** Sends what waits; whether anything did. */
+  private async sendWaiting(): Promise<boolean> {
+    // Without a session nothing can be sent.
+    if (!userSettingsStore.jwtoken) return false;
+    const waiting = new Set(this.waiting());
+    if (waiting.size === 0) return false;
+    if (!isOnline(await netInfo.fetch())) return false;
+    const queued = db.objects('Conversation').equal('isCreated', false).toArray();
+    const withQueued = db
+      .objects('Conversation')
+      .equal('isCreated', true)
+      .any('messagesItems', 'isSend', false)
+      .toArray();
+    const creating = queued.filter((c) => c.messagesItems.some((m) => waiting.has(m.id)));
+    const threads = creating.some((c) => earliestAttempt(c.messagesItems) !== undefined)
+      ? this.listedThreadsSince(creating)
+      : Promise.resolve([]);
+    // A failed look-up leaves the creates to a later pass; it must not go unhandled meanwhile.
+    threads.catch(() => undefined);
+    await Promise.all(creating.map((c) => this.createConversation(c, threads, waiting)));
+    await Promise.all(withQueued.map((c) => this.sendBulkMessages(c, waiting)));
+    return true;
+  }
+
+  /**
+   * Ids of the signed-in user's messages waiting for a pass: not sent, and
+   * no send of their own under way. Others' are kept, never sent as ours.
+   */
+  private waiting(): number[] {
+    const me = toInteger(userInfoStore.user.uid);
+    if (me === undefined || me === 0) return [];
+    return db
+      .objects('Message')
+      .equal('isSend', false)
+      .toArray()
+      .filter((m) => m.owner?.uid === me && !sendingNow.has(m.id))
+      .map((m) => m.id);
+  }
+
+  /** Arms the retry timer, one at a time, doubling its delay up to the longest. */
+  private scheduleRetry(): void {
+    if (this.retryTimer !== undefined || !userSettingsStore.jwtoken) return;
+    const delay = this.retryDelayMs ?? this.retryFirstMs;
+    this.retryDelayMs = Math.min(delay * 2, this.retryMaxMs);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.runPass(false);
+    }, delay);
+    // On Node (tests, benchmarks) the timer must not keep the process alive.
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private stopRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  /** Whether the retry timer is armed. */
+  get retryPending(): boolean {
+    return this.retryTimer !== undefined;
+  }
+
+  /** Threads of the platform's list with activity since the earliest attempted create. */
   private async listedThreadsSince(queued: readonly Conversation[]): Promise<ListedThread[]> {
-    const since = Math.min(...queued.map((c) => earliestCreated(c.messagesItems) || c.updated)) - SINGLE_SEND_WINDOW_S;
+    const starts = queued.flatMap((c) => {
+      const at = earliestAttempt(c.messagesItems);
+      return at === undefined ? [] : [at];
+    });
+    const since = Math.min(...starts) - CLOCK_SKEW_S;
     const found: ListedThread[] = [];
+    const seen = new Set<number>();
     for (let page = 0; page < THREAD_MAX_PAGES; page += 1) {
       const reply = await getInstance().get<{ items?: unknown; next_page?: unknown }>(
         '/api/v1/private_message_threads',
@@ -117,16 +233,21 @@ export class OfflineSender {
       if (!reply) throw new Error('Signed out while the conversations loaded');
       const items = Array.isArray(reply.data?.items) ? (reply.data.items as ConversationJSON[]) : [];
       let older = false;
+      let fresh = 0;
       for (const json of items) {
         try {
           const record = HydratedConversation.create(json);
+          if (seen.has(record.id)) continue;
+          seen.add(record.id);
+          fresh += 1;
           if ((record.updated ?? 0) < since) older = true;
           else found.push({ record, json });
         } catch {
           // A malformed thread cannot be ours.
         }
       }
-      if (older || reply.data?.next_page !== true) break;
+      // A platform that answers the same page again has nothing further to give.
+      if (older || fresh === 0 || reply.data?.next_page !== true) break;
     }
     return found;
   }
@@ -137,11 +258,13 @@ export class OfflineSender {
     messages: readonly Message[],
     threads: readonly ListedThread[],
   ): Promise<{ thread: ListedThread; found: Message[]; delivered: Delivered[] } | undefined> {
-    const since = earliestCreated(messages) - SINGLE_SEND_WINDOW_S - 1;
+    // Only a create that was sent can have made a thread.
+    if (attemptSpan(messages[0]) === undefined) return undefined;
+    const windows = deliveryWindows(messages);
     for (const thread of threads) {
       if ((thread.record.subject ?? '') !== (conversation.subject ?? '')) continue;
       if (!sameMembers(thread.record.members, conversation.members)) continue;
-      const found = await fetchThreadMessagesSince(thread.record.id, since);
+      const found = await fetchThreadMessagesIn(thread.record.id, windows);
       const delivered = matchDelivered(messages, found);
       // The first message goes with the create: without it this is another thread.
       if (delivered.some((d) => d.tempId === messages[0].id)) return { thread, found, delivered };
@@ -151,7 +274,7 @@ export class OfflineSender {
 
   async createConversation(
     conversation: Conversation,
-    threads: Promise<ListedThread[] | undefined> = this.listedThreadsSince([conversation]),
+    threads?: Promise<ListedThread[]>,
     waiting?: ReadonlySet<number>,
   ): Promise<void> {
     const tempId = conversation.id;
@@ -159,10 +282,13 @@ export class OfflineSender {
       // It may have been delivered or removed since the pass began.
       const current = db.objectForPrimaryKey('Conversation', tempId);
       if (!current || current.isCreated) return;
-      const messages = current.messagesItems.filter((m) => !waiting || waiting.has(m.id));
-      if (messages.length === 0) return;
+      const messages = current.messagesItems.filter((m) => (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)));
+      // The first message makes the thread: while its own create runs, the rest waits for it.
+      if (messages.length === 0 || messages[0].id !== current.messagesItems[0]?.id) return;
 
-      const earlier = await this.findCreated(current, messages, (await threads) ?? []);
+      const listed =
+        attemptSpan(messages[0]) === undefined ? [] : await (threads ?? this.listedThreadsSince([current]));
+      const earlier = await this.findCreated(current, messages, listed);
       let thread: HydratedConversation;
       let stored: Message[];
       let delivered: Delivered[];
@@ -174,35 +300,46 @@ export class OfflineSender {
         delivered = [...earlier.delivered, ...pairSent(rest, sent)];
       } else {
         const me = toInteger(userInfoStore.user.uid);
-        const reply = await getInstance().post<{ data?: CreatedThread }>(
-          '/api/v1/private_message_thread/create',
-          {
-            body: {
-              thread: {
-                subject: current.subject ?? '',
-                members: current.members.filter((u) => u.uid !== me).map((u) => u.uid),
+        recordAttempt(ids(messages));
+        let data: CreatedThread | undefined;
+        try {
+          const reply = await getInstance().post<{ data?: CreatedThread }>(
+            '/api/v1/private_message_thread/create',
+            {
+              body: {
+                thread: {
+                  subject: current.subject ?? '',
+                  members: current.members.filter((u) => u.uid !== me).map((u) => u.uid),
+                },
+                messages: outgoing(messages),
               },
-              messages: outgoing(messages),
             },
-          },
-          { params: { _format: 'json' } },
-        );
-        if (!reply) return;
-        const data = reply.data?.data;
-        thread = HydratedConversation.create(data as ConversationJSON);
+            { params: { _format: 'json' } },
+          );
+          if (!reply) return;
+          data = reply.data?.data;
+          thread = HydratedConversation.create(data as ConversationJSON);
+        } catch (error) {
+          endAttempt(ids(messages), error);
+          throw error;
+        }
         stored = createAll(Message, data?.created_messages).map(delivered_);
         delivered = pairSent(messages, stored);
       }
       const kept = stored.map(delivered_);
       db.pushAction((w) => {
         w.createOrUpdate('Conversation', { ...thread, messagesItems: kept });
-        w.delete(
-          'Message',
-          messages.map((m) => m.id),
-        );
+        w.delete('Message', ids(messages));
+        // Messages written meanwhile move to the platform's thread, still waiting.
+        const later = ids(w.listOf('Conversation', tempId, 'messagesItems').toArray());
+        if (later.length > 0) {
+          for (const id of later) w.set('Message', id, 'threadId', thread.id);
+          w.append('Conversation', thread.id, 'messagesItems', later);
+        }
         w.delete('Conversation', tempId);
       });
       conversationStore.replaceDelivered(tempId, thread.id, delivered);
+      conversationsStore.replaceCreated(tempId, thread);
     } catch (error) {
       warn('Could not deliver a conversation written offline', error);
     }
@@ -211,15 +348,18 @@ export class OfflineSender {
   async sendBulkMessages(conversation: Conversation, waiting?: ReadonlySet<number>): Promise<void> {
     const { id } = conversation;
     try {
+      const me = toInteger(userInfoStore.user.uid);
       const queuedNow = () =>
         db
           .listOf('Conversation', id, 'messagesItems')
           .equal('isSend', false)
           .toArray()
-          .filter((m) => (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)));
+          .filter((m) => m.owner?.uid === me && (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)));
       const before = queuedNow();
       if (before.length === 0) return;
-      const found = await fetchThreadMessagesSince(id, earliestCreated(before) - SINGLE_SEND_WINDOW_S - 1);
+      // Only messages sent before can be on the platform already; the others simply go.
+      const windows = deliveryWindows(before);
+      const found = windows.length > 0 ? await fetchThreadMessagesIn(id, windows) : [];
       // Read again: the open thread may have taken in the platform's copies meanwhile.
       const queued = queuedNow();
       if (queued.length === 0) return;
@@ -229,17 +369,9 @@ export class OfflineSender {
       const delivered = [...earlier, ...pairSent(rest, sent)];
       const kept = delivered.map((d) => delivered_(d.message));
       db.pushAction((w) => {
-        w.delete(
-          'Message',
-          queued.map((m) => m.id),
-        );
+        w.delete('Message', ids(queued));
         for (const message of kept) w.createOrUpdate('Message', message);
-        w.append(
-          'Conversation',
-          id,
-          'messagesItems',
-          kept.map((m) => m.id),
-        );
+        w.append('Conversation', id, 'messagesItems', ids(kept));
       });
       conversationStore.replaceDelivered(id, id, delivered);
     } catch (error) {
@@ -248,15 +380,21 @@ export class OfflineSender {
   }
 
   private async postBulk(threadId: number, messages: readonly Message[]): Promise<Message[]> {
-    const reply = await getInstance().post<{ items?: MessageJSON[] }>(
-      `/api/v1/private_message_thread/${threadId}/add-messages-bulk`,
-      { body: outgoing(messages) },
-      { params: { _format: 'json' } },
-    );
-    if (!reply) throw new Error('Signed out while the messages were sent');
-    const items = reply.data?.items;
-    if (!Array.isArray(items)) throw new TypeError('The platform answered the messages without a list of them');
-    return createAll(Message, items).map(delivered_);
+    recordAttempt(ids(messages));
+    try {
+      const reply = await getInstance().post<{ items?: MessageJSON[] }>(
+        `/api/v1/private_message_thread/${threadId}/add-messages-bulk`,
+        { body: outgoing(messages) },
+        { params: { _format: 'json' } },
+      );
+      if (!reply) throw new Error('Signed out while the messages were sent');
+      const items = reply.data?.items;
+      if (!Array.isArray(items)) throw new TypeError('The platform answered the messages without a list of them');
+      return createAll(Message, items).map(delivered_);
+    } catch (error) {
+      endAttempt(ids(messages), error);
+      throw error;
+    }
   }
 }
 

@@ -9,7 +9,15 @@ import { isOnline, netInfo } from '@/platform/netInfo';
 import { showToast } from '@/services/toast';
 
 import { conversationsStore, signedInOwner } from './conversationsStore';
-import { cachedDeliveredIds, matchDelivered, sendingNow, type Delivered } from './messageDelivery';
+import {
+  cachedDeliveredIds,
+  endAttempt,
+  matchDelivered,
+  recordAttempt,
+  requestDeliveryRetry,
+  sendingNow,
+  type Delivered,
+} from './messageDelivery';
 import { userInfoStore } from './userInfoStore';
 
 export const CONVERSATION_STORE = 'CONVERSATION_STORE';
@@ -313,10 +321,18 @@ export class ConversationStore {
     this.show([temp]);
     // From now until the send ends, a pass of the offline sender leaves it alone.
     sendingNow.add(temp.id);
+    let attempted = false;
     try {
       const state = await netInfo.fetch();
       // A thread not on the platform yet goes out with its messages when the offline sender creates it.
-      if (!isOnline(state) || this.conversation()?.isCreated === false) return;
+      if (!isOnline(state)) return;
+      if (this.conversation()?.isCreated === false) {
+        requestDeliveryRetry();
+        return;
+      }
+      // Written before the request leaves: a copy the platform stores without answering can then be recognised.
+      recordAttempt([temp.id]);
+      attempted = true;
       const reply = await getInstance().post<MessageJSON>(
         `/api/v1/private_message_thread/${id}/add-message`,
         { body: { message: text } },
@@ -336,6 +352,8 @@ export class ConversationStore {
       // It stays shown as waiting, and queued for the offline sender.
       toastError(error);
       warn('Could not send the message', error);
+      if (attempted) endAttempt([temp.id], error);
+      requestDeliveryRetry();
     } finally {
       sendingNow.delete(temp.id);
     }

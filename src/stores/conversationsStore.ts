@@ -1,6 +1,5 @@
 import './configureObservables';
 
-import { isAxiosError } from 'axios';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { describeError, getInstance, redactError, warn } from '@/api';
@@ -19,6 +18,8 @@ import {
 } from '@/db';
 import { unixNow } from '@/db/tempIds';
 import { isOnline, netInfo } from '@/platform/netInfo';
+
+import { endAttempt, recordAttempt, refusedByPlatform, requestDeliveryRetry, sendingNow } from './messageDelivery';
 
 import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
@@ -39,16 +40,6 @@ export function signedInOwner(): { uid: string; name: string; user_picture: stri
 }
 
 /**
- * A create without a refusal: it got no reply, a failure of the platform, or
- * a reply cut short. It may be there or not; the offline sender looks first.
- */
-function mayHaveFailedInTransit(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
-  const status = error.response?.status;
-  return status === undefined || status < 400 || status >= 500;
-}
-
-/**
  * The platform's page with the threads of the cached window that wait for
  * the offline sender, in their place by last activity: the platform does not
  * know them yet, and the user must still see them.
@@ -62,6 +53,11 @@ function withWaiting(records: readonly Conversation[], cached: readonly Conversa
   }
   return merged;
 }
+
+const notKept = (): CreateConversationResult => ({
+  outcome: 'refused',
+  message: describeError(new Error('The conversation could not be kept on the device')),
+});
 
 /**
  * What became of a new conversation: on the platform, waiting on the device
@@ -193,11 +189,19 @@ export class ConversationsStore {
     members: readonly User[],
   ): Promise<CreateConversationResult> {
     const state = await netInfo.fetch();
-    if (!isOnline(state)) return this.queueConversation(subject, message, members);
+    // Kept and shown first, online too: a create that gets no reply is not lost.
+    const temp = this.keepNewConversation(subject, message, members);
+    if (!isOnline(state)) return temp ? { outcome: 'queued', id: temp.id } : notKept();
     const me = toInteger(userInfoStore.user.uid);
-    let id: number | undefined;
+    const firstId = temp?.messageId;
+    if (firstId !== undefined) {
+      sendingNow.add(firstId);
+      recordAttempt([firstId]);
+    }
+    let thread: HydratedConversation;
+    let stored: Message[];
     try {
-      const reply = await getInstance().post<{ data?: { id?: unknown } }>(
+      const reply = await getInstance().post<{ data?: ConversationJSON & { created_messages?: unknown } }>(
         '/api/v1/private_message_thread/create',
         {
           body: {
@@ -208,14 +212,33 @@ export class ConversationsStore {
         { params: { _format: 'json' } },
       );
       if (!reply) return { outcome: 'refused', message: describeError(new Error('Signed out')) };
-      id = toInteger(reply.data?.data?.id);
-      if (id === undefined) throw new Error('The platform answered the new conversation without its id');
+      const data = reply.data?.data;
+      thread = HydratedConversation.create(data as ConversationJSON);
+      stored = createAll(Message, data?.created_messages).map((m) => Object.assign(m, { isSend: true }));
     } catch (error) {
       warn('Could not create the conversation', error);
-      // Kept for the offline sender, which first looks for it on the platform.
-      if (mayHaveFailedInTransit(error)) return this.queueConversation(subject, message, members);
+      if (temp && firstId !== undefined) {
+        endAttempt([firstId], error);
+        if (!refusedByPlatform(error)) {
+          // It may be there or not: the offline sender looks before it sends again.
+          requestDeliveryRetry();
+          return { outcome: 'queued', id: temp.id };
+        }
+        this.dropNewConversation(temp.id, firstId);
+      }
       return { outcome: 'refused', message: redactError(error).platformMessage ?? describeError(error) };
+    } finally {
+      if (firstId !== undefined) sendingNow.delete(firstId);
     }
+    const { id } = thread;
+    db.pushAction((w) => {
+      w.createOrUpdate('Conversation', { ...thread, messagesItems: stored });
+      if (temp) {
+        w.delete('Message', temp.messageId);
+        w.delete('Conversation', temp.id);
+      }
+    });
+    if (temp) this.replaceCreated(temp.id, thread);
     try {
       await this.updateLastAccessTime(id, unixNow());
     } catch (error) {
@@ -224,23 +247,12 @@ export class ConversationsStore {
     return { outcome: 'sent', id };
   }
 
-  private async queueConversation(
+  /** Keeps the new conversation on the device and shows it first; nothing when it could not be kept. */
+  private keepNewConversation(
     subject: string,
     message: string,
     members: readonly User[],
-  ): Promise<CreateConversationResult> {
-    const id = await this.createOfflineConversation(subject, message, members);
-    return id === undefined
-      ? { outcome: 'refused', message: describeError(new Error('The conversation could not be kept on the device')) }
-      : { outcome: 'queued', id };
-  }
-
-  /** Keeps the conversation for the offline sender; its temporary id, or nothing when it could not be kept. */
-  async createOfflineConversation(
-    subject: string,
-    message: string,
-    members: readonly User[],
-  ): Promise<number | undefined> {
+  ): { id: number; messageId: number } | undefined {
     try {
       const conversation = createTempConversation(subject, [...members]);
       const first = Message.create(generateTempMessage(message, signedInOwner(), conversation.id));
@@ -249,11 +261,40 @@ export class ConversationsStore {
         w.createOrUpdate('Message', first);
         w.append('Conversation', conversation.id, 'messagesItems', [first.id]);
       });
-      return conversation.id;
+      runInAction(() => this.list.unshift(conversation));
+      return { id: conversation.id, messageId: first.id };
     } catch (error) {
       warn('Could not keep the new conversation for sending later', error);
       return undefined;
     }
+  }
+
+  private dropNewConversation(id: number, messageId: number): void {
+    db.pushAction((w) => {
+      w.delete('Message', messageId);
+      w.delete('Conversation', id);
+    });
+    runInAction(() => {
+      this.list = this.list.filter((c) => c.id !== id);
+    });
+  }
+
+  /** Keeps the conversation for the offline sender; its temporary id, or nothing when it could not be kept. */
+  async createOfflineConversation(
+    subject: string,
+    message: string,
+    members: readonly User[],
+  ): Promise<number | undefined> {
+    return this.keepNewConversation(subject, message, members)?.id;
+  }
+
+  /** The platform's thread takes the place of the one shown while it waited. */
+  replaceCreated(tempId: number, thread: Conversation): void {
+    const next = this.list.filter((c) => c.id !== thread.id);
+    const at = next.findIndex((c) => c.id === tempId);
+    if (at === -1) return;
+    next[at] = thread;
+    this.list = next;
   }
 
   async updateLastAccessTime(id: number, time: number): Promise<void> {

@@ -1,11 +1,21 @@
-import { getInstance } from '@/api';
-import { createAll, db, Message } from '@/db';
+import { isAxiosError } from 'axios';
 
-/**
- * A message sent on its own carries no time: the platform stamps its own,
- * which differs from the phone's by the trip and the clocks' drift.
- */
-export const SINGLE_SEND_WINDOW_S = 120;
+import { getInstance, warn } from '@/api';
+import { buildSettings } from '@/config';
+import { createAll, db, Message } from '@/db';
+import { unixNow } from '@/db/tempIds';
+
+/** How far the platform's clock may be from the phone's. */
+export const CLOCK_SKEW_S = 30;
+
+// A request still open when the app stopped has ended by now: the client gives
+// up after its time-out, and a refused sign-in is repeated once at most.
+const OPEN_ATTEMPT_S = Math.ceil((3 * buildSettings.requestTimeoutMs) / 1000);
+
+// The platform caps a page of messages at this many.
+const PAGE_LIMIT = 100;
+// Pages read for one time window before giving up on the rest of it.
+const MAX_PAGES = 50;
 
 /** Temporary messages whose own send is under way: nobody else sends them meanwhile. */
 export const sendingNow = new Set<number>();
@@ -16,16 +26,77 @@ export interface Delivered {
   message: Message;
 }
 
-// More than this many messages since a queued one means a platform we cannot read to the end.
-const SINCE_PAGE_SIZE = 100;
-const SINCE_MAX_PAGES = 20;
+type Attempted = Pick<Message, 'created' | 'sendStarted' | 'sendEnded'>;
+
+/** A refusal: the platform answered that it stored nothing. */
+export function refusedByPlatform(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const status = error.response?.status;
+  return status !== undefined && status >= 400 && status < 500;
+}
+
+/** Marks the messages as sent by a request leaving now; queued before the request. */
+export function recordAttempt(ids: readonly number[]): void {
+  const at = unixNow();
+  db.pushAction((w) => {
+    for (const id of ids) {
+      if (w.set('Message', id, 'sendStarted', at)) w.set('Message', id, 'sendEnded', null);
+    }
+  });
+}
 
 /**
- * Which queued messages the platform already holds: the same author and text,
- * and the same `created`, or one within the single-send window. Each platform
- * message stands for one queued message at most. One already cached (`known`)
- * is a message of its own and matches only to the second: a user may well
- * send the same short text twice in a minute.
+ * Closes the attempt of a request that failed. A refused one stored nothing:
+ * the messages count as never sent, so no platform copy is taken for them.
+ */
+export function endAttempt(ids: readonly number[], error: unknown): void {
+  const refused = refusedByPlatform(error);
+  const at = unixNow();
+  db.pushAction((w) => {
+    for (const id of ids) {
+      if (refused) w.set('Message', id, 'sendStarted', null);
+      w.set('Message', id, 'sendEnded', refused ? null : at);
+    }
+  });
+}
+
+/** Seconds (platform clock) in which a copy made by the message's last attempt can be stamped. */
+export function attemptSpan(m: Attempted): [number, number] | undefined {
+  if (m.sendStarted === null || m.sendStarted === undefined) return undefined;
+  const end = m.sendEnded ?? m.sendStarted + OPEN_ATTEMPT_S;
+  return [m.sendStarted - CLOCK_SKEW_S, Math.max(end, m.sendStarted) + CLOCK_SKEW_S];
+}
+
+/**
+ * The windows of seconds to read for copies of attempted messages: each
+ * attempt's span, and the writing second that bulk and create requests carry.
+ * Overlapping windows are joined.
+ */
+export function deliveryWindows(queued: readonly Attempted[]): [number, number][] {
+  const windows: [number, number][] = [];
+  for (const m of queued) {
+    const span = attemptSpan(m);
+    if (!span) continue;
+    windows.push(span);
+    if (m.created !== undefined) windows.push([m.created, m.created]);
+  }
+  windows.sort((a, b) => a[0] - b[0]);
+  const joined: [number, number][] = [];
+  for (const [lo, hi] of windows) {
+    const last = joined[joined.length - 1];
+    if (last && lo <= last[1] + 1) last[1] = Math.max(last[1], hi);
+    else joined.push([lo, hi]);
+  }
+  return joined;
+}
+
+/**
+ * Which queued messages the platform already holds. Only a message whose send
+ * was attempted can have a copy there, with the same author and text, stamped
+ * with the writing time the request carried or inside the attempt's span.
+ * Each platform message stands for one queued message at most. One already
+ * cached (`known`) is a message of its own unless it carries the writing
+ * second: a user may well send the same short text twice in a minute.
  */
 export function matchDelivered(
   queued: readonly Message[],
@@ -36,22 +107,25 @@ export function matchDelivered(
   const matched = new Map<number, Message>();
   const same = (q: Message, p: Message) =>
     !taken.has(p.id) && p.message === q.message && p.owner?.uid !== undefined && p.owner.uid === q.owner?.uid;
-  const ordered = [...queued].sort((a, b) => (a.created ?? 0) - (b.created ?? 0) || a.id - b.id);
-  for (const q of ordered) {
+  const attempted = queued
+    .filter((q) => attemptSpan(q) !== undefined)
+    .sort((a, b) => (a.created ?? 0) - (b.created ?? 0) || a.id - b.id);
+  for (const q of attempted) {
     const exact = found.find((p) => same(q, p) && p.created === q.created);
     if (exact) {
       taken.add(exact.id);
       matched.set(q.id, exact);
     }
   }
-  for (const q of ordered) {
+  for (const q of attempted) {
     if (matched.has(q.id)) continue;
+    const [lo, hi] = attemptSpan(q) as [number, number];
+    const start = q.sendStarted ?? lo;
     let best: Message | undefined;
     for (const p of found) {
-      if (known.has(p.id) || !same(q, p)) continue;
-      const gap = Math.abs((p.created ?? 0) - (q.created ?? 0));
-      if (gap > SINGLE_SEND_WINDOW_S) continue;
-      if (!best || gap < Math.abs((best.created ?? 0) - (q.created ?? 0))) best = p;
+      const at = p.created ?? 0;
+      if (known.has(p.id) || !same(q, p) || at < lo || at > hi) continue;
+      if (!best || Math.abs(at - start) < Math.abs((best.created ?? 0) - start)) best = p;
     }
     if (best) {
       taken.add(best.id);
@@ -62,27 +136,71 @@ export function matchDelivered(
 }
 
 /**
- * Every message of a thread created after `after` (Unix seconds), oldest
- * first. Fails when the platform cannot be read to the end: a caller then
- * sends nothing rather than risk a second copy.
+ * Every message of a thread stamped inside the windows (inclusive bounds),
+ * read newest first. A failed request fails the call: the caller then sends
+ * nothing rather than risk a second copy. A platform that does not honour
+ * the bounds cannot be read further back than it answers: what it gave is
+ * returned, so that the queue still moves.
  */
-export async function fetchThreadMessagesSince(threadId: number, after: number): Promise<Message[]> {
-  const messages: Message[] = [];
-  for (let page = 0; page < SINCE_MAX_PAGES; page += 1) {
-    const reply = await getInstance().get<unknown>(`/api/v1/private_message/${threadId}`, {
-      params: { _format: 'json', limit: SINCE_PAGE_SIZE, order_by: 'asc', after: Math.max(after, 0), page },
-    });
-    if (!reply) throw new Error('Signed out while reading the thread');
-    const items = (reply.data as { items?: unknown } | null)?.items;
-    // "No messages" is how the platform answers an empty page.
-    const records = createAll(Message, items).map((m) => Object.assign(m, { isSend: true }));
-    messages.push(...records);
-    if (!Array.isArray(items) || items.length < SINCE_PAGE_SIZE) return messages;
+export async function fetchThreadMessagesIn(
+  threadId: number,
+  windows: readonly (readonly [number, number])[],
+): Promise<Message[]> {
+  const byId = new Map<number, Message>();
+  for (const [lo, hi] of windows) {
+    let before = hi + 1;
+    let pages = 0;
+    for (;;) {
+      if (pages === MAX_PAGES) {
+        warn(`Thread ${threadId} has more messages than can be checked between ${lo} and ${hi}`);
+        break;
+      }
+      pages += 1;
+      const reply = await getInstance().get<unknown>(`/api/v1/private_message/${threadId}`, {
+        params: { _format: 'json', after: Math.max(lo - 1, 0), before, limit: PAGE_LIMIT, order_by: 'desc' },
+      });
+      if (!reply) throw new Error('Signed out while reading the thread');
+      const items = (reply.data as { items?: unknown } | null)?.items;
+      // "No messages" is how the platform answers an empty window.
+      const records = createAll(Message, items).map((m) => Object.assign(m, { isSend: true }));
+      let fresh = 0;
+      for (const m of records) {
+        const at = m.created ?? 0;
+        if (at < lo || at > hi || byId.has(m.id)) continue;
+        byId.set(m.id, m);
+        fresh += 1;
+      }
+      if (!Array.isArray(items) || items.length < PAGE_LIMIT) break;
+      const oldest = Math.min(...records.map((m) => m.created ?? 0));
+      if (fresh === 0 || oldest < lo) {
+        if (fresh === 0) warn(`The platform does not page thread ${threadId} back by time; checked what it gave`);
+        break;
+      }
+      // The oldest second may hold more: it is asked again, and what is known of it dropped.
+      const inOldest = [...byId.values()].filter((m) => m.created === oldest).length;
+      if (inOldest >= PAGE_LIMIT) {
+        warn(`Thread ${threadId} has more messages in one second than can be checked`);
+        break;
+      }
+      before = oldest + 1;
+    }
   }
-  throw new Error(`Thread ${threadId} has more new messages than can be checked`);
+  return [...byId.values()].sort((a, b) => (a.created ?? 0) - (b.created ?? 0) || a.id - b.id);
 }
 
 /** Ids of the thread's messages that the cache already holds as delivered. */
 export function cachedDeliveredIds(threadId: number): Set<number> {
   return new Set(db.listOf('Conversation', threadId, 'messagesItems').equal('isSend', true).keys());
+}
+
+let retry: (() => void) | undefined;
+
+/** Who sends again later; the offline sender registers itself. */
+export function setDeliveryRetry(next: (() => void) | undefined): void {
+  retry = next;
+}
+
+/** A send that could not finish asks for a later delivery pass. */
+export function requestDeliveryRetry(): void {
+  retry?.();
 }

@@ -88,6 +88,9 @@ describe('the schema version', () => {
       isSend: false,
       message: 'hi',
       owner: { uid: 7, name: 'Me' },
+      // That build kept no attempts; it sent a message when it was written, or with its writing time.
+      sendStarted: 1_800_000_005,
+      sendEnded: 1_800_000_005,
     });
   });
 });

@@ -31,6 +31,28 @@ describe('the write queue', () => {
     db.close();
   });
 
+  it('tells who waits for the database once it is open, also with nothing to write', async () => {
+    let ready = () => {};
+    const db = new DatabaseHandle(() => openNodeDriver(), {
+      warn: () => {},
+      tickMs: 0,
+      ready: new Promise<void>((resolve) => (ready = resolve)),
+    });
+    const seen: number[] = [];
+    db.whenOpen(() => seen.push(db.objects('Notification').count()));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([]);
+
+    ready();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([0]);
+    // Once open, a late listener is told soon.
+    db.whenOpen(() => seen.push(1));
+    await Promise.resolve();
+    expect(seen).toEqual([0, 1]);
+    db.close();
+  });
+
   it('runs the first action of a launch at once', () => {
     const { db } = freshDatabase();
     db.pushAction((w) => w.createOrUpdate('Notification', note(1)));

@@ -130,11 +130,18 @@ describe('a new conversation', () => {
     });
     const thread = (await platformThreads()).find((t) => t.subject === 'Lunch');
     expect(thread).toBeDefined();
-    // Marked as read at once, and not written to the cache.
+    // Marked as read at once; the cache and the list hold the platform's thread, not the one shown while it waited.
     expect(
       sent.some((r) => r.method === 'PATCH' && r.path === `/api/v1/private_message_thread/${thread?.id}/update`),
     ).toBe(true);
-    expect(db.objects('Conversation').count()).toBe(0);
+    expect(db.objects('Conversation').keys()).toEqual([Number(thread?.id)]);
+    expect(
+      db
+        .objects('Message')
+        .toArray()
+        .map((m) => [m.message, m.isSend]),
+    ).toEqual([['<p>Noon?</p>', true]]);
+    expect(ids(conversationsStore.list)).toEqual([Number(thread?.id)]);
   });
 
   it('offline is kept as a temporary thread with its first message', async () => {
@@ -165,15 +172,42 @@ describe('a new conversation', () => {
     expect(db.objects('Message').count()).toBe(2);
   });
 
-  it('a create that got no reply is kept for the offline sender', async () => {
-    await platform.injectFault({ path: '/api/v1/private_message_thread/create', count: 1, action: 'close' });
-    await conversationsStore.createConversation('Lost', 'Still here', [claire, me()]);
-    expect(db.objects('Conversation').equal('isCreated', false).count()).toBe(1);
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('started %s shows at the top of the list at once', async (how, online) => {
+    const subject = `On top, ${how}`;
+    conversationsStore.clean();
+    await conversationsStore.fetchNextConversations();
+    memoryNetInfo.setConnected(online);
+    const result = await conversationsStore.createConversation(subject, 'hi', [claire, me()]);
+    expect(result.outcome).toBe(online ? 'sent' : 'queued');
+    expect(conversationsStore.list[0]).toMatchObject({ subject, isCreated: online });
+    expect(conversationsStore.list[0].id).toBe((result as { id: number }).id);
+    expect(conversationsStore.list.filter((c) => c.subject === subject)).toHaveLength(1);
   });
 
-  it('a create the platform refuses is not kept', async () => {
-    await conversationsStore.createConversation('Nobody', 'x', [new User({ uid: 999, name: 'ghost' }), me()]);
+  it('a create that got no reply is kept and shown, with its attempt, for the offline sender', async () => {
+    await platform.injectFault({ path: '/api/v1/private_message_thread/create', count: 1, action: 'close' });
+    const result = await conversationsStore.createConversation('Lost', 'Still here', [claire, me()]);
+    const [thread] = db.objects('Conversation').equal('isCreated', false).toArray();
+    expect(result).toEqual({ outcome: 'queued', id: thread.id });
+    expect(ids(conversationsStore.list)).toEqual([thread.id]);
+    const [first] = thread.messagesItems;
+    expect(first.sendStarted).toBeGreaterThan(0);
+    expect(first.sendEnded).toBeGreaterThanOrEqual(first.sendStarted!);
+  });
+
+  it('a create the platform refuses is not kept, and says why', async () => {
+    const result = await conversationsStore.createConversation('Nobody', 'x', [
+      new User({ uid: 999, name: 'ghost' }),
+      me(),
+    ]);
+    expect(result.outcome).toBe('refused');
+    expect((result as { message: string }).message).toMatch(/\w/);
     expect(db.objects('Conversation').count()).toBe(0);
+    expect(db.objects('Message').count()).toBe(0);
+    expect(conversationsStore.list).toHaveLength(0);
     expect(logLines().some((l) => l.includes('Could not create the conversation') && l.includes('status 422'))).toBe(
       true,
     );

@@ -1,9 +1,12 @@
 /** @jest-environment node */
-import { db, User } from '@/db';
+import { getInstance } from '@/api';
+import { db, Message, User, type MessageJSON } from '@/db';
+import { memoryAppState } from '@/platform/appState/memory';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
-import { startOfflineSender } from '@/services/offlineSender';
+import { RETRY_FIRST_MS, startOfflineSender } from '@/services/offlineSender';
 import { conversationsStore } from '@/stores/conversationsStore';
 import { conversationStore } from '@/stores/conversationStore';
+import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { eventually, logLines } from '../support/app';
 import {
@@ -29,8 +32,9 @@ const writes = () => sent.filter((r) => r.method === 'POST').map((r) => r.path.r
 const pass = () => sender.handleNetInfoChange({ isConnected: true });
 
 afterEach(async () => {
+  sender.retryFirstMs = RETRY_FIRST_MS;
   // The list refresh that ends each pass runs on its own.
-  await eventually(() => !conversationsStore.isFetching);
+  await eventually(() => !conversationsStore.isFetching && !sender.isSending);
 });
 
 /** Writes, offline, a new conversation with the given messages in the open thread. */
@@ -69,6 +73,25 @@ const platformThread = async (subject: string) => {
 };
 
 const texts = async (threadId: number) => (await platformMessages(threadId)).map((m) => m.message);
+
+/** The same user writing from another device, online. */
+const sendFromOtherDevice = (threadId: number, message: string) =>
+  getInstance().post(
+    `/api/v1/private_message_thread/${threadId}/add-message`,
+    { body: { message } },
+    { params: { _format: 'json' } },
+  );
+
+/** Sends `text` in the open thread online, and loses the platform's answer. */
+async function sendLosingReply(threadId: number, text: string): Promise<void> {
+  await platform.injectFault({
+    path: `/api/v1/private_message_thread/${threadId}/add-message`,
+    count: 1,
+    action: 'drop-reply',
+  });
+  await conversationStore.sendMessage(text);
+  sent.length = 0;
+}
 
 it('subscribes once to network changes and sends nothing without network', async () => {
   expect(startOfflineSender()).toBe(sender);
@@ -160,6 +183,8 @@ describe('a reply lost after the platform stored the messages', () => {
     if (endpoint === 'add-message') await conversationStore.sendMessage('x');
     else await pass();
     expect(unsent().length).toBeGreaterThan(0);
+    // The attempt is kept with the message, for a later launch too.
+    for (const m of unsent()) expect(m.sendEnded).toBeGreaterThanOrEqual(m.sendStarted ?? Infinity);
 
     await pass();
     const expected = endpoint === 'add-message' ? ['x'] : ['x', 'y'];
@@ -219,9 +244,24 @@ it('leaves a message whose own send is under way to that send', async () => {
   expect(unsent()).toHaveLength(0);
 });
 
+it('leaves a conversation whose own create is under way to that create', async () => {
+  const creating = conversationsStore.createConversation('Racing create', 'a', [claire, me]);
+  // Kept on the device as soon as the network state is known, before the reply.
+  const kept = () => db.objects('Conversation').equal('isCreated', false).count() === 1;
+  for (let i = 0; i < 20 && !kept(); i += 1) await Promise.resolve();
+  expect(kept()).toBe(true);
+  await pass();
+  expect(await creating).toMatchObject({ outcome: 'sent' });
+  expect(sent.filter((r) => r.path === CREATE)).toHaveLength(1);
+  await platformThread('Racing create');
+});
+
 describe('a misbehaving platform', () => {
   it('sends nothing when the check for earlier deliveries fails, and delivers on the next pass', async () => {
-    const id = await queueInThread('Check fails', ['z']);
+    const id = await queueInThread('Check fails', []);
+    await platform.injectFault({ path: `/api/v1/private_message_thread/${id}/add-message`, count: 1, status: 502 });
+    await conversationStore.sendMessage('z');
+    sent.length = 0;
     await platform.injectFault({ path: `/api/v1/private_message/${id}`, count: 1, status: 500 });
     await pass();
     expect(writes()).toEqual([]);
@@ -241,5 +281,147 @@ describe('a misbehaving platform', () => {
     // The platform did not store anything, so the next pass creates it.
     await pass();
     await platformThread('Odd reply');
+  });
+});
+
+describe('the same text twice', () => {
+  it.each([
+    ['never sent', undefined],
+    ['sent, unanswered, long before', 1000],
+  ])('a message %s is not taken for the same text sent from another device', async (_, attemptAgo) => {
+    const id = await queueInThread('Two devices', ['ok']);
+    const [queued] = unsent();
+    if (attemptAgo !== undefined) {
+      const at = Math.floor(Date.now() / 1000) - attemptAgo;
+      db.pushAction((w) => {
+        w.set('Message', queued.id, 'sendStarted', at);
+        w.set('Message', queued.id, 'sendEnded', at + 5);
+      });
+    }
+    await sendFromOtherDevice(id, 'ok');
+    await pass();
+    expect(await texts(id)).toEqual(['<p>Two devices</p>', 'ok', 'ok']);
+    expect(unsent()).toHaveLength(0);
+  });
+});
+
+describe('when a pass runs', () => {
+  it.each([
+    ['the app comes back to the front', () => memoryAppState.change('active')],
+    ['the retry timer fires after a failed online send', undefined],
+  ])('%s, without a network change', async (_, trigger) => {
+    sender.retryFirstMs = 30;
+    const id = await queueInThread(`Trigger ${trigger ? 'front' : 'timer'}`, trigger ? ['w'] : []);
+    if (trigger) trigger();
+    else {
+      await platform.injectFault({ path: `/api/v1/private_message_thread/${id}/add-message`, count: 1, status: 503 });
+      await conversationStore.sendMessage('w');
+    }
+    await eventually(() => unsent().length === 0);
+    expect((await texts(id)).filter((t) => t === 'w')).toHaveLength(1);
+  });
+
+  it('retries with a timer only while something waits and the device is online', async () => {
+    sender.retryFirstMs = 30;
+    const id = await queueInThread('Backing off', ['r']);
+    const bulk = `/api/v1/private_message_thread/${id}/add-messages-bulk`;
+    await platform.injectFault({ path: bulk, count: 2, status: 503 });
+    await pass();
+    expect(sender.retryPending).toBe(true);
+    memoryNetInfo.change(false);
+    expect(sender.retryPending).toBe(false);
+
+    memoryNetInfo.change(true);
+    await eventually(() => unsent().length === 0);
+    expect(sent.filter((r) => r.path === bulk)).toHaveLength(3);
+    expect(await texts(id)).toEqual(['<p>Backing off</p>', 'r']);
+    expect(sender.retryPending).toBe(false);
+  });
+
+  it('stops retrying at sign-out', async () => {
+    sender.retryFirstMs = 60_000;
+    const id = await queueInThread('Signing out', ['s']);
+    await platform.injectFault({
+      path: `/api/v1/private_message_thread/${id}/add-messages-bulk`,
+      count: 1,
+      status: 503,
+    });
+    await pass();
+    expect(sender.retryPending).toBe(true);
+    await userSettingsStore.logout();
+    expect(sender.retryPending).toBe(false);
+  });
+
+  it('never sends a message whose author is not the signed-in user, and keeps it', async () => {
+    const id = await queueInThread('Not mine', ['mine']);
+    const theirs = Message.create({
+      id: 1,
+      thread_id: id,
+      owner: { uid: CLAIRE_UID, name: 'claire' },
+      message: 'theirs',
+      created: 1,
+      isSend: false,
+    });
+    db.pushAction((w) => w.append('Conversation', id, 'messagesItems', [theirs]));
+    await pass();
+    expect(await texts(id)).toEqual(['<p>Not mine</p>', 'mine']);
+    expect(unsent().map((m) => m.message)).toEqual(['theirs']);
+    expect(sender.retryPending).toBe(false);
+  });
+});
+
+describe('looking for a copy in a busy thread', () => {
+  const reads = (id: number) => sent.filter((r) => r.method === 'GET' && r.path === `/api/v1/private_message/${id}`);
+
+  it('reads back by time windows, newest first, and finds the copy under 150 newer messages', async () => {
+    const id = await queueInThread('Busy', []);
+    await sendLosingReply(id, 'x');
+    const [copy] = (await platformMessages(id)).filter((m) => m.message === 'x');
+    const busy = Array.from({ length: 150 }, (_, i) => ({
+      message: `busy ${i}`,
+      created: Number(copy.created) + 1 + (i % 15),
+    }));
+    await getInstance().post(
+      `/api/v1/private_message_thread/${id}/add-messages-bulk`,
+      { body: busy },
+      { params: { _format: 'json' } },
+    );
+    sent.length = 0;
+    await pass();
+
+    expect(reads(id).length).toBeGreaterThan(1);
+    for (const { params } of reads(id)) {
+      expect(params).toMatchObject({ order_by: 'desc', limit: 100 });
+      expect(params).toHaveProperty('after');
+      expect(params).not.toHaveProperty('page');
+    }
+    expect((await texts(id)).filter((t) => t === 'x')).toHaveLength(1);
+    expect(unsent()).toHaveLength(0);
+  });
+
+  it('on a platform that ignores the bounds, checks what it gives and moves on', async () => {
+    const id = await queueInThread('Ignores bounds', []);
+    await sendLosingReply(id, 'x');
+    const [copy] = (await platformMessages(id)).filter((m) => m.message === 'x');
+    const noise: MessageJSON[] = Array.from({ length: 99 }, (_, i) => ({
+      id: 900_000 + i,
+      thread_id: id,
+      owner: { uid: CLAIRE_UID, name: 'claire' },
+      message: 'noise',
+      created: Number(copy.created) + 1,
+    }));
+    // The same newest page, whatever is asked.
+    await platform.injectFault({
+      path: `/api/v1/private_message/${id}`,
+      count: 25,
+      status: 200,
+      body: { items: [...noise, copy] },
+    });
+    await pass();
+    await platform.clearFaults();
+
+    expect(reads(id).length).toBeLessThan(25);
+    expect((await texts(id)).filter((t) => t === 'x')).toHaveLength(1);
+    expect(unsent()).toHaveLength(0);
   });
 });

@@ -23,10 +23,19 @@ export interface MessageProps {
   message: string;
   created: number;
   isSend: boolean;
+  /** Unix second at which the last request carrying it left, while unsent. */
+  sendStarted: number | null;
+  /** Unix second at which that request ended without an answer; nothing while it runs. */
+  sendEnded: number | null;
 }
 
-type ParsedMessage = Omit<MessageProps, 'threadId' | 'created' | 'isSend' | 'owner' | 'message'> &
-  Partial<Pick<MessageProps, 'threadId' | 'created' | 'isSend' | 'message'>> & { owner: User };
+type ParsedMessage = Omit<
+  MessageProps,
+  'threadId' | 'created' | 'isSend' | 'owner' | 'message' | 'sendStarted' | 'sendEnded'
+> &
+  Partial<Pick<MessageProps, 'threadId' | 'created' | 'isSend' | 'message' | 'sendStarted' | 'sendEnded'>> & {
+    owner: User;
+  };
 
 /** One private message; `isSend` is false until the platform has it. */
 export class Message implements ParsedMessage {
@@ -39,6 +48,8 @@ export class Message implements ParsedMessage {
   created?: number;
   // Left unset by platform objects, so a new record takes the default, true.
   isSend?: boolean;
+  sendStarted?: number | null;
+  sendEnded?: number | null;
 
   constructor(props: ParsedMessage) {
     Object.assign(this, props);
