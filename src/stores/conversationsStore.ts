@@ -221,6 +221,8 @@ export class ConversationsStore {
     } catch (error) {
       warn('Could not mark the new conversation as read', error);
     }
+    const record = await this.fetchConversationInfo(id);
+    if (record) this.showFirst(record);
     return { outcome: 'sent', id };
   }
 
@@ -230,6 +232,8 @@ export class ConversationsStore {
     members: readonly User[],
   ): Promise<CreateConversationResult> {
     const id = await this.createOfflineConversation(subject, message, members);
+    const kept = id === undefined ? undefined : db.objectForPrimaryKey('Conversation', id);
+    if (kept) this.showFirst(kept);
     return id === undefined
       ? { outcome: 'refused', message: describeError(new Error('The conversation could not be kept on the device')) }
       : { outcome: 'queued', id };
@@ -286,6 +290,11 @@ export class ConversationsStore {
       warn(`Could not load conversation ${id}`, error);
       return undefined;
     }
+  }
+
+  /** Puts a conversation the user just started at the top of the list, without waiting for a refresh. */
+  private showFirst(record: Conversation): void {
+    this.list = [record, ...this.list.filter((c) => c.id !== record.id)];
   }
 
   clean(): void {

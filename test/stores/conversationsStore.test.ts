@@ -130,11 +130,11 @@ describe('a new conversation', () => {
     });
     const thread = (await platformThreads()).find((t) => t.subject === 'Lunch');
     expect(thread).toBeDefined();
-    // Marked as read at once, and not written to the cache.
+    // Marked as read at once, and shown at the top of the list without waiting for a refresh.
     expect(
       sent.some((r) => r.method === 'PATCH' && r.path === `/api/v1/private_message_thread/${thread?.id}/update`),
     ).toBe(true);
-    expect(db.objects('Conversation').count()).toBe(0);
+    expect(conversationsStore.list[0]?.id).toBe(Number(thread?.id));
   });
 
   it('offline is kept as a temporary thread with its first message', async () => {
