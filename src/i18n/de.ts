@@ -48,6 +48,8 @@ export const de: Translations = {
     badges: 'Abzeichen',
     registrationDate: 'Registrierungsdatum',
     signOut: 'Abmelden',
+    unsentMessage: '1 Nachricht ist noch nicht gesendet und geht verloren',
+    unsentMessages: '%{count} Nachrichten sind noch nicht gesendet und gehen verloren',
   },
   notifications: {
     latestNotifications: 'Neueste Benachrichtigungen',
@@ -79,6 +81,7 @@ export const de: Translations = {
     noConversations: 'Noch keine Unterhaltungen',
     noMessages: 'Noch keine Nachrichten',
     writeMessage: 'Nachricht schreiben',
+    messagesTitle: 'Nachrichten',
   },
   errors: {
     wrongPlatform: 'Diese URL ist ungültig!',
@@ -93,6 +96,9 @@ export const de: Translations = {
     next: 'Weiter',
     change: 'Ändern',
     delete: 'Löschen',
+    discard: 'Verwerfen',
+    cancel: 'Abbrechen',
+    refresh: 'Aktualisieren',
   },
   createConversation: {
     message: 'Nachricht',
@@ -100,6 +106,8 @@ export const de: Translations = {
     searchUsers: '%{count} Kontakte durchsuchen',
     availableOptions: 'Verfügbare Optionen',
     createNewConversation: 'Private Nachricht verfassen',
+    infoTitle: 'Betreff und Nachricht',
+    refused: 'Die Plattform hat diese Unterhaltung nicht angenommen:',
   },
   settings: {
     settings: 'Einstellungen',

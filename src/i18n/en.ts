@@ -51,6 +51,8 @@ export const en = {
     badges: 'Badges',
     registrationDate: 'Registration date',
     signOut: 'Sign out',
+    unsentMessage: '1 message is not sent yet and will be lost',
+    unsentMessages: '%{count} messages are not sent yet and will be lost',
   },
   notifications: {
     latestNotifications: 'Latest notifications',
@@ -82,6 +84,7 @@ export const en = {
     noConversations: 'No conversations yet',
     noMessages: 'No messages yet',
     writeMessage: 'Write a message',
+    messagesTitle: 'Messages',
   },
   errors: {
     wrongPlatform: 'This URL is not valid!',
@@ -96,6 +99,9 @@ export const en = {
     next: 'Next',
     change: 'Change',
     delete: 'Delete',
+    discard: 'Discard',
+    cancel: 'Cancel',
+    refresh: 'Refresh',
   },
   createConversation: {
     message: 'Message',
@@ -103,6 +109,8 @@ export const en = {
     searchUsers: 'Search %{count} contacts',
     availableOptions: 'Available options',
     createNewConversation: 'Create a private message',
+    infoTitle: 'Subject and message',
+    refused: 'The platform did not accept this conversation:',
   },
   settings: {
     settings: 'Settings',

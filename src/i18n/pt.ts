@@ -49,6 +49,8 @@ export const pt: Translations = {
     badges: 'Medalhas',
     registrationDate: 'Data de registo',
     signOut: 'Terminar sessão',
+    unsentMessage: '1 mensagem ainda não foi enviada e será perdida',
+    unsentMessages: '%{count} mensagens ainda não foram enviadas e serão perdidas',
   },
   notifications: {
     latestNotifications: 'Últimas notificações',
@@ -80,6 +82,7 @@ export const pt: Translations = {
     noConversations: 'Ainda não há conversas',
     noMessages: 'Ainda não há mensagens',
     writeMessage: 'Escrever uma mensagem',
+    messagesTitle: 'Mensagens',
   },
   errors: {
     wrongPlatform: 'Este URL não é válido!',
@@ -94,6 +97,9 @@ export const pt: Translations = {
     next: 'Seguinte',
     change: 'Alterar',
     delete: 'Eliminar',
+    discard: 'Descartar',
+    cancel: 'Cancelar',
+    refresh: 'Atualizar',
   },
   createConversation: {
     message: 'Mensagem',
@@ -101,6 +107,8 @@ export const pt: Translations = {
     searchUsers: 'Pesquisar entre %{count} contactos',
     availableOptions: 'Opções disponíveis',
     createNewConversation: 'Escrever uma mensagem privada',
+    infoTitle: 'Assunto e mensagem',
+    refused: 'A plataforma não aceitou esta conversa:',
   },
   settings: {
     settings: 'Definições',

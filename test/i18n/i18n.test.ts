@@ -153,6 +153,14 @@ describe('catalogue structure', () => {
       'notifications.noNotifications',
       'application.loading',
       'profile.signOut',
+      'profile.unsentMessage',
+      'profile.unsentMessages',
+      'conversation.messagesTitle',
+      'createConversation.infoTitle',
+      'createConversation.refused',
+      'buttons.discard',
+      'buttons.cancel',
+      'buttons.refresh',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

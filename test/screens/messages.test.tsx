@@ -16,7 +16,7 @@ import { usersStore } from '@/stores/usersStore';
 
 import { messagingSuite, platformMessages, platformThreads } from '../stores/messaging';
 
-const { sent } = messagingSuite();
+const { sent, platform } = messagingSuite();
 
 jest.spyOn(NativeImage, 'getSize').mockImplementation(async (_uri, success) => {
   success?.(480, 300);
@@ -206,5 +206,79 @@ describe('new conversation', () => {
     expect(create?.body).toEqual({
       body: { thread: { subject: 'Room change', members: [3, 7] }, messages: [{ message: 'H' }] },
     });
+  });
+
+  async function writeNewConversation(subject: string, message: string) {
+    await openContacts();
+    fireEvent.press(screen.getByTestId('contact-3'));
+    fireEvent.press(screen.getByTestId('contacts-next'));
+    await screen.findByTestId('create-conversation-info');
+    fireEvent.changeText(screen.getByTestId('subject-input'), subject);
+    fireEvent.changeText(screen.getByTestId('message-input'), message);
+    await waitFor(() => expect(isDisabled('conversation-info-send')).toBe(false));
+  }
+
+  const creates = () => sent.filter((r) => r.path.endsWith('thread/create'));
+  const firstRow = () =>
+    screen.getByTestId('messages-list').findAll((n) => /^conversation-\d+$/.test(n.props.testID ?? ''))[0];
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('puts a conversation started %s at the top of the list at once, sending it once', async (_, online) => {
+    await writeNewConversation('Lunch order', 'Pizza on Friday?');
+    if (!online) memoryNetInfo.setConnected(false);
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await screen.findByTestId('messages');
+    const row = firstRow();
+    expect(within(row).getByText('Lunch order')).toBeTruthy();
+    const id = Number(row.props.testID.slice('conversation-'.length));
+    expect(screen.queryByTestId(`conversation-${id}-waiting`) !== null).toBe(!online);
+    expect(creates()).toHaveLength(online ? 1 : 0);
+    if (online) expect((await platformThreads()).filter((t) => t.subject === 'Lunch order')).toHaveLength(1);
+  });
+
+  it('keeps a refused draft with the reason, sends it once edited, or drops it on discard', async () => {
+    const reason = 'A subject may not start with a digit';
+    await platform.injectFault({
+      path: '/api/v1/private_message_thread/create',
+      count: 2,
+      status: 422,
+      body: { message: reason },
+    });
+    await writeNewConversation('1st floor', 'Meet upstairs');
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    expect(await screen.findByText(`The platform did not accept this conversation: ${reason}`)).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('CreateConversationInfo');
+    expect(screen.getByTestId('subject-input').props.value).toBe('1st floor');
+    expect(screen.getByTestId('message-input').props.value).toBe('Meet upstairs');
+    expect(isDisabled('conversation-info-send')).toBe(false);
+
+    // Refused again after an edit: still kept; then discarded, nothing is left of it.
+    fireEvent.changeText(screen.getByTestId('subject-input'), 'First floor');
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await waitFor(() => expect(creates()).toHaveLength(2));
+    expect(await screen.findByText(`The platform did not accept this conversation: ${reason}`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('conversation-info-discard'));
+    await screen.findByTestId('messages');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Messages');
+    const subjects = (await platformThreads()).map((t) => t.subject);
+    expect(subjects).not.toContain('First floor');
+    expect(screen.queryByText('First floor')).toBeNull();
+  });
+
+  it('sends the edited draft once the platform accepts it', async () => {
+    await platform.injectFault({ path: '/api/v1/private_message_thread/create', count: 1, status: 400 });
+    await writeNewConversation('Badge', 'My badge does not open the lab');
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await screen.findByTestId('conversation-info-refusal');
+    fireEvent.changeText(screen.getByTestId('message-input'), 'My badge does not open lab 2');
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await screen.findByTestId('messages');
+    expect(within(firstRow()).getByText('Badge')).toBeTruthy();
+    expect(
+      creates().map((r) => (r.body as { body: { messages: { message: string }[] } }).body.messages[0].message),
+    ).toEqual(['My badge does not open the lab', 'My badge does not open lab 2']);
   });
 });
