@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { Image as NativeImage } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { AxiosInstance } from 'axios';
 
 import { getInstance } from '@/api';
@@ -14,7 +15,7 @@ import { startOfflineSender } from '@/services/offlineSender';
 import { conversationsStore } from '@/stores/conversationsStore';
 import { usersStore } from '@/stores/usersStore';
 
-import { messagingSuite, platformMessages, platformThreads } from '../stores/messaging';
+import { messagingSuite, newPlatformThread, platformMessages, platformThreads } from '../stores/messaging';
 
 const { sent, platform } = messagingSuite();
 
@@ -111,6 +112,33 @@ describe('conversation list and thread', () => {
     const waiting = await screen.findByLabelText('Waiting to be sent');
     expect(waiting.props.testID).toMatch(/^message-\d+-waiting$/);
     expect(sent.filter((r) => r.path.endsWith('/add-message'))).toHaveLength(0);
+  });
+});
+
+describe('headers of the Messages stack', () => {
+  const title = () => (navigationRef.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.title;
+
+  it('titles each screen from the catalogue, and a conversation by its subject or else its members', async () => {
+    const untitled = await newPlatformThread('');
+    await openMessages();
+    expect(title()).toBe('Messages');
+    fireEvent.press(await screen.findByTestId(`conversation-${untitled}`));
+    await screen.findByTestId('conversation');
+    expect(title()).toBe('demo, claire');
+    act(() => navigationRef.goBack());
+    const drill = (await platformThreads()).find((t) => t.subject === 'Fire drill on Thursday');
+    fireEvent.press(await screen.findByTestId(`conversation-${drill?.id}`));
+    await screen.findByTestId('conversation');
+    expect(title()).toBe('Fire drill on Thursday');
+    act(() => navigationRef.goBack());
+
+    fireEvent.press(await screen.findByTestId('messages-write'));
+    await screen.findByTestId('contact-3');
+    expect(title()).toBe('Create a private message');
+    fireEvent.press(screen.getByTestId('contact-3'));
+    fireEvent.press(screen.getByTestId('contacts-next'));
+    await screen.findByTestId('create-conversation-info');
+    expect(title()).toBe('Subject and message');
   });
 });
 
