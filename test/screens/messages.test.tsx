@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Image as NativeImage } from 'react-native';
+import { Image as NativeImage, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
@@ -49,6 +49,8 @@ describe('conversation list and thread', () => {
   it('lists the learner threads and opens one with its HTML messages', async () => {
     const id = await openThread('Fire drill on Thursday');
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Conversation', params: { id } });
+    // A phone refreshes by pulling the list; the header button is the browser's.
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
     const image = await screen.findByText('Ground floor evacuation plan');
     expect(image).toBeTruthy();
     const shown = (await platformMessages(id)).map((m) => `message-${m.id}`);
@@ -81,6 +83,20 @@ describe('conversation list and thread', () => {
     }
     const [newest] = await platformThreads();
     expect(await screen.findByTestId(`conversation-${newest.id}`)).toBeTruthy();
+  });
+
+  it('refreshes from the header in a browser, showing a conversation started elsewhere', async () => {
+    render(<App />);
+    const tab = await screen.findByTestId('tab-MESSAGES');
+    // The list mounts as it would in a browser; the rest of the app stays a phone's.
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    fireEvent.press(tab);
+    await screen.findByTestId(`conversation-${(await platformThreads())[0].id}`);
+    os.restore();
+    const id = await newPlatformThread('Timetable for May');
+    expect(screen.queryByTestId(`conversation-${id}`)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByTestId(`conversation-${id}`)).toBeTruthy();
   });
 
   it('sends the typed text, clears the field, and sends nothing for blank text', async () => {
