@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { palette, spacing, typeSizes } from '@/theme';
 
@@ -37,14 +37,20 @@ export function ConfirmDialog({
   const titleId = `${id}-title`;
   const messageId = `${id}-message`;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    // In a browser the modal itself is the dialog element, so it carries the name.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+    >
       <View style={styles.backdrop}>
         <View
           style={styles.dialog}
-          role="alertdialog"
-          aria-modal
+          role={Platform.OS === 'web' ? undefined : 'alertdialog'}
           aria-labelledby={titleId}
-          aria-describedby={messageId}
           accessibilityViewIsModal
           testID={testID}
         >
