@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { t } from '@/i18n';
@@ -35,19 +35,20 @@ export function HeaderRefreshButton({ onRefresh, refreshing, color }: HeaderRefr
  */
 export function useBrowserRefresh(onRefresh: () => void, refreshing: boolean, color: string): void {
   const navigation = useNavigation();
+  const [inBrowser] = useState(() => Platform.OS === 'web');
   // The latest handler, without new header options on every render of the screen.
   const latest = useRef(onRefresh);
   useLayoutEffect(() => {
     latest.current = onRefresh;
   });
   useLayoutEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (!inBrowser) return;
     navigation.setOptions({
       headerRight: () => (
         <HeaderRefreshButton onRefresh={() => latest.current()} refreshing={refreshing} color={color} />
       ),
     });
-  }, [navigation, refreshing, color]);
+  }, [inBrowser, navigation, refreshing, color]);
 }
 
 const styles = StyleSheet.create({
