@@ -41,6 +41,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   const sendDisabled = incomplete || sending;
 
   useEffect(() => {
+    mounted.current = true;
     const hide = Keyboard.addListener('keyboardDidHide', () => scroll.current?.scrollTo({ y: 0, animated: true }));
     return () => {
       mounted.current = false;
