@@ -48,6 +48,8 @@ export const de: Translations = {
     badges: 'Abzeichen',
     registrationDate: 'Registrierungsdatum',
     signOut: 'Abmelden',
+    unsentMessage: '1 Nachricht ist noch nicht gesendet und geht verloren',
+    unsentMessages: '%{count} Nachrichten sind noch nicht gesendet und gehen verloren',
   },
   notifications: {
     latestNotifications: 'Neueste Benachrichtigungen',
@@ -81,6 +83,7 @@ export const de: Translations = {
     writeMessage: 'Nachricht schreiben',
     unreadableMessage: 'Diese Nachricht kann nicht angezeigt werden',
     showRemotePicture: 'Bild von %{host} anzeigen',
+    messagesTitle: 'Nachrichten',
   },
   errors: {
     wrongPlatform: 'Diese URL ist ungültig!',
@@ -95,6 +98,9 @@ export const de: Translations = {
     next: 'Weiter',
     change: 'Ändern',
     delete: 'Löschen',
+    discard: 'Verwerfen',
+    cancel: 'Abbrechen',
+    refresh: 'Aktualisieren',
   },
   createConversation: {
     message: 'Nachricht',
@@ -102,6 +108,8 @@ export const de: Translations = {
     searchUsers: '%{count} Kontakte durchsuchen',
     availableOptions: 'Verfügbare Optionen',
     createNewConversation: 'Private Nachricht verfassen',
+    infoTitle: 'Betreff und Nachricht',
+    refused: 'Die Plattform hat diese Unterhaltung nicht angenommen:',
   },
   settings: {
     settings: 'Einstellungen',

@@ -51,6 +51,8 @@ export const en = {
     badges: 'Badges',
     registrationDate: 'Registration date',
     signOut: 'Sign out',
+    unsentMessage: '1 message is not sent yet and will be lost',
+    unsentMessages: '%{count} messages are not sent yet and will be lost',
   },
   notifications: {
     latestNotifications: 'Latest notifications',
@@ -84,6 +86,7 @@ export const en = {
     writeMessage: 'Write a message',
     unreadableMessage: 'This message cannot be shown',
     showRemotePicture: 'Show the picture from %{host}',
+    messagesTitle: 'Messages',
   },
   errors: {
     wrongPlatform: 'This URL is not valid!',
@@ -98,6 +101,9 @@ export const en = {
     next: 'Next',
     change: 'Change',
     delete: 'Delete',
+    discard: 'Discard',
+    cancel: 'Cancel',
+    refresh: 'Refresh',
   },
   createConversation: {
     message: 'Message',
@@ -105,6 +111,8 @@ export const en = {
     searchUsers: 'Search %{count} contacts',
     availableOptions: 'Available options',
     createNewConversation: 'Create a private message',
+    infoTitle: 'Subject and message',
+    refused: 'The platform did not accept this conversation:',
   },
   settings: {
     settings: 'Settings',

@@ -49,6 +49,8 @@ export const fr: Translations = {
     badges: 'Badges',
     registrationDate: 'Date d’inscription',
     signOut: 'Se déconnecter',
+    unsentMessage: '1 message n’est pas encore envoyé et sera perdu',
+    unsentMessages: '%{count} messages ne sont pas encore envoyés et seront perdus',
   },
   notifications: {
     latestNotifications: 'Dernières notifications',
@@ -82,6 +84,7 @@ export const fr: Translations = {
     writeMessage: 'Écrire un message',
     unreadableMessage: 'Ce message ne peut pas être affiché',
     showRemotePicture: "Afficher l'image de %{host}",
+    messagesTitle: 'Messages',
   },
   errors: {
     wrongPlatform: 'Cette URL n’est pas valide\u00a0!',
@@ -96,6 +99,9 @@ export const fr: Translations = {
     next: 'Suivant',
     change: 'Modifier',
     delete: 'Supprimer',
+    discard: 'Abandonner',
+    cancel: 'Annuler',
+    refresh: 'Actualiser',
   },
   createConversation: {
     message: 'Message',
@@ -103,6 +109,8 @@ export const fr: Translations = {
     searchUsers: 'Rechercher parmi %{count} contacts',
     availableOptions: 'Options disponibles',
     createNewConversation: 'Écrire un message privé',
+    infoTitle: 'Objet et message',
+    refused: 'La plateforme n’a pas accepté cette conversation :',
   },
   settings: {
     settings: 'Paramètres',

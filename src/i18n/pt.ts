@@ -49,6 +49,8 @@ export const pt: Translations = {
     badges: 'Medalhas',
     registrationDate: 'Data de registo',
     signOut: 'Terminar sessão',
+    unsentMessage: '1 mensagem ainda não foi enviada e será perdida',
+    unsentMessages: '%{count} mensagens ainda não foram enviadas e serão perdidas',
   },
   notifications: {
     latestNotifications: 'Últimas notificações',
@@ -82,6 +84,7 @@ export const pt: Translations = {
     writeMessage: 'Escrever uma mensagem',
     unreadableMessage: 'Esta mensagem não pode ser apresentada',
     showRemotePicture: 'Mostrar a imagem de %{host}',
+    messagesTitle: 'Mensagens',
   },
   errors: {
     wrongPlatform: 'Este URL não é válido!',
@@ -96,6 +99,9 @@ export const pt: Translations = {
     next: 'Seguinte',
     change: 'Alterar',
     delete: 'Eliminar',
+    discard: 'Descartar',
+    cancel: 'Cancelar',
+    refresh: 'Atualizar',
   },
   createConversation: {
     message: 'Mensagem',
@@ -103,6 +109,8 @@ export const pt: Translations = {
     searchUsers: 'Pesquisar entre %{count} contactos',
     availableOptions: 'Opções disponíveis',
     createNewConversation: 'Escrever uma mensagem privada',
+    infoTitle: 'Assunto e mensagem',
+    refused: 'A plataforma não aceitou esta conversa:',
   },
   settings: {
     settings: 'Definições',

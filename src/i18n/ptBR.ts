@@ -49,6 +49,8 @@ export const ptBR: Translations = {
     badges: 'Emblemas',
     registrationDate: 'Data de registro',
     signOut: 'Sair',
+    unsentMessage: '1 mensagem ainda não foi enviada e será perdida',
+    unsentMessages: '%{count} mensagens ainda não foram enviadas e serão perdidas',
   },
   notifications: {
     latestNotifications: 'Últimas notificações',
@@ -82,6 +84,7 @@ export const ptBR: Translations = {
     writeMessage: 'Escreva uma mensagem',
     unreadableMessage: 'Esta mensagem não pode ser exibida',
     showRemotePicture: 'Mostrar a imagem de %{host}',
+    messagesTitle: 'Mensagens',
   },
   errors: {
     wrongPlatform: 'Esta URL não é válida!',
@@ -96,6 +99,9 @@ export const ptBR: Translations = {
     next: 'Próximo',
     change: 'Alterar',
     delete: 'Excluir',
+    discard: 'Descartar',
+    cancel: 'Cancelar',
+    refresh: 'Atualizar',
   },
   createConversation: {
     message: 'Mensagem',
@@ -103,6 +109,8 @@ export const ptBR: Translations = {
     searchUsers: 'Buscar entre %{count} contatos',
     availableOptions: 'Opções disponíveis',
     createNewConversation: 'Escrever uma mensagem privada',
+    infoTitle: 'Assunto e mensagem',
+    refused: 'A plataforma não aceitou esta conversa:',
   },
   settings: {
     settings: 'Configurações',

@@ -159,6 +159,14 @@ describe('catalogue structure', () => {
       'tabs.oneTabAtATime',
       'tabs.useHere',
       'tabs.takingOver',
+      'profile.unsentMessage',
+      'profile.unsentMessages',
+      'conversation.messagesTitle',
+      'createConversation.infoTitle',
+      'createConversation.refused',
+      'buttons.discard',
+      'buttons.cancel',
+      'buttons.refresh',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

@@ -133,7 +133,8 @@ describe('training screen', () => {
 
   it('opens the start page signed in, titled with the training, loading until the first load ends', async () => {
     const page = await openTraining({ start_link: { url: 'http://127.0.0.1:9/group/12/learning-path/start' } });
-    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Fire safety' });
+    // Its back control is named after the catalogue, not after the tabs' route.
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ title: 'Fire safety', headerBackTitle: 'Catalogue' });
     const webView = within(page).getByTestId('training-webview');
     expect(webView.props).toMatchObject({
       source: { uri: 'http://127.0.0.1:9/group/12/learning-path/start' },

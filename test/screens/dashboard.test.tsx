@@ -217,5 +217,6 @@ describe('dashboard blocks', () => {
     fireEvent.press(within(block).getByTestId('training-7'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Training'));
     expect((navigationRef.getCurrentRoute()?.params as { training: { id: number } }).training.id).toBe(7);
+    expect(navigationRef.getCurrentOptions()).toMatchObject({ headerBackTitle: 'Dashboard' });
   });
 });

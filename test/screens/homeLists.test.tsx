@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { navigationRef } from '@/app/navigation/navigationRef';
 
@@ -13,12 +14,15 @@ function serveEmptyHome() {
   platform.reply(PATHS.events, { items: [] });
 }
 
-async function open(route: 'Notifications' | 'Calendar') {
+async function open(route: 'Notifications' | 'Calendar', { browser = false } = {}) {
   await launchSignedIn(platform.url());
   // Let the blocks' first requests settle, so the screen's own are told apart.
   await waitFor(() => expect(platform.requests(PATHS.events)).toHaveLength(1));
   await waitFor(() => expect(platform.requests(PATHS.notifications)).toHaveLength(1));
+  // The screen mounts as it would in a browser; the rest of the app stays a phone's.
+  const os = browser ? jest.replaceProperty(Platform, 'OS', 'web') : undefined;
   act(() => navigationRef.navigate('AppNavigation', { screen: 'HOME', params: { screen: route } }));
+  os?.restore();
   const shown = await screen.findByTestId(`screen-${route}`);
   await waitFor(() => expect(within(shown).queryByTestId('calendar-loading')).toBeNull());
   return shown;
@@ -139,5 +143,30 @@ describe('calendar screen', () => {
     expect(afters[1]).toBeGreaterThan(now - 60);
     expect(afters[2]).toBe(localUnix(2031, 3, 9, 10) + 1);
     expect(afters[3]).toBeGreaterThan(now - 60);
+  });
+});
+
+describe('refresh in a browser, where a list cannot be pulled', () => {
+  it.each([
+    [
+      'Notifications',
+      PATHS.notifications,
+      () => ({ items: [notification(4, localUnix(2021, 3, 3, 9))], next_page: false }),
+      'notification-4',
+    ],
+    [
+      'Calendar',
+      PATHS.events,
+      () => ({ items: [event(5, localUnix(2031, 3, 9, 9), localUnix(2031, 3, 9, 10))] }),
+      'event-5',
+    ],
+  ] as const)('%s: the header button loads the list again', async (route, path, fresh, shownId) => {
+    serveEmptyHome();
+    const list = await open(route, { browser: true });
+    await settle();
+    expect(within(list).queryByTestId(shownId)).toBeNull();
+    platform.reply(path, fresh());
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await within(list).findByTestId(shownId)).toBeTruthy();
   });
 });

@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Image as NativeImage } from 'react-native';
+import { Image as NativeImage, Platform } from 'react-native';
 import Toast from 'react-native-toast-message';
 
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { AxiosInstance } from 'axios';
 
 import { getInstance } from '@/api';
@@ -14,9 +15,9 @@ import { startOfflineSender } from '@/services/offlineSender';
 import { conversationsStore } from '@/stores/conversationsStore';
 import { usersStore } from '@/stores/usersStore';
 
-import { messagingSuite, platformMessages, platformThreads } from '../stores/messaging';
+import { messagingSuite, newPlatformThread, platformMessages, platformThreads } from '../stores/messaging';
 
-const { sent } = messagingSuite();
+const { sent, platform } = messagingSuite();
 
 jest.spyOn(NativeImage, 'getSize').mockImplementation(async (_uri, success) => {
   success?.(480, 300);
@@ -48,6 +49,8 @@ describe('conversation list and thread', () => {
   it('lists the learner threads and opens one with its HTML messages', async () => {
     const id = await openThread('Fire drill on Thursday');
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'Conversation', params: { id } });
+    // A phone refreshes by pulling the list; the header button is the browser's.
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
     const image = await screen.findByText('Ground floor evacuation plan');
     expect(image).toBeTruthy();
     const shown = (await platformMessages(id)).map((m) => `message-${m.id}`);
@@ -82,6 +85,20 @@ describe('conversation list and thread', () => {
     expect(await screen.findByTestId(`conversation-${newest.id}`)).toBeTruthy();
   });
 
+  it('refreshes from the header in a browser, showing a conversation started elsewhere', async () => {
+    render(<App />);
+    const tab = await screen.findByTestId('tab-MESSAGES');
+    // The list mounts as it would in a browser; the rest of the app stays a phone's.
+    const os = jest.replaceProperty(Platform, 'OS', 'web');
+    fireEvent.press(tab);
+    await screen.findByTestId(`conversation-${(await platformThreads())[0].id}`);
+    os.restore();
+    const id = await newPlatformThread('Timetable for May');
+    expect(screen.queryByTestId(`conversation-${id}`)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByTestId(`conversation-${id}`)).toBeTruthy();
+  });
+
   it('sends the typed text, clears the field, and sends nothing for blank text', async () => {
     const id = await openThread('Module 3 quiz');
     const input = screen.getByTestId('conversation-input');
@@ -111,6 +128,33 @@ describe('conversation list and thread', () => {
     const waiting = await screen.findByLabelText('Waiting to be sent');
     expect(waiting.props.testID).toMatch(/^message-\d+-waiting$/);
     expect(sent.filter((r) => r.path.endsWith('/add-message'))).toHaveLength(0);
+  });
+});
+
+describe('headers of the Messages stack', () => {
+  const title = () => (navigationRef.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.title;
+
+  it('titles each screen from the catalogue, and a conversation by its subject or else its members', async () => {
+    const untitled = await newPlatformThread('');
+    await openMessages();
+    expect(title()).toBe('Messages');
+    fireEvent.press(await screen.findByTestId(`conversation-${untitled}`));
+    await screen.findByTestId('conversation');
+    expect(title()).toBe('demo, claire');
+    act(() => navigationRef.goBack());
+    const drill = (await platformThreads()).find((t) => t.subject === 'Fire drill on Thursday');
+    fireEvent.press(await screen.findByTestId(`conversation-${drill?.id}`));
+    await screen.findByTestId('conversation');
+    expect(title()).toBe('Fire drill on Thursday');
+    act(() => navigationRef.goBack());
+
+    fireEvent.press(await screen.findByTestId('messages-write'));
+    await screen.findByTestId('contact-3');
+    expect(title()).toBe('Create a private message');
+    fireEvent.press(screen.getByTestId('contact-3'));
+    fireEvent.press(screen.getByTestId('contacts-next'));
+    await screen.findByTestId('create-conversation-info');
+    expect(title()).toBe('Subject and message');
   });
 });
 
@@ -206,5 +250,79 @@ describe('new conversation', () => {
     expect(create?.body).toEqual({
       body: { thread: { subject: 'Room change', members: [3, 7] }, messages: [{ message: 'H' }] },
     });
+  });
+
+  async function writeNewConversation(subject: string, message: string) {
+    await openContacts();
+    fireEvent.press(screen.getByTestId('contact-3'));
+    fireEvent.press(screen.getByTestId('contacts-next'));
+    await screen.findByTestId('create-conversation-info');
+    fireEvent.changeText(screen.getByTestId('subject-input'), subject);
+    fireEvent.changeText(screen.getByTestId('message-input'), message);
+    await waitFor(() => expect(isDisabled('conversation-info-send')).toBe(false));
+  }
+
+  const creates = () => sent.filter((r) => r.path.endsWith('thread/create'));
+  const firstRow = () =>
+    screen.getByTestId('messages-list').findAll((n) => /^conversation-\d+$/.test(n.props.testID ?? ''))[0];
+
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('puts a conversation started %s at the top of the list at once, sending it once', async (_, online) => {
+    await writeNewConversation('Lunch order', 'Pizza on Friday?');
+    if (!online) memoryNetInfo.setConnected(false);
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await screen.findByTestId('messages');
+    const row = firstRow();
+    expect(within(row).getByText('Lunch order')).toBeTruthy();
+    const id = Number(row.props.testID.slice('conversation-'.length));
+    expect(screen.queryByTestId(`conversation-${id}-waiting`) !== null).toBe(!online);
+    expect(creates()).toHaveLength(online ? 1 : 0);
+    if (online) expect((await platformThreads()).filter((t) => t.subject === 'Lunch order')).toHaveLength(1);
+  });
+
+  it('keeps a refused draft with the reason, sends it once edited, or drops it on discard', async () => {
+    const reason = 'A subject may not start with a digit';
+    await platform.injectFault({
+      path: '/api/v1/private_message_thread/create',
+      count: 2,
+      status: 422,
+      body: { message: reason },
+    });
+    await writeNewConversation('1st floor', 'Meet upstairs');
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    expect(await screen.findByText(`The platform did not accept this conversation: ${reason}`)).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe('CreateConversationInfo');
+    expect(screen.getByTestId('subject-input').props.value).toBe('1st floor');
+    expect(screen.getByTestId('message-input').props.value).toBe('Meet upstairs');
+    expect(isDisabled('conversation-info-send')).toBe(false);
+
+    // Refused again after an edit: still kept; then discarded, nothing is left of it.
+    fireEvent.changeText(screen.getByTestId('subject-input'), 'First floor');
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await waitFor(() => expect(creates()).toHaveLength(2));
+    expect(await screen.findByText(`The platform did not accept this conversation: ${reason}`)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('conversation-info-discard'));
+    await screen.findByTestId('messages');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Messages');
+    const subjects = (await platformThreads()).map((t) => t.subject);
+    expect(subjects).not.toContain('First floor');
+    expect(screen.queryByText('First floor')).toBeNull();
+  });
+
+  it('sends the edited draft once the platform accepts it', async () => {
+    await platform.injectFault({ path: '/api/v1/private_message_thread/create', count: 1, status: 400 });
+    await writeNewConversation('Badge', 'My badge does not open the lab');
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await screen.findByTestId('conversation-info-refusal');
+    fireEvent.changeText(screen.getByTestId('message-input'), 'My badge does not open lab 2');
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await screen.findByTestId('messages');
+    expect(within(firstRow()).getByText('Badge')).toBeTruthy();
+    expect(
+      creates().map((r) => (r.body as { body: { messages: { message: string }[] } }).body.messages[0].message),
+    ).toEqual(['My badge does not open the lab', 'My badge does not open lab 2']);
   });
 });

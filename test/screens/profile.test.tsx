@@ -1,10 +1,11 @@
 /** @jest-environment node */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
 import { App } from '@/app/App';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '@/config';
+import { User } from '@/db';
 import { memoryFileDownload } from '@/platform/fileDownload/memory';
 import { memoryLinkOpener } from '@/platform/linkOpener/memory';
 import { memoryStoragePermission } from '@/platform/storagePermission/memory';
@@ -13,7 +14,11 @@ import { UserProfile } from '@/stores/UserProfile';
 import { userInfoStore } from '@/stores/userInfoStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
-import { messagingSuite } from '../stores/messaging';
+import { memoryNetInfo } from '@/platform/netInfo/memory';
+import { conversationStore } from '@/stores/conversationStore';
+import { conversationsStore, signedInOwner } from '@/stores/conversationsStore';
+
+import { cacheThread, messagingSuite, platformThreads, unsent } from '../stores/messaging';
 
 const { platform, sent } = messagingSuite();
 
@@ -84,6 +89,35 @@ describe('profile', () => {
   it('signs out back to the welcome screen', async () => {
     await openProfile();
     fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(await screen.findByTestId('welcome')).toBeTruthy();
+    expect(userSettingsStore.jwtoken).toBe('');
+  });
+
+  it('asks before signing out while messages wait to be sent, counting each message once', async () => {
+    memoryNetInfo.setConnected(false);
+    // A conversation started offline, whose first message is itself waiting...
+    const members = [User.create({ uid: '3', name: 'claire', user_picture: '' }), User.create(signedInOwner())];
+    await conversationsStore.createOfflineConversation('Lab access', 'Who has the key?', members);
+    await openProfile();
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(
+      within(await screen.findByTestId('sign-out-dialog')).getByText('1 message is not sent yet and will be lost'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sign-out-dialog-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('sign-out-dialog')).toBeNull());
+    expect(userSettingsStore.jwtoken).not.toBe('');
+
+    // ...and a reply written offline in a thread the platform has.
+    const [thread] = await platformThreads();
+    await cacheThread(Number(thread.id));
+    conversationStore.setDialogId(Number(thread.id));
+    await conversationStore.sendMessage('On my way');
+    expect(unsent()).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(
+      within(await screen.findByTestId('sign-out-dialog')).getByText('2 messages are not sent yet and will be lost'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('sign-out-dialog-confirm'));
     expect(await screen.findByTestId('welcome')).toBeTruthy();
     expect(userSettingsStore.jwtoken).toBe('');
   });

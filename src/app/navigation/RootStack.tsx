@@ -4,8 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { Training } from '@/screens/catalogue/Training';
 import { palette } from '@/theme';
 
+import { navigationRef } from './navigationRef';
 import { PinCodeRoute } from './PinCodeRoute';
 import { PinCodeStatuses, type RootStackParamList } from './routes';
+import { titleUnderModal } from './stackOptions';
 import { TabNavigation } from './TabNavigation';
 
 const Root = createNativeStackNavigator<RootStackParamList>();
@@ -34,7 +36,12 @@ export function RootStack() {
         <Root.Screen
           name="Training"
           component={Training}
-          options={{ title: 'Training', headerBackButtonDisplayMode: 'minimal', gestureEnabled: false }}
+          options={() => ({
+            title: 'Training',
+            headerBackButtonDisplayMode: 'minimal',
+            headerBackTitle: titleUnderModal(navigationRef.getRootState()),
+            gestureEnabled: false,
+          })}
         />
       </Root.Navigator>
     </PaperProvider>

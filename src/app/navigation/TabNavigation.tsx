@@ -46,7 +46,7 @@ function ProfileStack() {
   return (
     <Profile.Navigator screenOptions={shownHeader}>
       <Profile.Screen name="Profile" component={ProfileScreen} />
-      <Profile.Screen name="Settings" component={Settings} options={{ title: t('settings.settings') }} />
+      <Profile.Screen name="Settings" component={Settings} />
       <Profile.Screen name="Achievements" component={Achievements} />
     </Profile.Navigator>
   );

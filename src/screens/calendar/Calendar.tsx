@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
+import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CALENDAR_EVENTS_STORE } from '@/stores/calendarEventsStore';
@@ -38,6 +39,8 @@ export const Calendar = observer(function Calendar() {
     setRefreshing(true);
     await restart().finally(() => setRefreshing(false));
   };
+
+  useBrowserRefresh(() => void refresh(), refreshing, theme.primaryThemeColor);
 
   const groups = store.groupedEvents;
   return (

@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 
 import type { CatalogueStackParamList, RootStackParamList } from '@/app/navigation/routes';
 import { useStore } from '@/app/StoreContext';
 import { FormSelector } from '@/components/FormSelector';
+import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { showToast } from '@/services/toast';
@@ -70,6 +71,8 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
       setRefreshing(false);
     }
   };
+
+  useBrowserRefresh(() => void refresh(), refreshing, theme.primaryThemeColor);
 
   const open = useCallback((training: TrainingRecord) => navigation.navigate('Training', { training }), [navigation]);
 

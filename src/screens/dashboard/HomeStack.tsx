@@ -2,7 +2,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { HomeStackParamList } from '@/app/navigation/routes';
 import { shownHeader } from '@/app/navigation/stackOptions';
-import { t } from '@/i18n';
 import { Calendar } from '@/screens/calendar/Calendar';
 import { Notifications } from '@/screens/notifications/Notifications';
 
@@ -14,13 +13,9 @@ const Stack = createNativeStackNavigator<HomeStackParamList>();
 export function HomeStack() {
   return (
     <Stack.Navigator screenOptions={shownHeader}>
-      <Stack.Screen
-        name="Dashboard"
-        component={Dashboard}
-        options={{ headerShown: false, title: t('dashboard.title') }}
-      />
+      <Stack.Screen name="Dashboard" component={Dashboard} options={{ headerShown: false }} />
       <Stack.Screen name="Notifications" component={Notifications} />
-      <Stack.Screen name="Calendar" component={Calendar} options={{ title: t('calendar.title') }} />
+      <Stack.Screen name="Calendar" component={Calendar} />
     </Stack.Navigator>
   );
 }

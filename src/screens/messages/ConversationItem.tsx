@@ -3,6 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { Icon } from '@/components/Icon';
+import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
 import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
@@ -22,6 +24,8 @@ export const ConversationItem = observer(function ConversationItem({ conversatio
   const members = conversation.membersString;
   const updated = formatUnixTime(conversation.updated, 'MMM Do, YYYY');
   const gradientId = `strip-${conversation.id}`;
+  // Started on this device and not yet on the platform: the offline sender delivers it.
+  const waiting = conversation.isCreated === false;
 
   return (
     <View>
@@ -48,6 +52,17 @@ export const ConversationItem = observer(function ConversationItem({ conversatio
             {updated}
           </Text>
         </View>
+        {waiting ? (
+          <View
+            accessible
+            accessibilityLabel={t('conversation.waiting')}
+            aria-label={t('conversation.waiting')}
+            role="img"
+            testID={`conversation-${conversation.id}-waiting`}
+          >
+            <Icon name="timer" size={18} color={theme.primaryThemeColor} />
+          </View>
+        ) : null}
       </Pressable>
       <Svg height={4} width="100%" accessible={false} aria-hidden>
         <Defs>

@@ -1,12 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { Keyboard, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import type { MessagesStackParamList } from '@/app/navigation/routes';
 import { useStore } from '@/app/StoreContext';
 import { Button } from '@/components/Button';
+import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { palette, spacing, typeSizes, useTheme } from '@/theme';
@@ -31,19 +32,39 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   const { selectedUsers } = route.params;
   const { control, getValues } = useForm<NewConversationForm>({ defaultValues: { subject: '', message: '' } });
   const [subject, message] = useWatch({ control, name: ['subject', 'message'] });
+  const [sending, setSending] = useState(false);
+  const [refusal, setRefusal] = useState<string>();
+  // Guards against a second press before the first one's state has rendered.
+  const inFlight = useRef(false);
+  const mounted = useRef(true);
   const incomplete = !subject || !message;
+  const sendDisabled = incomplete || sending;
 
   useEffect(() => {
+    mounted.current = true;
     const hide = Keyboard.addListener('keyboardDidHide', () => scroll.current?.scrollTo({ y: 0, animated: true }));
-    return () => hide.remove();
+    return () => {
+      mounted.current = false;
+      hide.remove();
+    };
   }, []);
 
-  const send = () => {
+  const send = async () => {
     const values = getValues();
-    if (!values.subject || !values.message) return;
-    void conversations.createConversation(values.subject, values.message, selectedUsers);
-    navigation.popTo('Messages');
+    if (!values.subject || !values.message || inFlight.current) return;
+    inFlight.current = true;
+    setSending(true);
+    setRefusal(undefined);
+    const result = await conversations.createConversation(values.subject, values.message, selectedUsers);
+    inFlight.current = false;
+    if (!mounted.current) return;
+    setSending(false);
+    // Refused: the draft stays for the user to change or discard.
+    if (result.outcome === 'refused') setRefusal(result.message);
+    else navigation.popTo('Messages');
   };
+
+  const discard = () => navigation.popTo('Messages');
 
   const border = { borderColor: theme.primaryThemeColor };
   const participants = selectedUsers.map((user) => user.name).join(', ');
@@ -94,15 +115,33 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
           />
         )}
       />
+      {refusal !== undefined ? (
+        <View style={styles.refusal} testID="conversation-info-refusal">
+          <Text style={styles.refusalText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {`${t('createConversation.refused')} ${refusal}`}
+          </Text>
+        </View>
+      ) : null}
       <View style={styles.actions}>
         <Button
           title={t('buttons.send')}
-          onPress={send}
-          disabled={incomplete}
-          style={[styles.send, { borderColor: incomplete ? palette.disabled : theme.primaryThemeColor }]}
-          titleStyle={{ color: incomplete ? palette.textSecondary : theme.primaryThemeColor }}
+          onPress={() => void send()}
+          disabled={sendDisabled}
+          accessibilityState={{ busy: sending }}
+          style={[styles.send, { borderColor: sendDisabled ? palette.disabled : theme.primaryThemeColor }]}
+          titleStyle={{ color: sendDisabled ? palette.textSecondary : theme.primaryThemeColor }}
           testID="conversation-info-send"
         />
+        {sending ? <LoadingIndicator size={32} style={styles.busy} testID="conversation-info-sending" /> : null}
+        {refusal !== undefined ? (
+          <Button
+            title={t('buttons.discard')}
+            onPress={discard}
+            style={[styles.send, styles.discard]}
+            titleStyle={{ color: palette.text }}
+            testID="conversation-info-discard"
+          />
+        ) : null}
       </View>
     </ScrollView>
   );
@@ -132,4 +171,14 @@ const styles = StyleSheet.create({
   message: { minHeight: 150 },
   actions: { alignItems: 'center', marginTop: spacing.xl },
   send: { width: 120 },
+  discard: { marginTop: spacing.md },
+  busy: { marginTop: spacing.sm },
+  refusal: {
+    marginTop: spacing.lg,
+    padding: spacing.md,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: palette.error,
+  },
+  refusalText: { fontSize: typeSizes.body, color: palette.error },
 });

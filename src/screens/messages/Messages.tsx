@@ -5,6 +5,7 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 
 import type { MessagesStackParamList } from '@/app/navigation/routes';
 import { useStore } from '@/app/StoreContext';
+import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
 import { Icon } from '@/components/Icon';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
@@ -46,6 +47,8 @@ export const Messages = observer(function Messages({
     },
     [conversation, navigation],
   );
+
+  useBrowserRefresh(() => void conversations.refresh(), isFetching, theme.primaryThemeColor);
 
   const fetchMore = () => {
     if (!conversations.isFetching) void conversations.fetchNextConversations();

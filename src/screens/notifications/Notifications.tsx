@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
+import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { NOTIFICATIONS_STORE } from '@/stores/notificationsStore';
@@ -39,6 +40,8 @@ export const Notifications = observer(function Notifications() {
     setRefreshing(true);
     await restart().finally(() => setRefreshing(false));
   };
+
+  useBrowserRefresh(() => void refresh(), refreshing, theme.primaryThemeColor);
 
   const onRead = useCallback((id: number) => void store.readNotification(id), [store]);
   const { notificationsList, isFetching } = store;

@@ -1,10 +1,13 @@
 import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
+import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { Icon } from '@/components/Icon';
 import { UserPicture } from '@/components/UserPicture';
 import { t } from '@/i18n';
+import { countUnsentMessages } from '@/stores/unsentMessages';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette, spacing, typeSizes, useTheme } from '@/theme';
@@ -16,6 +19,19 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
   const theme = useTheme();
   // The platform may send the address as something other than text.
   const mail = typeof user.mail === 'string' ? user.mail : '';
+  // Messages still waiting for the network, counted when the user asks to sign out.
+  const [waiting, setWaiting] = useState(0);
+
+  const signOut = () => {
+    const count = countUnsentMessages();
+    if (count > 0) setWaiting(count);
+    else void settings.logout();
+  };
+  const confirmSignOut = () => {
+    setWaiting(0);
+    void settings.logout();
+  };
+
   return (
     <View style={styles.row} testID="profile-header">
       <UserPicture url={user.userPicture?.url} size={100} round testID="profile" />
@@ -41,13 +57,24 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t('profile.signOut')}
-        onPress={() => void settings.logout()}
+        onPress={signOut}
         hitSlop={spacing.sm}
         style={styles.logout}
         testID="profile-logout"
       >
         <Icon name="logout" size={35} color={theme.primaryThemeColor} />
       </Pressable>
+      <ConfirmDialog
+        visible={waiting > 0}
+        title={t('profile.signOut')}
+        message={waiting === 1 ? t('profile.unsentMessage') : t('profile.unsentMessages', { count: waiting })}
+        confirmTitle={t('profile.signOut')}
+        cancelTitle={t('buttons.cancel')}
+        onConfirm={confirmSignOut}
+        onCancel={() => setWaiting(0)}
+        color={theme.primaryThemeColor}
+        testID="sign-out-dialog"
+      />
     </View>
   );
 });
