@@ -3,7 +3,7 @@ import './configureObservables';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { describeError, getInstance, warn } from '@/api';
-import { createAll, db, generateTempMessage, Message, toInteger, type MessageJSON, type StoredTypes } from '@/db';
+import { db, generateTempMessage, Message, toInteger, type MessageJSON, type StoredTypes } from '@/db';
 import { unixNow } from '@/db/tempIds';
 import { isOnline, netInfo } from '@/platform/netInfo';
 import { showToast } from '@/services/toast';
@@ -13,6 +13,9 @@ import {
   cachedDeliveredIds,
   endAttempt,
   matchDelivered,
+  NO_MESSAGES,
+  PAGE_LIMIT,
+  readMessagePage,
   recordAttempt,
   requestDeliveryRetry,
   sendingNow,
@@ -22,17 +25,11 @@ import { userInfoStore } from './userInfoStore';
 
 export const CONVERSATION_STORE = 'CONVERSATION_STORE';
 
-export const NO_MESSAGES = 'No messages';
+export { NO_MESSAGES };
 export const NO_MESSAGES_TOAST = "API return 'No messages'";
 
 type ShownMessage = StoredTypes['Message'] | Message;
 
-/** Records of the platform's messages, marked as received also before they reach the cache. */
-const received = (items: unknown): Message[] =>
-  createAll(Message, items).map((message) => Object.assign(message, { isSend: true }));
-
-// The platform answers at most this many messages at a time.
-const MAX_PAGE = 100;
 // Pages read from the newest end before the rest is left to scrolling back.
 const CATCH_UP_PAGES = 5;
 
@@ -120,18 +117,8 @@ export class ConversationStore {
    * so a caller that wants the boundary second asks one second past it; the page
    * grows by the messages of that second it already has, so new ones still fit.
    */
-  private async readPage(
-    id: number,
-    bound: { after: number } | { before: number },
-    alreadyHeld: number,
-  ): Promise<{ records: Message[]; full: boolean; empty: boolean } | undefined> {
-    const limit = Math.min(MAX_PAGE, this.limit + alreadyHeld);
-    const reply = await getInstance().get<unknown>(`/api/v1/private_message/${id}`, {
-      params: { _format: 'json', limit, order_by: this.orderBy, ...bound },
-    });
-    if (!reply) return undefined;
-    const records = received((reply.data as { items?: unknown } | null)?.items);
-    return { records, full: records.length >= limit, empty: reply.data === NO_MESSAGES };
+  private readPage(id: number, bound: { after: number } | { before: number }, alreadyHeld: number) {
+    return readMessagePage(id, bound, Math.min(PAGE_LIMIT, this.limit + alreadyHeld), this.orderBy);
   }
 
   /** How many messages of the thread stamped in `second` the device holds (shown, cached or just read). */

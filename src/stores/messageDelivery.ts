@@ -5,6 +5,9 @@ import { buildSettings } from '@/config';
 import { createAll, db, Message } from '@/db';
 import { unixNow } from '@/db/tempIds';
 
+/** The platform's answer in place of an empty list of messages. */
+export const NO_MESSAGES = 'No messages';
+
 /** How far the platform's clock may be from the phone's. */
 export const CLOCK_SKEW_S = 30;
 
@@ -13,7 +16,7 @@ export const CLOCK_SKEW_S = 30;
 const OPEN_ATTEMPT_S = Math.ceil((3 * buildSettings.requestTimeoutMs) / 1000);
 
 // The platform caps a page of messages at this many.
-const PAGE_LIMIT = 100;
+export const PAGE_LIMIT = 100;
 // Pages read for one time window before giving up on the rest of it.
 const MAX_PAGES = 50;
 
@@ -135,6 +138,35 @@ export function matchDelivered(
   return queued.filter((q) => matched.has(q.id)).map((q) => ({ tempId: q.id, message: matched.get(q.id) as Message }));
 }
 
+/** A page of a thread's messages, newest first, as records of received messages. */
+export interface MessagePage {
+  records: Message[];
+  /** As many as asked: more may lie beyond the page. */
+  full: boolean;
+  /** The platform's "No messages" answer. */
+  empty: boolean;
+}
+
+/**
+ * One page of a thread's messages inside strict time bounds (Unix seconds).
+ * Nothing when the session ended meanwhile.
+ */
+export async function readMessagePage(
+  threadId: number,
+  bounds: { after?: number; before?: number },
+  limit: number,
+  orderBy = 'desc',
+): Promise<MessagePage | undefined> {
+  const reply = await getInstance().get<unknown>(`/api/v1/private_message/${threadId}`, {
+    params: { _format: 'json', limit, order_by: orderBy, ...bounds },
+  });
+  if (!reply) return undefined;
+  const records = createAll(Message, (reply.data as { items?: unknown } | null)?.items).map((m) =>
+    Object.assign(m, { isSend: true }),
+  );
+  return { records, full: records.length >= limit, empty: reply.data === NO_MESSAGES };
+}
+
 /**
  * Every message of a thread stamped inside the windows (inclusive bounds),
  * read newest first. A failed request fails the call: the caller then sends
@@ -156,13 +188,9 @@ export async function fetchThreadMessagesIn(
         break;
       }
       pages += 1;
-      const reply = await getInstance().get<unknown>(`/api/v1/private_message/${threadId}`, {
-        params: { _format: 'json', after: Math.max(lo - 1, 0), before, limit: PAGE_LIMIT, order_by: 'desc' },
-      });
-      if (!reply) throw new Error('Signed out while reading the thread');
-      const items = (reply.data as { items?: unknown } | null)?.items;
-      // "No messages" is how the platform answers an empty window.
-      const records = createAll(Message, items).map((m) => Object.assign(m, { isSend: true }));
+      const page = await readMessagePage(threadId, { after: Math.max(lo - 1, 0), before }, PAGE_LIMIT);
+      if (!page) throw new Error('Signed out while reading the thread');
+      const { records } = page;
       let fresh = 0;
       for (const m of records) {
         const at = m.created ?? 0;
@@ -170,7 +198,7 @@ export async function fetchThreadMessagesIn(
         byId.set(m.id, m);
         fresh += 1;
       }
-      if (!Array.isArray(items) || items.length < PAGE_LIMIT) break;
+      if (!page.full) break;
       const oldest = Math.min(...records.map((m) => m.created ?? 0));
       if (fresh === 0 || oldest < lo) {
         if (fresh === 0) warn(`The platform does not page thread ${threadId} back by time; checked what it gave`);
