@@ -3,26 +3,20 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeySuite, listedThread, openMessagesTab, openThread, signedInAs } from './support/app';
+import {
+  bubblesWith,
+  goBack,
+  journeySuite,
+  listedThread,
+  openMessagesTab,
+  openThread,
+  sendInThread,
+  signedInAs,
+} from './support/app';
 import { artifact } from './support/browser';
 
 const suite = journeySuite();
 const THREAD = 'Fire drill on Thursday';
-
-const bubblesWith = (page: Page, text: string) =>
-  page.locator('[data-testid^="message-"][data-testid$="-bubble"]').filter({ hasText: text });
-
-async function send(page: Page, text: string) {
-  await page.getByTestId('conversation-input').fill(text);
-  await page.getByTestId('conversation-send').click();
-  await bubblesWith(page, text).first().waitFor();
-}
-
-const back = (page: Page) =>
-  page
-    .getByLabel(/^(Go back|.+, back)$/)
-    .first()
-    .click();
 
 /** Exactly one bubble with each text, after the thread has had time to settle. */
 async function showsOnce(page: Page, texts: string[]) {
@@ -45,14 +39,14 @@ describe('an open thread in a browser', () => {
     const claire = await signedInAs(suite, 'claire');
     await openMessagesTab(claire.page);
     await openThread(claire.page, THREAD);
-    await send(claire.page, question);
+    await sendInThread(claire.page, question);
 
     // Pushed to demo, whose thread is open: no reload, no scroll.
     await bubblesWith(demo.page, question).first().waitFor({ timeout: 15_000 });
     await demo.page.screenshot({ path: artifact('live-1-pushed-message.png') });
-    await send(demo.page, reply);
+    await sendInThread(demo.page, reply);
 
-    await back(demo.page);
+    await goBack(demo.page);
     await openThread(demo.page, THREAD);
     await showsOnce(demo.page, [question, reply]);
 

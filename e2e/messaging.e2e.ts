@@ -1,31 +1,21 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { journeySuite, listedThread, openMessagesTab, openThread, signedInAs } from './support/app';
+import {
+  bubblesWith,
+  goBack,
+  journeySuite,
+  listedThread,
+  openMessagesTab,
+  openThread,
+  sendInThread,
+  signedInAs,
+} from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 
 const suite = journeySuite();
 const signedIn = (username: string) => signedInAs(suite, username);
-
-/** Bubbles whose body holds exactly this text. */
-const bubblesWith = (page: Page, text: string) =>
-  page.locator('[data-testid^="message-"][data-testid$="-bubble"]').filter({ hasText: text });
-
-async function send(page: Page, text: string) {
-  await page.getByTestId('conversation-input').fill(text);
-  await page.getByTestId('conversation-send').click();
-  await bubblesWith(page, text).first().waitFor();
-}
-
-// The header's back control; a link on the web, since the screen below has an address.
-const back = (page: Page) =>
-  page
-    .getByLabel(/^(Go back|.+, back)$/)
-    .first()
-    .click();
 
 describe('messaging in a browser', () => {
   it('reads and writes threads, writes offline, and delivers each message once when back online', async () => {
@@ -46,17 +36,17 @@ describe('messaging in a browser', () => {
     await page.screenshot({ path: artifact('msg-2-thread-with-html.png') });
     await checkAccessibility(page, 'thread');
 
-    await send(page, online);
+    await sendInThread(page, online);
     // Delivered: the platform's copy takes the place of the waiting one.
     await page.getByLabel('Waiting to be sent').waitFor({ state: 'detached' });
 
     await context.setOffline(true);
-    await send(page, offline);
+    await sendInThread(page, offline);
     await page.getByLabel('Waiting to be sent').waitFor();
     await page.screenshot({ path: artifact('msg-3-waiting-offline.png') });
     await checkAccessibility(page, 'thread with a waiting message');
 
-    await back(page);
+    await goBack(page);
     await page.getByTestId('messages-write').click();
     await page.getByTestId('create-conversation').waitFor();
     const contacts = page.getByRole('checkbox');
@@ -100,7 +90,7 @@ describe('messaging in a browser', () => {
     await bubblesWith(recipient.page, offline).first().waitFor();
     assert.equal(await bubblesWith(recipient.page, online).count(), 1);
     assert.equal(await bubblesWith(recipient.page, offline).count(), 1);
-    await back(recipient.page);
+    await goBack(recipient.page);
     await listedThread(recipient.page, subject).waitFor();
     assert.equal(await listedThread(recipient.page, subject).count(), 1);
     await openThread(recipient.page, subject);

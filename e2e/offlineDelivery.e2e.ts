@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
+  bubblesWith,
   enterPlatform,
+  goBack,
   journeySuite,
   listedThread,
   openApp,
   openMessagesTab,
   openThread,
+  sendInThread,
   signedInAs,
   signIn,
 } from './support/app';
@@ -17,21 +18,6 @@ import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 
 const suite = journeySuite();
-
-const bubblesWith = (page: Page, text: string) =>
-  page.locator('[data-testid^="message-"][data-testid$="-bubble"]').filter({ hasText: text });
-
-async function send(page: Page, text: string) {
-  await page.getByTestId('conversation-input').fill(text);
-  await page.getByTestId('conversation-send').click();
-  await bubblesWith(page, text).first().waitFor();
-}
-
-const back = (page: Page) =>
-  page
-    .getByLabel(/^(Go back|.+, back)$/)
-    .first()
-    .click();
 
 describe('delivery after a reopen', () => {
   it('delivers what was written offline once the page opens again online, without another network change', async () => {
@@ -52,8 +38,8 @@ describe('delivery after a reopen', () => {
     await context.setOffline(true);
     for (const [thread, texts] of Object.entries(threads)) {
       await openThread(page, thread);
-      for (const text of texts) await send(page, text);
-      await back(page);
+      for (const text of texts) await sendInThread(page, text);
+      await goBack(page);
       await page.getByTestId('messages').waitFor();
     }
     await page.getByTestId('messages-write').click();
@@ -82,7 +68,7 @@ describe('delivery after a reopen', () => {
       for (const text of texts) await bubblesWith(reopened, text).first().waitFor({ timeout: 20_000 });
       await reopened.getByLabel('Waiting to be sent').waitFor({ state: 'detached', timeout: 20_000 });
       for (const text of texts) assert.equal(await bubblesWith(reopened, text).count(), 1, text);
-      await back(reopened);
+      await goBack(reopened);
       await reopened.getByTestId('messages').waitFor();
     }
     await reopened.screenshot({ path: artifact('offline-2-delivered-after-reopen.png') });
@@ -99,7 +85,7 @@ describe('delivery after a reopen', () => {
         await bubblesWith(recipient.page, text).first().waitFor();
         assert.equal(await bubblesWith(recipient.page, text).count(), 1, text);
       }
-      await back(recipient.page);
+      await goBack(recipient.page);
       await recipient.page.getByTestId('messages').waitFor();
     }
 

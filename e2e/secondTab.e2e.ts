@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeySuite, openMessagesTab, openThread, signedInAs } from './support/app';
+import { bubblesWith, goBack, journeySuite, openMessagesTab, openThread, signedInAs } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 import { readAppDatabase } from './support/cache';
@@ -12,17 +12,8 @@ const suite = journeySuite();
 
 const THREAD = 'Fire drill on Thursday';
 
-const bubblesWith = (page: Page, text: string) =>
-  page.locator('[data-testid^="message-"][data-testid$="-bubble"]').filter({ hasText: text });
-
 const otherTabScreen = (page: Page) => page.getByTestId('open-in-another-tab');
 const useHere = (page: Page) => page.getByRole('button', { name: 'Use here' }).click();
-
-const back = (page: Page) =>
-  page
-    .getByLabel(/^(Go back|.+, back)$/)
-    .first()
-    .click();
 
 /**
  * The Messages list while offline, which only the database can fill. A tab
@@ -74,7 +65,7 @@ describe('two tabs of one browser', () => {
     await checkAccessibility(second, 'thread with a waiting message in the second tab');
 
     // Reopened, the thread still holds it, waiting.
-    await back(second);
+    await goBack(second);
     await openThread(second, THREAD);
     await bubblesWith(second, text).first().waitFor();
     await second.getByLabel('Waiting to be sent').waitFor();

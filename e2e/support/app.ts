@@ -100,3 +100,21 @@ export async function openThread(page: Page, subject: string) {
   await listedThread(page, subject).first().click();
   await page.getByTestId('conversation').waitFor();
 }
+
+/** Bubbles of the open thread whose body holds this text. */
+export const bubblesWith = (page: Page, text: string) =>
+  page.locator('[data-testid^="message-"][data-testid$="-bubble"]').filter({ hasText: text });
+
+/** Writes and sends a message in the open thread, and waits for its bubble. */
+export async function sendInThread(page: Page, text: string) {
+  await page.getByTestId('conversation-input').fill(text);
+  await page.getByTestId('conversation-send').click();
+  await bubblesWith(page, text).first().waitFor();
+}
+
+/** The header's back control; a link on the web, since the screen below has an address. */
+export const goBack = (page: Page) =>
+  page
+    .getByLabel(/^(Go back|.+, back)$/)
+    .first()
+    .click();
