@@ -40,6 +40,8 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   private engineFailure?: Error;
   private timer?: ReturnType<typeof setInterval>;
   private readonly warn: Warn;
+  // Actions that a transaction would keep from working (a checkpoint of the log).
+  private readonly outsideTransaction = new WeakSet<(database: Writer) => void>();
   private readonly openListeners = new Set<() => void>();
 
   constructor(
@@ -133,6 +135,18 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   }
 
   /**
+   * Queues the deletion of every record. Deleted pages are overwritten, and
+   * the write-ahead log, which still holds their earlier copies, is emptied
+   * into the file once the deletion is in: none of the text stays on the device.
+   */
+  clearAll(): void {
+    this.pushAction((w) => w.deleteAll());
+    const checkpoint = (w: Writer) => w.emptyLog();
+    this.outsideTransaction.add(checkpoint);
+    this.pushAction(checkpoint);
+  }
+
+  /**
    * Runs what the queue holds, strictly in order. The first call of a launch
    * runs at once too: nothing gains from holding the first write back.
    */
@@ -156,7 +170,8 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   private attempt(connection: Connection, writer: Writer, action: (database: Writer) => void) {
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
       try {
-        connection.driver.transaction(() => action(writer));
+        if (this.outsideTransaction.has(action)) action(writer);
+        else connection.driver.transaction(() => action(writer));
         return;
       } catch (error) {
         this.warn(`A database write failed (attempt ${attempt} of ${MAX_ATTEMPTS})`, error);

@@ -232,6 +232,11 @@ export class Writer extends Reader {
   }
 
   /** Deletes every record of every type. */
+  /** Moves what the write-ahead log holds into the file and empties the log; nothing without one. */
+  emptyLog(): void {
+    this.driver.get('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
   deleteAll(): void {
     for (const name of typeNames) {
       const schema = schemas[name];

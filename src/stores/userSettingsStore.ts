@@ -245,7 +245,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     }
     await forgetPin();
     // Queued even when a reset failed: the next user of the phone must not find this one's cache.
-    db.pushAction((database) => database.deleteAll());
+    db.clearAll();
   }
 
   /**

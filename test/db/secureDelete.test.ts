@@ -1,25 +1,17 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { DatabaseHandle } from '@/db/DatabaseHandle';
 import { openNodeDriver } from '@/db/drivers/node';
-import type { SqlDriver } from '@/db/drivers/types';
 import { Message } from '@/db/types/Message';
 
 const dir = mkdtempSync(join(tmpdir(), 'kavlin-secure-delete-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-it('leaves none of the deleted records’ text in the database file', () => {
+it('leaves none of the deleted records’ text in the database file or its write-ahead log', () => {
   const file = join(dir, 'cache.db');
-  let driver: SqlDriver | undefined;
-  const db = new DatabaseHandle(
-    () => {
-      driver = openNodeDriver(file);
-      return driver;
-    },
-    { warn: () => undefined, tickMs: 0 },
-  );
+  const db = new DatabaseHandle(() => openNodeDriver(file), { warn: () => undefined, tickMs: 0 });
   const secret = 'Meet me at the back door';
   db.pushAction((w) => {
     for (let id = 1; id <= 50; id += 1) {
@@ -29,10 +21,12 @@ it('leaves none of the deleted records’ text in the database file', () => {
       );
     }
   });
-  db.pushAction((w) => w.deleteAll());
-  // Everything the log holds goes into the file, and the log is emptied.
-  driver?.get('PRAGMA wal_checkpoint(TRUNCATE)');
+  db.clearAll();
+  // Read while the database is still open: closing would empty the log by itself.
+  const log = `${file}-wal`;
+  const inLog = existsSync(log) && readFileSync(log).includes(Buffer.from(secret));
+  const inFile = readFileSync(file).includes(Buffer.from(secret));
   db.close();
 
-  expect(readFileSync(file).includes(Buffer.from(secret))).toBe(false);
+  expect({ inFile, inLog }).toEqual({ inFile: false, inLog: false });
 });
