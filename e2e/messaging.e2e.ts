@@ -37,6 +37,9 @@ describe('messaging in a browser', () => {
     await checkAccessibility(page, 'thread');
 
     await sendInThread(page, online);
+    // The field keeps the focus after a send, so the next message can be typed at once.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    assert.equal(await focused(), 'conversation-input');
     // Delivered: the platform's copy takes the place of the waiting one.
     await page.getByLabel('Waiting to be sent').waitFor({ state: 'detached' });
 

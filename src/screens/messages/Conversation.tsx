@@ -101,10 +101,12 @@ export const Conversation = observer(function Conversation(
     }, [store]),
   );
 
+  const input = useRef<TextInput>(null);
   const send = () => {
     const text = newMessage;
     setNewMessage('');
-    Keyboard.dismiss();
+    // The field keeps the focus, so the next message can be typed at once.
+    input.current?.focus();
     void store.sendMessage(text);
   };
 
@@ -162,6 +164,7 @@ export const Conversation = observer(function Conversation(
           <Icon name="send" size={20} color={theme.primaryThemeColor} />
         </Pressable>
         <TextInput
+          ref={input}
           value={newMessage}
           onChangeText={setNewMessage}
           onSubmitEditing={send}
