@@ -16,6 +16,7 @@ import {
 } from './fixtures';
 import { compare, fmtMs } from './timing';
 import { benchMessaging } from './messaging';
+import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
 
 const rows: string[][] = [];
@@ -167,6 +168,8 @@ console.log('');
 benchMessaging();
 console.log('');
 benchStartup()
+  .then(() => console.log(''))
+  .then(() => benchScroll())
   .then(() => console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`))
   .catch((error: unknown) => {
     console.error(error);

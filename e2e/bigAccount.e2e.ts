@@ -4,52 +4,26 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { enterPlatform, journeySuite, openMessagesTab, signIn } from './support/app';
+import { addThreads, countSyncCalls, listedIds, syncCalls } from './support/bigAccount';
 import { readAppDatabase } from './support/cache';
 
 const suite = journeySuite();
 
 const THREADS = 1000;
 
-async function addThreads(count: number): Promise<number> {
-  const reply = await fetch(`${suite.platform.url}/__dev/threads`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user: 'demo', with: 'claire', count }),
-  });
-  assert.equal(reply.status, 201, await reply.clone().text());
-  return ((await reply.json()) as { threads: number }).threads;
-}
-
-/** Counts the synchronous calls the page makes to the database worker. */
-function countSyncCalls() {
-  const counted = window as unknown as { syncDatabaseCalls: number };
-  counted.syncDatabaseCalls = 0;
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
-    if ((message as { isSync?: boolean } | null)?.isSync === true) counted.syncDatabaseCalls += 1;
-    return post.call(this, message, ...rest);
-  } as typeof post;
-}
-
-const syncCalls = (page: Page) =>
-  page.evaluate(() => (window as unknown as { syncDatabaseCalls: number }).syncDatabaseCalls);
-
 /** Scrolls the Messages list to its end; answers the ids of the threads it now shows. */
-function scrollToEnd(page: Page): Promise<number[]> {
-  return page.getByTestId('messages-list').evaluate((list) => {
+async function scrollToEnd(page: Page): Promise<number[]> {
+  await page.getByTestId('messages-list').evaluate((list) => {
     let scroller: Element | null = list;
     while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
     if (scroller) scroller.scrollTop = scroller.scrollHeight;
-    return Array.from(list.querySelectorAll('[data-testid^="conversation-"]'))
-      .map((row) => /^conversation-(\d+)$/.exec(row.getAttribute('data-testid') ?? '')?.[1])
-      .filter((id): id is string => id !== undefined)
-      .map(Number);
   });
+  return listedIds(page);
 }
 
 describe('a big account in a browser', () => {
   it('lists every one of a thousand threads while the database takes many thousand calls', async () => {
-    const total = await addThreads(THREADS);
+    const total = await addThreads(suite.platform, THREADS);
     assert.ok(total > THREADS);
 
     const context = await suite.browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
@@ -74,13 +48,19 @@ describe('a big account in a browser', () => {
       still = listed.size === before ? still + 1 : 0;
       await page.waitForTimeout(250);
     }
-    // Leaving the list and coming back reads and writes again, as a long session does, until well past the old limit.
+    // A long session goes on: threads opened and left, until well past the calls that used to exhaust the buffers.
+    await page.getByTestId('messages-list').evaluate((list) => {
+      let scroller: Element | null = list;
+      while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+      if (scroller) scroller.scrollTop = 0;
+    });
+    const rows = page.getByTestId('messages-list').locator('[data-testid^="conversation-"]');
     let calls = await syncCalls(page);
-    for (let round = 0; calls <= 9000 && round < 40; round += 1) {
-      await page.getByTestId('tab-HOME').click();
-      await page.getByTestId('screen-Dashboard').waitFor();
-      await openMessagesTab(page);
-      await page.getByTestId('messages-loading-more').waitFor({ state: 'detached' });
+    for (let round = 0; calls <= 9000 && round < 500; round += 1) {
+      await rows.nth(round % 5).click();
+      await page.locator('[data-testid^="message-"]').first().waitFor();
+      await page.goBack();
+      await page.getByTestId('messages').waitFor();
       calls = await syncCalls(page);
     }
 
