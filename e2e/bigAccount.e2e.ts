@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { enterPlatform, journeySuite, openMessagesTab, signIn } from './support/app';
-import { addThreads, countSyncCalls, listedIds, syncCalls } from './support/bigAccount';
+import { addThreads, countSyncCalls, listedIds, syncCalls, syncResultBuffers } from './support/bigAccount';
 import { readAppDatabase } from './support/cache';
 
 const suite = journeySuite();
@@ -67,6 +67,8 @@ describe('a big account in a browser', () => {
     assert.deepEqual(failures, []);
     assert.equal(listed.size, total, `${listed.size} of ${total} threads listed after ${calls} database calls`);
     assert.ok(calls > 9000, `${calls} database calls`);
+    // Whether a new buffer per call runs out depends on when the page collects garbage; reuse does not.
+    assert.equal(await syncResultBuffers(page), 1, 'result buffers handed to the worker');
 
     await page.close();
     const cache = await readAppDatabase(context, suite.platform.url);

@@ -1,6 +1,6 @@
 // Shared steps of `npm start` and `npm test`: install when needed, build the web app when stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
@@ -37,7 +37,20 @@ export function ensureInstalled() {
  * as it is, so the web build does not turn stale.
  */
 export function applyPatches() {
+  undoEarlierSqliteMend();
   run('npx', ['--no-install', 'patch-package', '--error-on-fail']);
+}
+
+const SQLITE_WORKER_CHANNEL = join(root, 'node_modules', 'expo-sqlite', 'web', 'WorkerChannel.ts');
+
+// Until patches/ held it, the length fix was written straight into the file;
+// a node_modules mended so is put back as installed, for the patch to apply.
+function undoEarlierSqliteMend() {
+  if (!existsSync(SQLITE_WORKER_CHANNEL)) return;
+  const mended = 'new DataView(resultArray.buffer).setUint32(0, length, true);';
+  const source = readFileSync(SQLITE_WORKER_CHANNEL, 'utf8');
+  if (!source.includes(mended)) return;
+  writeFileSync(SQLITE_WORKER_CHANNEL, source.replace(mended, 'resultArray.set(new Uint32Array([length]), 0);'));
 }
 
 const WEB_SOURCES = [
