@@ -17,6 +17,7 @@ import {
 import { compare, fmtMs } from './timing';
 import { benchLiveThread } from './liveThread';
 import { benchMessaging } from './messaging';
+import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
 
 const rows: string[][] = [];
@@ -170,6 +171,8 @@ console.log('');
 benchLiveThread();
 console.log('');
 benchStartup()
+  .then(() => console.log(''))
+  .then(() => benchScroll())
   .then(() => console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`))
   .catch((error: unknown) => {
     console.error(error);

@@ -26,27 +26,31 @@ export function ensureInstalled() {
     console.log('Installing dependencies…');
     run('npm', existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install']);
   }
-  mendSqliteWebWorker();
+  applyPatches();
+}
+
+/**
+ * Our fixes to installed libraries live in patches/ (made with
+ * `npx patch-package <package>` after editing it in node_modules) and are
+ * applied by the `postinstall` script. Applied here too, for a node_modules
+ * that was copied rather than installed; a patch already in place is left
+ * as it is, so the web build does not turn stale.
+ */
+export function applyPatches() {
+  undoEarlierSqliteMend();
+  run('npx', ['--no-install', 'patch-package', '--error-on-fail']);
 }
 
 const SQLITE_WORKER_CHANNEL = join(root, 'node_modules', 'expo-sqlite', 'web', 'WorkerChannel.ts');
 
-/**
- * expo-sqlite's web worker writes the byte length of a synchronous result as
- * one byte (a Uint32Array copied into a Uint8Array), so every result over 255
- * bytes arrives cut short and fails to parse. Written as four little-endian
- * bytes, which is how the reading side already takes them. Drop this once the
- * installed version writes the length itself.
- */
-export function mendSqliteWebWorker() {
+// Until patches/ held it, the length fix was written straight into the file;
+// a node_modules mended so is put back as installed, for the patch to apply.
+function undoEarlierSqliteMend() {
   if (!existsSync(SQLITE_WORKER_CHANNEL)) return;
-  const faulty = 'resultArray.set(new Uint32Array([length]), 0);';
+  const mended = 'new DataView(resultArray.buffer).setUint32(0, length, true);';
   const source = readFileSync(SQLITE_WORKER_CHANNEL, 'utf8');
-  if (!source.includes(faulty)) return;
-  writeFileSync(
-    SQLITE_WORKER_CHANNEL,
-    source.replace(faulty, 'new DataView(resultArray.buffer).setUint32(0, length, true);'),
-  );
+  if (!source.includes(mended)) return;
+  writeFileSync(SQLITE_WORKER_CHANNEL, source.replace(mended, 'resultArray.set(new Uint32Array([length]), 0);'));
 }
 
 const WEB_SOURCES = [
@@ -56,6 +60,7 @@ const WEB_SOURCES = [
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
+  'patches',
   'node_modules/expo-sqlite/web',
 ];
 const STAMP = join(root, 'dist', '.built');

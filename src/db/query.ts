@@ -60,11 +60,165 @@ export function isPendingList(record: object, name: string): boolean {
 
 type Mutable = Record<string, unknown>;
 
+/** Rows of one type written with the same set of properties, in a row. */
+interface UpsertRun {
+  mask: number;
+  /** The statement without its VALUES rows: the columns, and what a row met again updates. */
+  head: string;
+  tail: string;
+  width: number;
+  /** One row per key: a later write of a key in the run replaces its row, as it would its values. */
+  rows: Map<number, SqlValue[]>;
+}
+
+// Rows in one statement: well below SQLite's 32766 parameters.
+const MAX_BATCH_PARAMS = 30000;
+const MAX_BATCH_ROWS = 500;
+
+/**
+ * Writes held back while a transaction runs, sent to SQLite as few
+ * statements: on the web each statement is a blocking round trip to the
+ * database worker. Anything else the connection is asked (a read, a delete,
+ * the commit) sends them first, so every statement sees them in order.
+ */
+class WriteBatch {
+  /** Per table, its runs in order; tables are independent of each other. */
+  private upserts = new Map<TypeSchema, UpsertRun[]>();
+  /** Per list table, the full list of each owner given: the last one given wins. */
+  private lists = new Map<ListDef, Map<number, number[]>>();
+
+  get isEmpty(): boolean {
+    return this.upserts.size === 0 && this.lists.size === 0;
+  }
+
+  upsert(schema: TypeSchema, mask: number, statement: { head: string; tail: string }, row: SqlValue[]): void {
+    let runs = this.upserts.get(schema);
+    if (!runs) this.upserts.set(schema, (runs = []));
+    let run = runs[runs.length - 1];
+    if (!run || run.mask !== mask) {
+      run = { mask, ...statement, width: row.length, rows: new Map() };
+      runs.push(run);
+    }
+    const key = row[0] as number;
+    // Same properties, so the later row holds every value the earlier one would leave.
+    run.rows.delete(key);
+    run.rows.set(key, row);
+  }
+
+  replaceList(list: ListDef, owner: number, targets: number[]): void {
+    let owners = this.lists.get(list);
+    if (!owners) this.lists.set(list, (owners = new Map()));
+    owners.set(owner, targets);
+  }
+
+  /** Sends what is held; it is let go first, so a failed statement leaves nothing behind. */
+  flush(driver: SqlDriver): void {
+    const { upserts, lists } = this;
+    this.upserts = new Map();
+    this.lists = new Map();
+    for (const runs of upserts.values()) {
+      for (const run of runs) {
+        const rows = [...run.rows.values()];
+        const size = Math.max(1, Math.min(MAX_BATCH_ROWS, Math.floor(MAX_BATCH_PARAMS / run.width)));
+        for (const slice of chunks(rows, size)) {
+          const values = rowPlaceholders(slice.length, run.width);
+          driver.run(`${run.head} VALUES ${values} ${run.tail}`, slice.flat());
+        }
+      }
+    }
+    for (const [list, owners] of lists) {
+      const table = q(list.table);
+      for (const slice of chunks([...owners.keys()])) {
+        driver.run(`DELETE FROM ${table} WHERE "owner" IN (${placeholders(slice.length)})`, slice);
+      }
+      const rows: SqlValue[][] = [];
+      for (const [owner, targets] of owners)
+        targets.forEach((target, position) => rows.push([owner, position, target]));
+      for (const slice of chunks(rows, MAX_BATCH_ROWS)) {
+        driver.run(
+          `INSERT INTO ${table} ("owner", "position", "target") VALUES ${rowPlaceholders(slice.length, 3)}`,
+          slice.flat(),
+        );
+      }
+    }
+  }
+
+  clear(): void {
+    this.upserts.clear();
+    this.lists.clear();
+  }
+}
+
+const rowPlaceholders = (rows: number, width: number): string => {
+  const row = `(${placeholders(width)})`;
+  return rows === 1 ? row : `${row}${`, ${row}`.repeat(rows - 1)}`;
+};
+
+/**
+ * The driver as the object layer sees it: inside a transaction begun through
+ * it, writes may be held in a batch, sent before any other statement and
+ * before the commit.
+ */
+class BatchingDriver implements SqlDriver {
+  readonly batch = new WriteBatch();
+  private depth = 0;
+
+  constructor(private readonly inner: SqlDriver) {}
+
+  /** Whether held writes are sure to be sent before the transaction commits. */
+  get holdsWrites(): boolean {
+    return this.depth > 0;
+  }
+
+  flush(): void {
+    if (!this.batch.isEmpty) this.batch.flush(this.inner);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): void {
+    this.flush();
+    this.inner.run(sql, params);
+  }
+
+  get<R = SqlRow>(sql: string, params?: readonly SqlValue[]): R | undefined {
+    this.flush();
+    return this.inner.get<R>(sql, params);
+  }
+
+  all<R = SqlRow>(sql: string, params?: readonly SqlValue[]): R[] {
+    this.flush();
+    return this.inner.all<R>(sql, params);
+  }
+
+  transaction<T>(work: () => T): T {
+    this.flush();
+    return this.inner.transaction(() => {
+      this.depth += 1;
+      try {
+        const result = work();
+        this.flush();
+        return result;
+      } finally {
+        this.depth -= 1;
+        // Rolled back: what the failed work held goes with it.
+        if (this.depth === 0) this.batch.clear();
+      }
+    });
+  }
+
+  close(): void {
+    this.batch.clear();
+    this.inner.close();
+  }
+}
+
 /** One open database with the statements the object layer compiles for it. */
 export class Connection {
   private readonly prototypes = new Map<TypeSchema, object>();
+  readonly driver: BatchingDriver;
 
-  constructor(readonly driver: SqlDriver) {}
+  constructor(driver: SqlDriver) {
+    this.driver = new BatchingDriver(driver);
+  }
 
   /**
    * The prototype of records of `schema` read through this connection: the

@@ -21,30 +21,36 @@ import {
 type Loose = Record<string, unknown>;
 type LinkValue = Loose | number;
 
-/** Statement texts, built once per type and per set of given properties. */
-const upsertStatements = new Map<TypeSchema, Map<number, string>>();
+interface UpsertStatement {
+  head: string;
+  tail: string;
+}
 
-function upsertSql(schema: TypeSchema, given: string[], mask: number): string {
+/** Statement texts, built once per type and per set of given properties. */
+const upsertStatements = new Map<TypeSchema, Map<number, UpsertStatement>>();
+
+function upsertSql(schema: TypeSchema, given: string[], mask: number): UpsertStatement {
   let byMask = upsertStatements.get(schema);
   if (byMask === undefined) upsertStatements.set(schema, (byMask = new Map()));
   let sql = byMask.get(mask);
   if (sql === undefined) {
     const columns = [schema.primaryKey, ...given].map(q);
     const updates = given.map((name) => `${q(name)} = excluded.${q(name)}`);
-    sql =
-      `INSERT INTO ${q(schema.table)} (${columns.join(', ')}) VALUES (${placeholders(columns.length)}) ` +
-      `ON CONFLICT (${q(schema.primaryKey)}) DO ${updates.length ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'}`;
+    sql = {
+      head: `INSERT INTO ${q(schema.table)} (${columns.join(', ')})`,
+      tail: `ON CONFLICT (${q(schema.primaryKey)}) DO ${updates.length ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'}`,
+    };
     byMask.set(mask, sql);
   }
   return sql;
 }
 
 interface ListStatements {
-  clear: string;
-  insert: string;
   held: string;
-  last: string;
 }
+
+// Rows of a list in one statement, three parameters each.
+const MAX_LIST_ROWS = 500;
 
 const listStatements = new Map<ListDef, ListStatements>();
 
@@ -52,12 +58,7 @@ function listSql(list: ListDef): ListStatements {
   let sql = listStatements.get(list);
   if (sql === undefined) {
     const table = q(list.table);
-    sql = {
-      clear: `DELETE FROM ${table} WHERE "owner" = ?`,
-      insert: `INSERT INTO ${table} ("owner", "position", "target") VALUES (?, ?, ?)`,
-      held: `SELECT "target" FROM ${table} WHERE "owner" = ?`,
-      last: `SELECT MAX("position") AS "p" FROM ${table} WHERE "owner" = ?`,
-    };
+    sql = { held: `SELECT "target", "position" FROM ${table} WHERE "owner" = ?` };
     listStatements.set(list, sql);
   }
   return sql;
@@ -85,13 +86,24 @@ export class Writer extends Reader {
   }
 
   /**
+   * Record writes are held in the connection's batch and sent together; outside
+   * a transaction begun through the connection nothing would send them, so
+   * they go at once.
+   */
+  private settle(): void {
+    if (!this.driver.holdsWrites) this.driver.flush();
+  }
+
+  /**
    * Creates the record, or updates the one with its primary key. Properties the
    * value leaves out keep their stored values (or take their defaults in a new
    * record); linked records given as objects are written the same way by their
    * own keys. Returns the primary key.
    */
   createOrUpdate<N extends TypeName>(type: N | StoredClass<N>, value: WriteShape<N>): number {
-    return this.upsert(schemaOf(type), value as unknown as Loose);
+    const key = this.upsert(schemaOf(type), value as unknown as Loose);
+    this.settle();
+    return key;
   }
 
   private upsert(schema: TypeSchema, value: Loose): number {
@@ -117,7 +129,7 @@ export class Writer extends Reader {
       given.push(link.name);
       params.push(v === null ? null : this.linkKey(schemas[link.target], v as LinkValue));
     }
-    this.driver.run(upsertSql(schema, given, mask), params);
+    this.driver.batch.upsert(schema, mask, upsertSql(schema, given, mask), params);
     for (const list of schema.lists) {
       // A list never read from a record read back stays as stored.
       if (isPendingList(value, list.name)) continue;
@@ -135,16 +147,10 @@ export class Writer extends Reader {
 
   private replaceList(list: ListDef, owner: number, items: readonly LinkValue[]) {
     const target = schemas[list.target];
-    const sql = listSql(list);
-    this.driver.run(sql.clear, [owner]);
     // A record is in a list once.
-    const seen = new Set<number>();
-    for (const item of items) {
-      const k = this.linkKey(target, item);
-      if (seen.has(k)) continue;
-      this.driver.run(sql.insert, [owner, seen.size, k]);
-      seen.add(k);
-    }
+    const keys = new Set<number>();
+    for (const item of items) keys.add(this.linkKey(target, item));
+    this.driver.batch.replaceList(list, owner, [...keys]);
   }
 
   /**
@@ -167,6 +173,7 @@ export class Writer extends Reader {
     }
     if (!this.connection.exists(schema, key)) return false;
     this.upsert(schema, { [schema.primaryKey]: key, [prop]: value });
+    this.settle();
     return true;
   }
 
@@ -187,14 +194,20 @@ export class Writer extends Reader {
     const target = schemas[def.target];
     const keys = items.map((item) => this.linkKey(target, item as unknown as LinkValue));
     if (!this.connection.exists(schema, key)) return false;
-    const sql = listSql(def);
-    const held = new Set(this.driver.all<{ target: number }>(sql.held, [key]).map((r) => r.target));
-    let position = this.driver.get<{ p: number | null }>(sql.last, [key])?.p ?? -1;
+    const rows = this.driver.all<{ target: number; position: number }>(listSql(def).held, [key]);
+    const held = new Set(rows.map((r) => r.target));
+    let position = rows.reduce((last, r) => Math.max(last, r.position), -1);
+    const added: number[] = [];
     for (const k of keys) {
       if (held.has(k)) continue;
       held.add(k);
-      position += 1;
-      this.driver.run(sql.insert, [key, position, k]);
+      added.push(k);
+    }
+    const table = q(def.table);
+    for (const slice of chunks(added, MAX_LIST_ROWS)) {
+      const values = slice.map(() => '(?, ?, ?)').join(', ');
+      const params = slice.flatMap((k) => [key, (position += 1), k]);
+      this.driver.run(`INSERT INTO ${table} ("owner", "position", "target") VALUES ${values}`, params);
     }
     return true;
   }

@@ -1,7 +1,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerResponse } from 'node:http';
 
-import { bearerOf, fail, headerText, isLoopbackIp, nowSeconds, routedPath, wholeNumber, type Register } from '../http';
+import {
+  bearerOf,
+  fail,
+  headerText,
+  isLoopbackIp,
+  nowSeconds,
+  routedPath,
+  wholeNumber,
+  type PlatformContext,
+  type Register,
+} from '../http';
 import { expireAllBearers } from '../sessions';
 import { eventObject, type EventRow } from './calendar';
 
@@ -101,6 +111,60 @@ function answer(reply: FastifyReply, fault: Fault): FastifyReply {
   if (!('body' in fault)) return fail(reply, status, 'Injected fault');
   if (typeof fault.body === 'string') return reply.code(status).type('text/plain; charset=UTF-8').send(fault.body);
   return reply.code(status).type('application/json').send(JSON.stringify(fault.body));
+}
+
+const MAX_NEW_THREADS = 5000;
+
+interface NewThreads {
+  user: string;
+  with: string;
+  count: number;
+}
+
+function parseThreads(body: unknown): NewThreads | string {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return 'A JSON object is expected.';
+  const { user, with: other, count } = body as Record<string, unknown>;
+  if (typeof user !== 'string' || user === '') return '"user" must be a user name.';
+  if (typeof other !== 'string' || other === '') return '"with" must be a user name.';
+  if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > MAX_NEW_THREADS) {
+    return `"count" must be a whole number from 1 to ${MAX_NEW_THREADS}.`;
+  }
+  return { user, with: other, count: count as number };
+}
+
+/**
+ * Many threads at once, for a big account: each between the two users, opened
+ * by the other one, with one message, a minute older than the one before.
+ */
+function addThreads(
+  ctx: PlatformContext,
+  { user, with: other, count }: NewThreads,
+): { added: number; threads: number } | string {
+  const uidOf = ctx.db.prepare('SELECT uid FROM users WHERE name = ?');
+  const owner = (uidOf.get(user) as { uid: number } | undefined)?.uid;
+  const author = (uidOf.get(other) as { uid: number } | undefined)?.uid;
+  if (owner === undefined) return `There is no user ${JSON.stringify(user)}.`;
+  if (author === undefined) return `There is no user ${JSON.stringify(other)}.`;
+  if (owner === author) return '"user" and "with" must be two users.';
+  const thread = ctx.db.prepare(
+    'INSERT INTO threads (subject, author_uid, created, updated) VALUES (?, ?, ?, ?) RETURNING id',
+  );
+  const member = ctx.db.prepare(
+    'INSERT INTO thread_members (thread_id, uid, position, last_access_time) VALUES (?, ?, ?, ?)',
+  );
+  const message = ctx.db.prepare('INSERT INTO messages (thread_id, owner_uid, message, created) VALUES (?, ?, ?, ?)');
+  const now = nowSeconds();
+  const threadsOf = ctx.db.prepare('SELECT COUNT(*) AS n FROM thread_members WHERE uid = ?');
+  ctx.db.transaction(() => {
+    for (let i = 0; i < count; i += 1) {
+      const time = now - i * 60;
+      const { id } = thread.get(`Thread ${i + 1} of ${count}`, author, time, time) as { id: number };
+      member.run(id, author, 0, time);
+      member.run(id, owner, 1, null);
+      message.run(id, author, `<p>Message of thread ${i + 1}</p>`, time);
+    }
+  })();
+  return { added: count, threads: (threadsOf.get(owner) as { n: number }).n };
 }
 
 /**
@@ -203,6 +267,13 @@ export const register: Register = (app, ctx) => {
       custom_data: { notification_type: 'EVENT', data: eventObject(row) },
     }));
     return reply.code(201).send({ event: eventObject(row), recipients: uids.length, delivered });
+  });
+
+  app.post('/__dev/threads', options, async (request, reply) => {
+    const asked = parseThreads(request.body);
+    const added = typeof asked === 'string' ? asked : addThreads(ctx, asked);
+    if (typeof added === 'string') return fail(reply, 400, added);
+    return reply.code(201).send(added);
   });
 
   app.get('/__dev/requests', options, async () => log);

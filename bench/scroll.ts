@@ -1,0 +1,119 @@
+// Scrolling the Messages list of a big account in headless Chromium: frames
+// longer than one and two refreshes at 60 Hz, and the blocking database calls
+// each page of threads costs. The first pass loads every page from the
+// platform; the second scrolls the same rows, already loaded, as the baseline.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { startDemoPlatform } from '../demo-platform/src/server';
+import { enterPlatform, openMessagesTab, signIn } from '../e2e/support/app';
+import { addThreads, countSyncCalls, syncCalls } from '../e2e/support/bigAccount';
+import { launchBrowser } from '../e2e/support/browser';
+
+const THREADS = 1000;
+const PAGE_SIZE = 20;
+
+interface Pass {
+  frames: number[];
+  listed: number;
+  ms: number;
+}
+
+/** Scrolls the list by `step` px a frame until `total` threads went by (or it stops growing). */
+function scrollPass(list: Element, { total, step }: { total: number; step: number }): Promise<Pass> {
+  let scroller: Element | null = list;
+  while (scroller && scroller.scrollHeight <= scroller.clientHeight) scroller = scroller.parentElement;
+  const box = scroller ?? list;
+  const seen = new Set<string>();
+  const frames: number[] = [];
+  const started = performance.now();
+  let last = started;
+  let grewAt = started;
+  return new Promise((resolve) => {
+    const frame = (now: number) => {
+      frames.push(now - last);
+      last = now;
+      const before = seen.size;
+      for (const row of Array.from(list.querySelectorAll('[data-testid^="conversation-"]'))) {
+        const id = row.getAttribute('data-testid') ?? '';
+        if (/^conversation-\d+$/.test(id)) seen.add(id);
+      }
+      if (seen.size > before) grewAt = now;
+      if (seen.size >= total || now - grewAt > 10_000) {
+        resolve({ frames: frames.slice(1), listed: seen.size, ms: now - started });
+        return;
+      }
+      box.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+function summary(label: string, pass: Pass, extra = ''): string {
+  const over = (ms: number) => pass.frames.filter((f) => f > ms).length;
+  const longest = Math.max(...pass.frames);
+  return (
+    `  ${label.padEnd(22)} ${String(pass.frames.length).padStart(5)} frames, ` +
+    `${String(over(16.7)).padStart(4)} over 16.7 ms, ${String(over(33.4)).padStart(3)} over 33 ms, ` +
+    `longest ${longest.toFixed(0).padStart(3)} ms, ${pass.listed} threads in ${(pass.ms / 1000).toFixed(1)} s${extra}`
+  );
+}
+
+const ROOT = join(__dirname, '..');
+
+/** The web build in dist/, made again first when its sources changed. */
+function builtWeb(): string {
+  const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')], { cwd: ROOT, encoding: 'utf8' });
+  if (build.status !== 0) throw new Error(`The web build failed:\n${build.stderr}`);
+  return join(ROOT, 'dist');
+}
+
+export async function benchScroll(webDir = builtWeb()): Promise<void> {
+  const platform = await startDemoPlatform({ port: 0, fresh: true, devControls: true, webDir });
+  const browser = await launchBrowser();
+  try {
+    const total = await addThreads(platform, THREADS);
+    const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    await context.addInitScript(countSyncCalls);
+    // The page runs functions as tsx compiled them, with its helper for their names.
+    await context.addInitScript('window.__name = (f) => f;');
+    const page = await context.newPage();
+    await page.goto(platform.url);
+    await enterPlatform(page, platform.url);
+    await signIn(page, 'demo', 'demo');
+    await page.getByTestId('screen-Dashboard').waitFor();
+    const beforeTab = await syncCalls(page);
+    await openMessagesTab(page);
+    const atFirstPage = await syncCalls(page);
+    const list = page.getByTestId('messages-list');
+    const first = await list.evaluate(scrollPass, { total, step: 40 });
+    const afterFirst = await syncCalls(page);
+    const pages = Math.max(1, Math.ceil(first.listed / PAGE_SIZE) - 1);
+    await list.evaluate((element) => {
+      let box: Element | null = element;
+      while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+      if (box) box.scrollTop = 0;
+    });
+    await page.waitForTimeout(500);
+    const second = await list.evaluate(scrollPass, { total, step: 40 });
+    console.log(`Scrolling ${total.toLocaleString('en')} threads in headless Chromium (40 px a frame)`);
+    const perPage = (afterFirst - atFirstPage) / pages;
+    console.log(summary('first pass, loading', first, `, ${perPage.toFixed(0)} database calls a page`));
+    console.log(summary('second pass, loaded', second));
+    console.log(
+      `  database calls: ${beforeTab} signed in on the dashboard, ${atFirstPage - beforeTab} more to the first page`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await platform.close();
+  }
+}
+
+if (require.main === module) {
+  benchScroll(process.argv[2]).catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

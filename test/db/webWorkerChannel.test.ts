@@ -1,0 +1,55 @@
+/** @jest-environment node */
+// The browser's database worker channel, as patched at install: both ends
+// run in this one thread, the "worker" answering as soon as it is posted to.
+interface Channel {
+  invokeWorkerSync(worker: Worker, type: string, data: unknown): unknown;
+  sendWorkerResult(answer: {
+    id: number;
+    result: unknown;
+    error: Error | null;
+    syncTrait: { lockBuffer: SharedArrayBuffer; resultBuffer: SharedArrayBuffer };
+  }): void;
+}
+// Read as the bundler reads it: the library's TypeScript source, outside the type check.
+const { invokeWorkerSync, sendWorkerResult }: Channel = jest.requireActual(
+  '../../node_modules/expo-sqlite/web/WorkerChannel',
+);
+
+interface SyncMessage {
+  id: number;
+  data: { text: string };
+  lockBuffer: SharedArrayBuffer;
+  resultBuffer: SharedArrayBuffer;
+}
+
+/** A worker that echoes the text it is sent, and the buffers each call came with. */
+function echoWorker() {
+  const buffers = new Set<SharedArrayBuffer>();
+  const worker = {
+    postMessage({ id, data, lockBuffer, resultBuffer }: SyncMessage) {
+      buffers.add(resultBuffer).add(lockBuffer);
+      sendWorkerResult({ id, result: data.text, error: null, syncTrait: { lockBuffer, resultBuffer } });
+    },
+  };
+  const call = (text: string) => invokeWorkerSync(worker as unknown as Worker, 'exec', { text });
+  return { call, buffers };
+}
+
+describe('the synchronous channel to the database worker', () => {
+  it.each([
+    ['a short result', 10],
+    ['a result over 255 bytes', 300],
+    ['a result larger than the first buffer', 3 * 1024 * 1024],
+  ])('carries %s whole, and a short one after it', (_name, size) => {
+    const { call } = echoWorker();
+    const text = 'é'.repeat(size / 2);
+    expect(call(text)).toBe(text);
+    expect(call('after')).toBe('after');
+  });
+
+  it('reuses one lock and one result buffer over many thousand calls', () => {
+    const { call, buffers } = echoWorker();
+    for (let i = 0; i < 20000; i += 1) expect(call(`call ${i}`)).toBe(`call ${i}`);
+    expect(buffers.size).toBe(2);
+  });
+});
