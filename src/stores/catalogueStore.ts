@@ -7,6 +7,8 @@ import { createAll, db, toInteger, Training, type StoredTypes } from '@/db';
 import { t } from '@/i18n';
 import { isOnline, netInfo } from '@/platform/netInfo';
 
+import { announcesNextPage } from './nextPage';
+
 export const CATALOGUE_STORE = 'CATALOGUE_STORE';
 
 type CachedTraining = Training | StoredTypes['Training'];
@@ -213,7 +215,7 @@ export class CatalogueStore {
       const trainings = createAll(Training, data.items);
       if (generation !== this.generation) return [];
       runInAction(() => {
-        this.nextPage = data.next_page === true;
+        this.nextPage = announcesNextPage(data.next_page);
       });
       this.saveToDB(trainings);
       return trainings;

@@ -5,6 +5,8 @@ import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { describeError, getInstance, info } from '@/api';
 import { createAll, db, Notification, type StoredTypes } from '@/db';
 
+import { announcesNextPage } from './nextPage';
+
 export const NOTIFICATIONS_STORE = 'NOTIFICATIONS_STORE';
 
 type Entry = Notification | StoredTypes['Notification'];
@@ -63,7 +65,7 @@ export class NotificationsStore {
       const entries = createAll(Notification, data.items);
       if (generation !== this.generation) return entries;
       runInAction(() => {
-        this.nextPage = data.next_page === true;
+        this.nextPage = announcesNextPage(data.next_page);
       });
       this.saveToDB(entries);
       return entries;

@@ -80,6 +80,33 @@ describe('notifications screen', () => {
     await settle();
     expect(pages()).toEqual(['0', '1']);
   });
+  it("opened while the dashboard's first page is on its way, loads its own page and both show it", async () => {
+    serveEmptyHome();
+    platform.reply(PATHS.notifications, { items: [notification(5, localUnix(2021, 3, 3, 9))], next_page: false });
+    platform.hold(PATHS.notifications);
+    await launchSignedIn(platform.url());
+    act(() => navigationRef.navigate('AppNavigation', { screen: 'HOME', params: { screen: 'Notifications' } }));
+    const list = await screen.findByTestId('screen-Notifications');
+    await waitFor(() => expect(platform.requests(PATHS.notifications)).toHaveLength(2));
+    platform.release(PATHS.notifications);
+    expect(await within(list).findByTestId('notification-5')).toBeTruthy();
+    expect(within(list).queryByTestId('notifications-empty')).toBeNull();
+    await act(() => navigationRef.goBack());
+    const block = await screen.findByTestId('block-notifications');
+    expect(within(block).getByTestId('notification-5')).toBeTruthy();
+  });
+
+  it('pages on while next_page is "1"', async () => {
+    serveEmptyHome();
+    platform.reply(PATHS.notifications, (request) => ({
+      items: [notification(10 + Number(request.query.get('page')), localUnix(2021, 3, 3, 9))],
+      next_page: request.query.get('page') === '0' ? '1' : 0,
+    }));
+    const list = await open('Notifications');
+    await within(list).findByTestId('notification-10');
+    fireEvent(list, 'endReached');
+    expect(await within(list).findByTestId('notification-11')).toBeTruthy();
+  });
 });
 
 describe('calendar screen', () => {

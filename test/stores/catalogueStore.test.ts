@@ -95,6 +95,14 @@ describe('the catalogue pages', () => {
     expect(store.catalogue[0]).toBeInstanceOf(Training);
   });
 
+  it.each([1, '1', 'true'])('keeps paging when next_page is %p', async (nextPage) => {
+    await platform.injectFault({ path: CATALOGUE, count: 1, status: 200, body: { items: [], next_page: nextPage } });
+    await store.fetchNextCatalogue();
+    await eventually(() => !store.isCataloguesFetching);
+    await store.fetchNextCatalogue();
+    expect(params(CATALOGUE).map((p) => p.page)).toEqual([0, 1]);
+  });
+
   it('a page failing midway is asked for again at the next call', async () => {
     store.catalogueLimit = 5;
     await store.fetchNextCatalogue();

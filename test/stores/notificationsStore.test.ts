@@ -136,6 +136,22 @@ describe('platform objects', () => {
     expect(store.fetchFromDB()[0]).toBeInstanceOf(Notification);
   });
 
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [' TRUE ', true],
+    ['yes', false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    [null, false],
+  ])('next_page %p announces a further page: %p', async (nextPage, expected) => {
+    await platform.injectFault({ path: PATH, count: 1, status: 200, body: { items: [], next_page: nextPage } });
+    await store.fetchNotifications();
+    expect(store.nextPage).toBe(expected);
+  });
+
   it('a reply that is not a page gives no entries and ends paging', async () => {
     await platform.injectFault({ path: PATH, count: 1, status: 200, body: '<html>maintenance</html>' });
     await store.fetchNotifications();
