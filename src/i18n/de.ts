@@ -38,6 +38,8 @@ export const de: Translations = {
   },
   calendar: {
     title: 'Kalender',
+    allDay: 'Ganztägig',
+    until: 'Bis %{date}',
   },
   profile: {
     progress: 'Fortschritt',

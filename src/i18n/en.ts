@@ -41,6 +41,8 @@ export const en = {
   },
   calendar: {
     title: 'Calendar',
+    allDay: 'All day',
+    until: 'Until %{date}',
   },
   profile: {
     progress: 'Progress',

@@ -39,6 +39,8 @@ export const fr: Translations = {
   },
   calendar: {
     title: 'Calendrier',
+    allDay: 'Toute la journée',
+    until: "Jusqu'au %{date}",
   },
   profile: {
     progress: 'Progression',

@@ -39,6 +39,8 @@ export const pt: Translations = {
   },
   calendar: {
     title: 'Calendário',
+    allDay: 'Todo o dia',
+    until: 'Até %{date}',
   },
   profile: {
     progress: 'Progresso',

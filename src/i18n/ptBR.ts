@@ -39,6 +39,8 @@ export const ptBR: Translations = {
   },
   calendar: {
     title: 'Calendário',
+    allDay: 'Dia inteiro',
+    until: 'Até %{date}',
   },
   profile: {
     progress: 'Progresso',

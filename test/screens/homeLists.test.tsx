@@ -149,6 +149,37 @@ describe('calendar screen', () => {
     expect(within(days[1]).getByText('About event 4').props.numberOfLines).toBe(1);
   });
 
+  it('shows decoded titles, all-day and several-day events as such, and the year of a day not in this year', async () => {
+    serveEmptyHome();
+    const year = new Date().getFullYear();
+    const utcMidnight = (month: number, day: number) => Date.UTC(year, month - 1, day) / 1000;
+    platform.reply(PATHS.events, {
+      items: [
+        event(1, localUnix(year, 3, 9, 10), localUnix(year, 3, 9, 11), 'Q&amp;A &quot;live&quot;'),
+        // A date without time, as midnight UTC, starting and ending there.
+        event(2, utcMidnight(3, 10), utcMidnight(3, 10)),
+        event(3, localUnix(year, 3, 11, 7), localUnix(year, 3, 16, 17)),
+        event(4, localUnix(year, 3, 20), localUnix(year, 3, 22)),
+        event(5, localUnix(year + 1, 1, 2, 9), localUnix(year + 1, 1, 2, 10)),
+      ],
+    });
+    const calendar = await open('Calendar');
+    const day = async (month: number, d: number, y = year) =>
+      within(calendar).findByTestId(`eventDayItem-${localUnix(y, month, d) * 1000}`);
+
+    expect(within(await day(3, 9)).getByText('Q&A "live"')).toBeTruthy();
+    expect(within(await day(3, 9)).queryByText(String(year))).toBeNull();
+    const allDay = within(await day(3, 10)).getByTestId('event-2');
+    expect(within(allDay).getByText('All day')).toBeTruthy();
+    expect(within(allDay).queryByTestId('event-2-start')).toBeNull();
+    expect(within(await day(3, 11)).getByTestId('event-3-until').props.children).toBe('Until 16 March, 17:00');
+    // Ends at the midnight that closes 21 March: two whole days.
+    expect(within(await day(3, 20)).getByTestId('event-4-until').props.children).toBe('Until 21 March');
+    expect(within(await day(3, 20)).getByText('All day')).toBeTruthy();
+    const nextYear = await day(1, 2, year + 1);
+    expect(within(nextYear).getByText(String(year + 1))).toBeTruthy();
+  });
+
   it('starts again from the first page each time it opens', async () => {
     serveEmptyHome();
     platform.reply(PATHS.events, { items: [event(1, localUnix(2031, 3, 9, 9), localUnix(2031, 3, 9, 10))] });
