@@ -128,6 +128,7 @@ export const de: Translations = {
     newUsers: 'Neue Benutzer',
     activeUsers: 'Kürzlich aktive Benutzer',
     participationTitle: 'Teilnahme pro Schulung',
+    noData: 'Keine Daten für diesen Zeitraum',
   },
   months: {
     january: 'Januar',

@@ -131,6 +131,7 @@ export const en = {
     newUsers: 'New users',
     activeUsers: 'Recently active users',
     participationTitle: 'Participation per training',
+    noData: 'No data for this period',
   },
   months: {
     january: 'January',

@@ -129,6 +129,7 @@ export const fr: Translations = {
     newUsers: 'Nouveaux utilisateurs',
     activeUsers: 'Utilisateurs actifs récemment',
     participationTitle: 'Participation par formation',
+    noData: 'Aucune donnée pour cette période',
   },
   // Capitalised: they stand alone as the options of the month filter.
   months: {

@@ -129,6 +129,7 @@ export const pt: Translations = {
     newUsers: 'Novos utilizadores',
     activeUsers: 'Utilizadores ativos recentemente',
     participationTitle: 'Participação por formação',
+    noData: 'Sem dados para este período',
   },
   // Capitalised: they stand alone as the options of the month filter.
   months: {

@@ -129,6 +129,7 @@ export const ptBR: Translations = {
     newUsers: 'Novos usuários',
     activeUsers: 'Usuários ativos recentemente',
     participationTitle: 'Participação por treinamento',
+    noData: 'Sem dados para este período',
   },
   // Capitalised: they stand alone as the options of the month filter.
   months: {
