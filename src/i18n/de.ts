@@ -10,6 +10,7 @@ export const de: Translations = {
     invalidUrl: 'Bitte geben Sie eine gültige URL ein',
     emptyUrl: 'Bitte geben Sie eine URL ein',
     nextStep: 'Weiter',
+    signIn: 'Anmelden',
     username: 'Benutzername',
     emptyUsername: 'Bitte geben Sie Ihren Benutzernamen ein',
     password: 'Passwort',
@@ -84,6 +85,8 @@ export const de: Translations = {
   },
   errors: {
     wrongPlatform: 'Diese URL ist ungültig!',
+    notKavlinPlatform: 'Diese Adresse antwortet, ist aber keine Kavlin-Plattform.',
+    platformUnreachable: 'Diese Adresse antwortet nicht. Prüfen Sie sie und Ihre Verbindung.',
     networkAccess: 'Keine Verbindung zur Plattform möglich',
     cantOpenBrowser: 'Die App kann keinen Browser öffnen',
     usersNotSelected: 'Bitte wählen Sie Empfänger aus',

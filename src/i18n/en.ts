@@ -13,6 +13,7 @@ export const en = {
     invalidUrl: 'Please, enter valid url',
     emptyUrl: 'URL is required',
     nextStep: 'Next Step',
+    signIn: 'Sign in',
     username: 'Username',
     emptyUsername: 'Username is required',
     password: 'Password',
@@ -87,6 +88,8 @@ export const en = {
   },
   errors: {
     wrongPlatform: 'This URL is not valid!',
+    notKavlinPlatform: 'This address answers, but it is not a Kavlin platform.',
+    platformUnreachable: 'This address does not answer. Check it and your connection.',
     networkAccess: 'Could not connect to the platform',
     cantOpenBrowser: "application can't open a browser",
     usersNotSelected: 'Select users',

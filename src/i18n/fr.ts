@@ -11,6 +11,7 @@ export const fr: Translations = {
     invalidUrl: 'Veuillez saisir une URL valide',
     emptyUrl: 'L’URL est obligatoire',
     nextStep: 'Étape suivante',
+    signIn: 'Se connecter',
     username: 'Nom d’utilisateur',
     emptyUsername: 'Le nom d’utilisateur est obligatoire',
     password: 'Mot de passe',
@@ -85,6 +86,8 @@ export const fr: Translations = {
   },
   errors: {
     wrongPlatform: 'Cette URL n’est pas valide\u00a0!',
+    notKavlinPlatform: 'Cette adresse répond, mais ce n’est pas une plateforme Kavlin.',
+    platformUnreachable: 'Cette adresse ne répond pas. Vérifiez-la ainsi que votre connexion.',
     networkAccess: 'Impossible de se connecter à la plateforme',
     cantOpenBrowser: 'L’application ne parvient pas à ouvrir le navigateur',
     usersNotSelected: 'Sélectionnez des utilisateurs',

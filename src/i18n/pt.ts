@@ -11,6 +11,7 @@ export const pt: Translations = {
     invalidUrl: 'Por favor, introduza um URL válido',
     emptyUrl: 'O URL é obrigatório',
     nextStep: 'Passo seguinte',
+    signIn: 'Iniciar sessão',
     username: 'Nome de utilizador',
     emptyUsername: 'O nome de utilizador é obrigatório',
     password: 'Palavra-passe',
@@ -85,6 +86,8 @@ export const pt: Translations = {
   },
   errors: {
     wrongPlatform: 'Este URL não é válido!',
+    notKavlinPlatform: 'Este endereço responde, mas não é uma plataforma Kavlin.',
+    platformUnreachable: 'Este endereço não responde. Verifique-o e a sua ligação.',
     networkAccess: 'Não foi possível ligar-se à plataforma',
     cantOpenBrowser: 'A aplicação não consegue abrir o navegador',
     usersNotSelected: 'Selecione os utilizadores',

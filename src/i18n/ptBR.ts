@@ -11,6 +11,7 @@ export const ptBR: Translations = {
     invalidUrl: 'Digite uma URL válida',
     emptyUrl: 'A URL é obrigatória',
     nextStep: 'Próxima etapa',
+    signIn: 'Entrar',
     username: 'Nome de usuário',
     emptyUsername: 'O nome de usuário é obrigatório',
     password: 'Senha',
@@ -85,6 +86,8 @@ export const ptBR: Translations = {
   },
   errors: {
     wrongPlatform: 'Esta URL não é válida!',
+    notKavlinPlatform: 'Este endereço responde, mas não é uma plataforma Kavlin.',
+    platformUnreachable: 'Este endereço não responde. Verifique-o e sua conexão.',
     networkAccess: 'Não foi possível se conectar à plataforma',
     cantOpenBrowser: 'O aplicativo não consegue abrir o navegador',
     usersNotSelected: 'Selecione os usuários',
