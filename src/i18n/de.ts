@@ -154,6 +154,12 @@ export const de: Translations = {
     timeSpent: 'Lernzeit: ',
     trainingScore: 'SCHULUNGSERGEBNIS',
     screenTitle: 'Meine Erfolge',
+    certificate: 'Zertifikat',
+    noCertificate: 'Kein Zertifikat',
+    passed: 'Bestanden',
+    failed: 'Nicht bestanden',
+    pending: 'In Bearbeitung',
+    scoreBar: 'Punktzahl',
   },
   application: {
     kavlinApp: 'Kavlin-App',

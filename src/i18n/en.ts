@@ -157,6 +157,12 @@ export const en = {
     timeSpent: 'Time spent: ',
     trainingScore: 'TRAINING SCORE',
     screenTitle: 'My achievements',
+    certificate: 'Certificate',
+    noCertificate: 'No certificate',
+    passed: 'Passed',
+    failed: 'Failed',
+    pending: 'In progress',
+    scoreBar: 'Score',
   },
   application: {
     kavlinApp: 'Kavlin app',

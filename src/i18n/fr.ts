@@ -156,6 +156,12 @@ export const fr: Translations = {
     timeSpent: 'Temps passé\u00a0: ',
     trainingScore: 'RÉSULTAT DE LA FORMATION',
     screenTitle: 'Mes réussites',
+    certificate: 'Certificat',
+    noCertificate: 'Pas de certificat',
+    passed: 'Réussi',
+    failed: 'Échoué',
+    pending: 'En cours',
+    scoreBar: 'Score',
   },
   application: {
     kavlinApp: 'Application Kavlin',

@@ -156,6 +156,12 @@ export const pt: Translations = {
     timeSpent: 'Tempo despendido: ',
     trainingScore: 'CLASSIFICAÇÃO DA FORMAÇÃO',
     screenTitle: 'As minhas conquistas',
+    certificate: 'Certificado',
+    noCertificate: 'Sem certificado',
+    passed: 'Aprovado',
+    failed: 'Reprovado',
+    pending: 'Em curso',
+    scoreBar: 'Pontuação',
   },
   application: {
     kavlinApp: 'Aplicação Kavlin',

@@ -156,6 +156,12 @@ export const ptBR: Translations = {
     timeSpent: 'Tempo dedicado: ',
     trainingScore: 'NOTA DO TREINAMENTO',
     screenTitle: 'Minhas conquistas',
+    certificate: 'Certificado',
+    noCertificate: 'Sem certificado',
+    passed: 'Aprovado',
+    failed: 'Reprovado',
+    pending: 'Em andamento',
+    scoreBar: 'Pontuação',
   },
   application: {
     kavlinApp: 'Aplicativo Kavlin',
