@@ -94,6 +94,7 @@ export const de: Translations = {
     dontHaveAccess: 'Sie haben leider keinen Zugriff auf diese Seite',
   },
   buttons: {
+    cancel: 'Abbrechen',
     send: 'Senden',
     next: 'Weiter',
     change: 'Ändern',

@@ -97,6 +97,7 @@ export const en = {
     dontHaveAccess: "Sorry you don't have access for this page",
   },
   buttons: {
+    cancel: 'Cancel',
     send: 'Send',
     next: 'Next',
     change: 'Change',

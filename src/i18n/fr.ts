@@ -95,6 +95,7 @@ export const fr: Translations = {
     dontHaveAccess: 'Désolé, vous n’avez pas accès à cette page',
   },
   buttons: {
+    cancel: 'Annuler',
     send: 'Envoyer',
     next: 'Suivant',
     change: 'Modifier',

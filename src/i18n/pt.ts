@@ -95,6 +95,7 @@ export const pt: Translations = {
     dontHaveAccess: 'Lamentamos, mas não tem acesso a esta página',
   },
   buttons: {
+    cancel: 'Cancelar',
     send: 'Enviar',
     next: 'Seguinte',
     change: 'Alterar',

@@ -95,6 +95,7 @@ export const ptBR: Translations = {
     dontHaveAccess: 'Desculpe, você não tem acesso a esta página',
   },
   buttons: {
+    cancel: 'Cancelar',
     send: 'Enviar',
     next: 'Próximo',
     change: 'Alterar',
