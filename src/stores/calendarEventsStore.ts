@@ -1,6 +1,5 @@
 import './configureObservables';
 
-import dayjs from 'dayjs';
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { getInstance, warn } from '@/api';
