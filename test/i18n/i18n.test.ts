@@ -153,6 +153,19 @@ describe('catalogue structure', () => {
       'notifications.noNotifications',
       'application.loading',
       'profile.signOut',
+      'auth.signIn',
+      'calendar.allDay',
+      'calendar.until',
+      'statistics.noData',
+      'errors.notKavlinPlatform',
+      'errors.platformUnreachable',
+      'achievements.certificate',
+      'achievements.noCertificate',
+      'achievements.passed',
+      'achievements.failed',
+      'achievements.pending',
+      'achievements.scoreBar',
+      'buttons.cancel',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);
