@@ -33,7 +33,11 @@ describe('drop-downs and contrast in a browser', () => {
     const dashboard = page.getByTestId('screen-Dashboard');
     await dashboard.getByTestId('notifications-mark-all').click();
     await dashboard.getByTestId('events-see-all').click();
-    await page.getByTestId('screen-Calendar').locator('[data-testid^="eventDayItem-"]').first().waitFor();
+    const calendar = page.getByTestId('screen-Calendar');
+    await calendar.locator('[data-testid^="eventDayItem-"]').first().waitFor();
+    // The platform sends this title escaped, as "Q&amp;A".
+    await calendar.getByText('Data protection Q&A', { exact: true }).waitFor();
+    assert.equal(await calendar.getByText('&amp;').count(), 0);
     await page.getByTestId('tab-CATALOGUE').click();
 
     // Pressed as soon as it can be: right after the categories arrive.
