@@ -4,8 +4,6 @@ import { readFileSync } from 'node:fs';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
-import { defaultTheme } from '../../src/theme/colorTheme';
-
 /*
  * Accessibility check for every screen a journey visits:
  *
@@ -14,11 +12,10 @@ import { defaultTheme } from '../../src/theme/colorTheme';
  * Call it once per screen, after the screen has settled (its content shown,
  * no spinner or toast still sliding in). It runs axe-core on the whole page and
  * fails the journey on any serious or critical violation. Colour contrast
- * between two colours of a theme (the record the platform's colour endpoint
- * serves, or the app's built-in theme shown until that record arrives) is the
- * platform's choice, so such a violation is printed and not failed; contrast
- * involving any other colour, e.g. a grey of the app's own palette, fails like
- * every other violation.
+ * between two colours of the record the platform's colour endpoint serves is
+ * the platform's choice, so such a violation is printed and not failed; contrast
+ * involving any other colour, the app's built-in theme (shown until that record
+ * arrives) and the greys of its palette included, fails like every other violation.
  */
 
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -42,12 +39,9 @@ export interface ContrastReport {
   expected: string;
 }
 
-/** The colours of the app's built-in theme, which count as theme colours like the platform's. */
-export const BUILT_IN_THEME_COLOURS: readonly string[] = [...new Set(Object.values(defaultTheme))];
-
 const themeColours = new Map<string, Promise<Set<string>>>();
 
-/** Theme colours "#rrggbb": the built-in ones and those the platform at `origin` serves (fetched once). */
+/** Theme colours "#rrggbb": those the platform at `origin` serves (fetched once). */
 export function platformThemeColours(origin: string): Promise<Set<string>> {
   let colours = themeColours.get(origin);
   if (!colours) {
@@ -57,7 +51,7 @@ export function platformThemeColours(origin: string): Promise<Set<string>> {
       assert.equal(reply.status, 200, `the colour endpoint of ${origin} answered ${reply.status}`);
       const record = (await reply.json()) as Record<string, unknown>;
       const served = Object.values(record).flatMap((value) => normaliseColour(value) ?? []);
-      return new Set([...BUILT_IN_THEME_COLOURS, ...served]);
+      return new Set(served);
     })();
     themeColours.set(origin, colours);
     // A failed fetch is not kept, so the next screen asks again.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 import { useController, type FieldValues } from 'react-hook-form';
@@ -41,6 +41,11 @@ export function FormSelector<T extends FieldValues>({
   const theme = useTheme();
   const { field } = useController({ control, name });
   const [open, setOpen] = useState(false);
+  // The menu runs a hide animation when it mounts closed and, when that ends, removes
+  // what it shows, even if it was opened meanwhile. A fresh menu for every opening
+  // is shown at once and has no animation left over to close it.
+  const [opening, setOpening] = useState(0);
+  const menuId = `${useId()}-menu`;
   const shown = options.find((o) => o.id === field.value)?.name ?? defaultValue;
 
   const pick = async (index: number) => {
@@ -58,7 +63,11 @@ export function FormSelector<T extends FieldValues>({
       // The browser reads the ARIA form of the state.
       aria-expanded={open}
       disabled={disabled}
-      onPress={() => setOpen(true)}
+      aria-controls={open ? menuId : undefined}
+      onPress={() => {
+        setOpening((n) => n + 1);
+        setOpen(true);
+      }}
       testID={testID}
     >
       {/* The field only shows the choice: the pressable above takes the taps and
@@ -86,6 +95,7 @@ export function FormSelector<T extends FieldValues>({
   return (
     <View style={buttonStyle}>
       <Menu
+        key={opening}
         visible={open && !disabled}
         onDismiss={() => setOpen(false)}
         anchor={anchor}
@@ -93,18 +103,20 @@ export function FormSelector<T extends FieldValues>({
         contentStyle={styles.menu}
         testID={`${testID}-menu`}
       >
-        {options.map((option, index) => (
-          <Menu.Item
-            // Position, not id or name, is what identifies an entry.
-            key={index}
-            title={option.name}
-            titleStyle={styles.entry}
-            accessibilityLabel={option.name}
-            accessibilityState={{ selected: option.id === field.value }}
-            onPress={() => void pick(index)}
-            testID={`${testID}-entry-${index}`}
-          />
-        ))}
+        <View role="menu" nativeID={menuId} aria-label={label ?? shown} testID={`${testID}-entries`}>
+          {options.map((option, index) => (
+            <Menu.Item
+              // Position, not id or name, is what identifies an entry.
+              key={index}
+              title={option.name}
+              titleStyle={styles.entry}
+              accessibilityLabel={option.name}
+              accessibilityState={{ selected: option.id === field.value }}
+              onPress={() => void pick(index)}
+              testID={`${testID}-entry-${index}`}
+            />
+          ))}
+        </View>
       </Menu>
     </View>
   );

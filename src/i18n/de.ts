@@ -10,6 +10,7 @@ export const de: Translations = {
     invalidUrl: 'Bitte geben Sie eine gültige URL ein',
     emptyUrl: 'Bitte geben Sie eine URL ein',
     nextStep: 'Weiter',
+    signIn: 'Anmelden',
     username: 'Benutzername',
     emptyUsername: 'Bitte geben Sie Ihren Benutzernamen ein',
     password: 'Passwort',
@@ -38,6 +39,8 @@ export const de: Translations = {
   },
   calendar: {
     title: 'Kalender',
+    allDay: 'Ganztägig',
+    until: 'Bis %{date}',
   },
   profile: {
     progress: 'Fortschritt',
@@ -87,6 +90,8 @@ export const de: Translations = {
   },
   errors: {
     wrongPlatform: 'Diese URL ist ungültig!',
+    notKavlinPlatform: 'Diese Adresse antwortet, ist aber keine Kavlin-Plattform.',
+    platformUnreachable: 'Diese Adresse antwortet nicht. Prüfen Sie sie und Ihre Verbindung.',
     networkAccess: 'Keine Verbindung zur Plattform möglich',
     cantOpenBrowser: 'Die App kann keinen Browser öffnen',
     usersNotSelected: 'Bitte wählen Sie Empfänger aus',
@@ -94,12 +99,12 @@ export const de: Translations = {
     dontHaveAccess: 'Sie haben leider keinen Zugriff auf diese Seite',
   },
   buttons: {
+    cancel: 'Abbrechen',
     send: 'Senden',
     next: 'Weiter',
     change: 'Ändern',
     delete: 'Löschen',
     discard: 'Verwerfen',
-    cancel: 'Abbrechen',
     refresh: 'Aktualisieren',
   },
   createConversation: {
@@ -136,6 +141,7 @@ export const de: Translations = {
     newUsers: 'Neue Benutzer',
     activeUsers: 'Kürzlich aktive Benutzer',
     participationTitle: 'Teilnahme pro Schulung',
+    noData: 'Keine Daten für diesen Zeitraum',
   },
   months: {
     january: 'Januar',
@@ -158,6 +164,12 @@ export const de: Translations = {
     timeSpent: 'Lernzeit: ',
     trainingScore: 'SCHULUNGSERGEBNIS',
     screenTitle: 'Meine Erfolge',
+    certificate: 'Zertifikat',
+    noCertificate: 'Kein Zertifikat',
+    passed: 'Bestanden',
+    failed: 'Nicht bestanden',
+    pending: 'In Bearbeitung',
+    scoreBar: 'Punktzahl',
   },
   application: {
     kavlinApp: 'Kavlin-App',

@@ -13,6 +13,7 @@ export const en = {
     invalidUrl: 'Please, enter valid url',
     emptyUrl: 'URL is required',
     nextStep: 'Next Step',
+    signIn: 'Sign in',
     username: 'Username',
     emptyUsername: 'Username is required',
     password: 'Password',
@@ -41,6 +42,8 @@ export const en = {
   },
   calendar: {
     title: 'Calendar',
+    allDay: 'All day',
+    until: 'Until %{date}',
   },
   profile: {
     progress: 'Progress',
@@ -90,6 +93,8 @@ export const en = {
   },
   errors: {
     wrongPlatform: 'This URL is not valid!',
+    notKavlinPlatform: 'This address answers, but it is not a Kavlin platform.',
+    platformUnreachable: 'This address does not answer. Check it and your connection.',
     networkAccess: 'Could not connect to the platform',
     cantOpenBrowser: "application can't open a browser",
     usersNotSelected: 'Select users',
@@ -97,12 +102,12 @@ export const en = {
     dontHaveAccess: "Sorry you don't have access for this page",
   },
   buttons: {
+    cancel: 'Cancel',
     send: 'Send',
     next: 'Next',
     change: 'Change',
     delete: 'Delete',
     discard: 'Discard',
-    cancel: 'Cancel',
     refresh: 'Refresh',
   },
   createConversation: {
@@ -139,6 +144,7 @@ export const en = {
     newUsers: 'New users',
     activeUsers: 'Recently active users',
     participationTitle: 'Participation per training',
+    noData: 'No data for this period',
   },
   months: {
     january: 'January',
@@ -161,6 +167,12 @@ export const en = {
     timeSpent: 'Time spent: ',
     trainingScore: 'TRAINING SCORE',
     screenTitle: 'My achievements',
+    certificate: 'Certificate',
+    noCertificate: 'No certificate',
+    passed: 'Passed',
+    failed: 'Failed',
+    pending: 'In progress',
+    scoreBar: 'Score',
   },
   application: {
     kavlinApp: 'Kavlin app',

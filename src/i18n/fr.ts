@@ -11,6 +11,7 @@ export const fr: Translations = {
     invalidUrl: 'Veuillez saisir une URL valide',
     emptyUrl: 'L’URL est obligatoire',
     nextStep: 'Étape suivante',
+    signIn: 'Se connecter',
     username: 'Nom d’utilisateur',
     emptyUsername: 'Le nom d’utilisateur est obligatoire',
     password: 'Mot de passe',
@@ -39,6 +40,8 @@ export const fr: Translations = {
   },
   calendar: {
     title: 'Calendrier',
+    allDay: 'Toute la journée',
+    until: "Jusqu'au %{date}",
   },
   profile: {
     progress: 'Progression',
@@ -88,6 +91,8 @@ export const fr: Translations = {
   },
   errors: {
     wrongPlatform: 'Cette URL n’est pas valide\u00a0!',
+    notKavlinPlatform: 'Cette adresse répond, mais ce n’est pas une plateforme Kavlin.',
+    platformUnreachable: 'Cette adresse ne répond pas. Vérifiez-la ainsi que votre connexion.',
     networkAccess: 'Impossible de se connecter à la plateforme',
     cantOpenBrowser: 'L’application ne parvient pas à ouvrir le navigateur',
     usersNotSelected: 'Sélectionnez des utilisateurs',
@@ -95,12 +100,12 @@ export const fr: Translations = {
     dontHaveAccess: 'Désolé, vous n’avez pas accès à cette page',
   },
   buttons: {
+    cancel: 'Annuler',
     send: 'Envoyer',
     next: 'Suivant',
     change: 'Modifier',
     delete: 'Supprimer',
     discard: 'Abandonner',
-    cancel: 'Annuler',
     refresh: 'Actualiser',
   },
   createConversation: {
@@ -137,6 +142,7 @@ export const fr: Translations = {
     newUsers: 'Nouveaux utilisateurs',
     activeUsers: 'Utilisateurs actifs récemment',
     participationTitle: 'Participation par formation',
+    noData: 'Aucune donnée pour cette période',
   },
   // Capitalised: they stand alone as the options of the month filter.
   months: {
@@ -160,6 +166,12 @@ export const fr: Translations = {
     timeSpent: 'Temps passé\u00a0: ',
     trainingScore: 'RÉSULTAT DE LA FORMATION',
     screenTitle: 'Mes réussites',
+    certificate: 'Certificat',
+    noCertificate: 'Pas de certificat',
+    passed: 'Réussi',
+    failed: 'Échoué',
+    pending: 'En cours',
+    scoreBar: 'Score',
   },
   application: {
     kavlinApp: 'Application Kavlin',

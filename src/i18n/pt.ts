@@ -11,6 +11,7 @@ export const pt: Translations = {
     invalidUrl: 'Por favor, introduza um URL válido',
     emptyUrl: 'O URL é obrigatório',
     nextStep: 'Passo seguinte',
+    signIn: 'Iniciar sessão',
     username: 'Nome de utilizador',
     emptyUsername: 'O nome de utilizador é obrigatório',
     password: 'Palavra-passe',
@@ -39,6 +40,8 @@ export const pt: Translations = {
   },
   calendar: {
     title: 'Calendário',
+    allDay: 'Todo o dia',
+    until: 'Até %{date}',
   },
   profile: {
     progress: 'Progresso',
@@ -88,6 +91,8 @@ export const pt: Translations = {
   },
   errors: {
     wrongPlatform: 'Este URL não é válido!',
+    notKavlinPlatform: 'Este endereço responde, mas não é uma plataforma Kavlin.',
+    platformUnreachable: 'Este endereço não responde. Verifique-o e a sua ligação.',
     networkAccess: 'Não foi possível ligar-se à plataforma',
     cantOpenBrowser: 'A aplicação não consegue abrir o navegador',
     usersNotSelected: 'Selecione os utilizadores',
@@ -95,12 +100,12 @@ export const pt: Translations = {
     dontHaveAccess: 'Lamentamos, mas não tem acesso a esta página',
   },
   buttons: {
+    cancel: 'Cancelar',
     send: 'Enviar',
     next: 'Seguinte',
     change: 'Alterar',
     delete: 'Eliminar',
     discard: 'Descartar',
-    cancel: 'Cancelar',
     refresh: 'Atualizar',
   },
   createConversation: {
@@ -137,6 +142,7 @@ export const pt: Translations = {
     newUsers: 'Novos utilizadores',
     activeUsers: 'Utilizadores ativos recentemente',
     participationTitle: 'Participação por formação',
+    noData: 'Sem dados para este período',
   },
   // Capitalised: they stand alone as the options of the month filter.
   months: {
@@ -160,6 +166,12 @@ export const pt: Translations = {
     timeSpent: 'Tempo despendido: ',
     trainingScore: 'CLASSIFICAÇÃO DA FORMAÇÃO',
     screenTitle: 'As minhas conquistas',
+    certificate: 'Certificado',
+    noCertificate: 'Sem certificado',
+    passed: 'Aprovado',
+    failed: 'Reprovado',
+    pending: 'Em curso',
+    scoreBar: 'Pontuação',
   },
   application: {
     kavlinApp: 'Aplicação Kavlin',

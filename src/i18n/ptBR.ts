@@ -11,6 +11,7 @@ export const ptBR: Translations = {
     invalidUrl: 'Digite uma URL válida',
     emptyUrl: 'A URL é obrigatória',
     nextStep: 'Próxima etapa',
+    signIn: 'Entrar',
     username: 'Nome de usuário',
     emptyUsername: 'O nome de usuário é obrigatório',
     password: 'Senha',
@@ -39,6 +40,8 @@ export const ptBR: Translations = {
   },
   calendar: {
     title: 'Calendário',
+    allDay: 'Dia inteiro',
+    until: 'Até %{date}',
   },
   profile: {
     progress: 'Progresso',
@@ -88,6 +91,8 @@ export const ptBR: Translations = {
   },
   errors: {
     wrongPlatform: 'Esta URL não é válida!',
+    notKavlinPlatform: 'Este endereço responde, mas não é uma plataforma Kavlin.',
+    platformUnreachable: 'Este endereço não responde. Verifique-o e sua conexão.',
     networkAccess: 'Não foi possível se conectar à plataforma',
     cantOpenBrowser: 'O aplicativo não consegue abrir o navegador',
     usersNotSelected: 'Selecione os usuários',
@@ -95,12 +100,12 @@ export const ptBR: Translations = {
     dontHaveAccess: 'Desculpe, você não tem acesso a esta página',
   },
   buttons: {
+    cancel: 'Cancelar',
     send: 'Enviar',
     next: 'Próximo',
     change: 'Alterar',
     delete: 'Excluir',
     discard: 'Descartar',
-    cancel: 'Cancelar',
     refresh: 'Atualizar',
   },
   createConversation: {
@@ -137,6 +142,7 @@ export const ptBR: Translations = {
     newUsers: 'Novos usuários',
     activeUsers: 'Usuários ativos recentemente',
     participationTitle: 'Participação por treinamento',
+    noData: 'Sem dados para este período',
   },
   // Capitalised: they stand alone as the options of the month filter.
   months: {
@@ -160,6 +166,12 @@ export const ptBR: Translations = {
     timeSpent: 'Tempo dedicado: ',
     trainingScore: 'NOTA DO TREINAMENTO',
     screenTitle: 'Minhas conquistas',
+    certificate: 'Certificado',
+    noCertificate: 'Sem certificado',
+    passed: 'Aprovado',
+    failed: 'Reprovado',
+    pending: 'Em andamento',
+    scoreBar: 'Pontuação',
   },
   application: {
     kavlinApp: 'Aplicativo Kavlin',

@@ -28,6 +28,7 @@ import {
   setDeliveryRetry,
   type Delivered,
 } from '@/stores/messageDelivery';
+import { announcesNextPage } from '@/stores/nextPage';
 import { userInfoStore } from '@/stores/userInfoStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
@@ -247,7 +248,7 @@ export class OfflineSender {
         }
       }
       // A platform that answers the same page again has nothing further to give.
-      if (older || fresh === 0 || reply.data?.next_page !== true) break;
+      if (older || fresh === 0 || !announcesNextPage(reply.data?.next_page)) break;
     }
     return found;
   }

@@ -1,4 +1,5 @@
 import { toInteger } from '@/db/integers';
+import { plainText } from '@/i18n/platformText';
 
 /** One training the user is enrolled in, with its results. */
 export interface Achievement {
@@ -46,7 +47,7 @@ export const Achievement = {
     if (id === undefined) return undefined;
     return {
       id,
-      title: text(item.title),
+      title: plainText(text(item.title)),
       progress: percent(item.progress),
       progressStatus: text(item.progress_status),
       score: percent(item.score),

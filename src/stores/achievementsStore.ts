@@ -7,6 +7,7 @@ import { buildSettings } from '@/config';
 import { fileDownload } from '@/platform/fileDownload';
 
 import { Achievement, certificateFileName } from './Achievement';
+import { announcesNextPage } from './nextPage';
 import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
 
@@ -18,11 +19,6 @@ interface AchievementsPage {
 }
 
 /** Any true value announces a further page, except the texts that plainly say no. */
-function announcesNextPage(value: unknown): boolean {
-  if (typeof value === 'string') return !['', '0', 'false'].includes(value.trim().toLowerCase());
-  return Boolean(value);
-}
-
 function originOf(address: string): string | undefined {
   try {
     const url = new URL(address);

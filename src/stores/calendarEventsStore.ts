@@ -1,11 +1,13 @@
 import './configureObservables';
 
-import dayjs from 'dayjs';
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { getInstance, warn } from '@/api';
 import { CalendarEvent, createAll, db, type StoredTypes } from '@/db';
 import { unixNow } from '@/db/tempIds';
+import { plainText } from '@/i18n/platformText';
+
+import { eventSpan } from './eventSpan';
 
 export const CALENDAR_EVENTS_STORE = 'CALENDAR_EVENTS_STORE';
 
@@ -62,6 +64,10 @@ export class CalendarEventsStore {
       const events = createAll(CalendarEvent, data.items);
       // An event without its times has no day to be shown on, and would page from nowhere.
       const timed = events.filter(hasTimes);
+      for (const event of timed) {
+        event.title = plainText(event.title);
+        event.description = plainText(event.description);
+      }
       if (timed.length < events.length) warn(`Skipped ${events.length - timed.length} events without start and end`);
       return timed;
     } catch (error) {
@@ -85,10 +91,7 @@ export class CalendarEventsStore {
   getGroupedEvents(): DayGroup[] {
     const byDay = new Map<number, Event[]>();
     for (const event of this.list) {
-      const day = dayjs
-        .unix(event.startDate ?? 0)
-        .startOf('day')
-        .valueOf();
+      const day = eventSpan(event.startDate ?? 0, event.endDate ?? 0).firstDay.valueOf();
       const events = byDay.get(day);
       if (events) events.push(event);
       else byDay.set(day, [event]);

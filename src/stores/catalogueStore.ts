@@ -5,7 +5,10 @@ import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 import { getInstance, warn } from '@/api';
 import { createAll, db, toInteger, Training, type StoredTypes } from '@/db';
 import { t } from '@/i18n';
+import { plainText } from '@/i18n/platformText';
 import { isOnline, netInfo } from '@/platform/netInfo';
+
+import { announcesNextPage } from './nextPage';
 
 export const CATALOGUE_STORE = 'CATALOGUE_STORE';
 
@@ -50,7 +53,7 @@ export function parseCategory(json: unknown): Category {
   const record = json as Record<string, unknown>;
   return {
     id: toInteger(record.id) ?? -1,
-    name: filled(record.name) ? record.name : 'Empty name',
+    name: filled(record.name) ? plainText(record.name) : 'Empty name',
     description: filled(record.description) ? record.description : 'Empty description',
     weight: toInteger(record.weight) ?? 0,
   };
@@ -70,6 +73,13 @@ function parseCategories(items: unknown): Category[] {
     }
   });
   return categories;
+}
+
+/** The platform's trainings, their titles as plain text. */
+function parseTrainings(items: unknown): Training[] {
+  const trainings = createAll(Training, items);
+  for (const training of trainings) training.title = plainText(training.title);
+  return trainings;
 }
 
 interface ItemsReply {
@@ -149,7 +159,7 @@ export class CatalogueStore {
       const reply = await getInstance().get<ItemsReply>('/api/v1/training/get-latest-active-trainings', {
         params: { _format: 'json', limit: this.latestActiveLimit },
       });
-      const trainings = createAll(Training, dataOf(reply).items);
+      const trainings = parseTrainings(dataOf(reply).items);
       if (cleaned !== this.cleaned) return;
       runInAction(() => {
         this.latestActiveList = trainings;
@@ -210,10 +220,10 @@ export class CatalogueStore {
         },
       });
       const data = dataOf(reply);
-      const trainings = createAll(Training, data.items);
+      const trainings = parseTrainings(data.items);
       if (generation !== this.generation) return [];
       runInAction(() => {
-        this.nextPage = data.next_page === true;
+        this.nextPage = announcesNextPage(data.next_page);
       });
       this.saveToDB(trainings);
       return trainings;

@@ -21,6 +21,7 @@ import { isOnline, netInfo } from '@/platform/netInfo';
 
 import { endAttempt, recordAttempt, refusedByPlatform, requestDeliveryRetry, sendingNow } from './messageDelivery';
 
+import { announcesNextPage } from './nextPage';
 import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
 
@@ -166,7 +167,7 @@ export class ConversationsStore {
       const data = reply.data ?? {};
       const records = createAll(HydratedConversation, data.items);
       runInAction(() => {
-        this.nextPage = data.next_page === true;
+        this.nextPage = announcesNextPage(data.next_page);
       });
       db.pushAction((w) => {
         for (const record of records) w.createOrUpdate('Conversation', record);

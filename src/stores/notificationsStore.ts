@@ -4,6 +4,9 @@ import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
 import { describeError, getInstance, info } from '@/api';
 import { createAll, db, Notification, type StoredTypes } from '@/db';
+import { plainText } from '@/i18n/platformText';
+
+import { announcesNextPage } from './nextPage';
 
 export const NOTIFICATIONS_STORE = 'NOTIFICATIONS_STORE';
 
@@ -61,9 +64,10 @@ export class NotificationsStore {
       if (!reply) throw new Error('Signed out while the notifications loaded');
       const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : {};
       const entries = createAll(Notification, data.items);
+      for (const entry of entries) entry.message = plainText(entry.message);
       if (generation !== this.generation) return entries;
       runInAction(() => {
-        this.nextPage = data.next_page === true;
+        this.nextPage = announcesNextPage(data.next_page);
       });
       this.saveToDB(entries);
       return entries;

@@ -138,9 +138,11 @@ export class StatisticsStore {
   private cleaned = 0;
   // Only the figures of the latest filters are shown.
   private lastStatisticsRequest = 0;
+  // The screen waits for every request it started, not only the first to end.
+  private pending = 0;
 
   constructor() {
-    makeAutoObservable<this, 'cleaned' | 'lastStatisticsRequest'>(
+    makeAutoObservable<this, 'cleaned' | 'lastStatisticsRequest' | 'pending'>(
       this,
       {
         years: observableShallow,
@@ -149,6 +151,7 @@ export class StatisticsStore {
         memberByTraining: observableShallow,
         cleaned: false,
         lastStatisticsRequest: false,
+        pending: false,
       },
       { autoBind: true },
     );
@@ -170,9 +173,19 @@ export class StatisticsStore {
     return [...this.memberByTraining];
   }
 
+  private started(): void {
+    this.pending += 1;
+    this.isFetching = true;
+  }
+
+  private ended(): void {
+    this.pending = Math.max(0, this.pending - 1);
+    this.isFetching = this.pending > 0;
+  }
+
   async fetchYearListDate(): Promise<void> {
     const cleaned = this.cleaned;
-    this.isFetching = true;
+    this.started();
     let allowed = false;
     let years: Option[] = [];
     try {
@@ -188,13 +201,13 @@ export class StatisticsStore {
       if (cleaned !== this.cleaned) return;
       if (allowed) this.years = years;
       this.allowAccess = allowed;
-      this.isFetching = false;
+      this.ended();
     });
   }
 
   async fetchAllTrainings(): Promise<void> {
     const cleaned = this.cleaned;
-    this.isFetching = true;
+    this.started();
     try {
       const reply = await getInstance().get('/api/v1/training/all', { params: { _format: 'json' } });
       const trainings = createAll(GroupFilter, bodyOf(reply).items);
@@ -205,7 +218,7 @@ export class StatisticsStore {
       warn('Could not load the statistics trainings', error);
     } finally {
       runInAction(() => {
-        if (cleaned === this.cleaned) this.isFetching = false;
+        if (cleaned === this.cleaned) this.ended();
       });
     }
   }
@@ -215,7 +228,7 @@ export class StatisticsStore {
     const request = ++this.lastStatisticsRequest;
     const year = this.years.find((option) => option.id === this.yearFilterId);
     const { monthFilterId: month, trainingFilterId: training } = this;
-    this.isFetching = true;
+    this.started();
     let statistics: StatisticData | undefined;
     try {
       if (!year) throw new Error(`No year option has the id ${this.yearFilterId}`);
@@ -228,7 +241,7 @@ export class StatisticsStore {
     }
     runInAction(() => {
       if (cleaned !== this.cleaned) return;
-      this.isFetching = false;
+      this.ended();
       // The figures of filters the user has since left are dropped.
       if (request !== this.lastStatisticsRequest) return;
       this.allowAccess = statistics !== undefined;
@@ -253,6 +266,7 @@ export class StatisticsStore {
   clean(): void {
     this.cleaned += 1;
     this.lastStatisticsRequest += 1;
+    this.pending = 0;
     this.yearFilterId = defYearOption.id;
     this.monthFilterId = currentMonth;
     this.trainingFilterId = defTrainingOption.id;

@@ -59,6 +59,30 @@ interface TokenReply {
   session_id?: unknown;
 }
 
+/** What the platform check found at an address. */
+export interface PlatformCheck {
+  result: 'kavlin' | 'other' | 'unreachable';
+  address: string;
+}
+
+const hasScheme = (address: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(address);
+
+async function checkOne(address: string): Promise<PlatformCheck['result']> {
+  try {
+    const reply = await getJson<{ data?: { is_valid?: unknown } }>(joinUrl(address, '/api/v1/check-kavlin-instance'), {
+      _format: 'json',
+    });
+    if (reply?.data?.is_valid === true) return 'kavlin';
+    warn('The address answered, but not as a Kavlin platform');
+    return 'other';
+  } catch (error) {
+    warn('The platform check failed', error);
+    // An answer of any status is a server there; no answer at all is nothing there.
+    const answered = typeof error === 'object' && error !== null && (error as { response?: unknown }).response;
+    return answered ? 'other' : 'unreachable';
+  }
+}
+
 export class UserSettingsStore implements PersistedStore, SessionAccess {
   url = '';
   username = '';
@@ -297,17 +321,20 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     runInAction(() => Object.assign(this, typed));
   }
 
-  async checkKavlinPlatform(address: string): Promise<boolean> {
-    try {
-      const reply = await getJson<{ data?: { is_valid?: unknown } }>(
-        joinUrl(address, '/api/v1/check-kavlin-instance'),
-        { _format: 'json' },
-      );
-      return reply?.data?.is_valid === true;
-    } catch (error) {
-      warn('The platform check failed', error);
-      return false;
+  /**
+   * Whether `address` is a Kavlin platform, an address that answers as something
+   * else, or one that does not answer. Without a scheme, https is tried, then http;
+   * `address` of the result is the one that answered best, with its scheme.
+   */
+  async checkKavlinPlatform(address: string): Promise<PlatformCheck> {
+    const candidates = hasScheme(address) ? [address] : [`https://${address}`, `http://${address}`];
+    let best: PlatformCheck = { result: 'unreachable', address: candidates[0] };
+    for (const candidate of candidates) {
+      const check = await checkOne(candidate);
+      if (check === 'kavlin') return { result: 'kavlin', address: candidate };
+      if (check === 'other' && best.result === 'unreachable') best = { result: 'other', address: candidate };
     }
+    return best;
   }
 
   async fetchColorTheme(): Promise<void> {

@@ -238,14 +238,33 @@ describe('refusal rules', () => {
 });
 
 describe('platform check', () => {
-  it('confirms the demo platform', async () => {
-    await expect(userSettingsStore.checkKavlinPlatform(platform.url())).resolves.toBe(true);
-    await expect(userSettingsStore.checkKavlinPlatform(`${platform.url()}/`)).resolves.toBe(true);
+  it('confirms the demo platform, with or without a scheme typed', async () => {
+    const port = new URL(platform.url()).port;
+    await expect(userSettingsStore.checkKavlinPlatform(platform.url())).resolves.toEqual({
+      result: 'kavlin',
+      address: platform.url(),
+    });
+    await expect(userSettingsStore.checkKavlinPlatform(`${platform.url()}/`)).resolves.toMatchObject({
+      result: 'kavlin',
+    });
+    // https first: the demo platform speaks plain http, so the second try answers.
+    await expect(userSettingsStore.checkKavlinPlatform(`127.0.0.1:${port}`)).resolves.toEqual({
+      result: 'kavlin',
+      address: `http://127.0.0.1:${port}`,
+    });
   });
 
-  it('gives false for a closed port or an address that is not a platform', async () => {
-    await expect(userSettingsStore.checkKavlinPlatform(`http://127.0.0.1:${await closedPort()}`)).resolves.toBe(false);
+  it('tells an address that does not answer from one that is not a platform', async () => {
+    const closed = await closedPort();
+    await expect(userSettingsStore.checkKavlinPlatform(`http://127.0.0.1:${closed}`)).resolves.toMatchObject({
+      result: 'unreachable',
+    });
+    await expect(userSettingsStore.checkKavlinPlatform(`127.0.0.1:${closed}`)).resolves.toMatchObject({
+      result: 'unreachable',
+    });
     await platform.injectFault({ path: '/api/v1/check-kavlin-instance', count: 1, status: 500 });
-    await expect(userSettingsStore.checkKavlinPlatform(platform.url())).resolves.toBe(false);
+    await expect(userSettingsStore.checkKavlinPlatform(platform.url())).resolves.toMatchObject({ result: 'other' });
+    await platform.injectFault({ path: '/api/v1/check-kavlin-instance', count: 1, status: 200, body: { data: {} } });
+    await expect(userSettingsStore.checkKavlinPlatform(platform.url())).resolves.toMatchObject({ result: 'other' });
   });
 });

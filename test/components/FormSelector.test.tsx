@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { FormSelector } from '@/components/FormSelector';
 import type { Option } from '@/components/Option';
@@ -50,6 +50,30 @@ describe('FormSelector', () => {
     fireEvent.press(screen.getByTestId('category-entry-2'));
     await waitFor(() => expect(seen).toEqual([12]));
     expect(screen.queryByRole('menuitem')).not.toBeOnTheScreen();
+  });
+
+  it('opens on every press, also one right after it mounts or right after it closed', async () => {
+    const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+    renderSelector(0);
+    fireEvent.press(field());
+    await wait(400);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    fireEvent.press(screen.getByTestId('category-entry-1'));
+    await wait(50);
+    fireEvent.press(field());
+    await wait(400);
+    expect(screen.getAllByRole('menuitem')).toHaveLength(3);
+    expect(field().props.accessibilityState.expanded).toBe(true);
+  });
+
+  it('names the menu it opens, which holds the entries', () => {
+    renderSelector(0);
+    expect(field().props['aria-controls']).toBeUndefined();
+    fireEvent.press(field());
+    const menu = screen.getByTestId('category-entries');
+    expect(menu.props.role).toBe('menu');
+    expect(field().props['aria-controls']).toBe(menu.props.nativeID);
+    expect(within(menu).getAllByRole('menuitem')).toHaveLength(3);
   });
 
   it('does not open while disabled', () => {

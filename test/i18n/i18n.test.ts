@@ -167,6 +167,18 @@ describe('catalogue structure', () => {
       'buttons.discard',
       'buttons.cancel',
       'buttons.refresh',
+      'auth.signIn',
+      'calendar.allDay',
+      'calendar.until',
+      'statistics.noData',
+      'errors.notKavlinPlatform',
+      'errors.platformUnreachable',
+      'achievements.certificate',
+      'achievements.noCertificate',
+      'achievements.passed',
+      'achievements.failed',
+      'achievements.pending',
+      'achievements.scoreBar',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

@@ -84,6 +84,33 @@ describe('notifications screen', () => {
     await settle();
     expect(pages()).toEqual(['0', '1']);
   });
+  it("opened while the dashboard's first page is on its way, loads its own page and both show it", async () => {
+    serveEmptyHome();
+    platform.reply(PATHS.notifications, { items: [notification(5, localUnix(2021, 3, 3, 9))], next_page: false });
+    platform.hold(PATHS.notifications);
+    await launchSignedIn(platform.url());
+    act(() => navigationRef.navigate('AppNavigation', { screen: 'HOME', params: { screen: 'Notifications' } }));
+    const list = await screen.findByTestId('screen-Notifications');
+    await waitFor(() => expect(platform.requests(PATHS.notifications)).toHaveLength(2));
+    platform.release(PATHS.notifications);
+    expect(await within(list).findByTestId('notification-5')).toBeTruthy();
+    expect(within(list).queryByTestId('notifications-empty')).toBeNull();
+    await act(() => navigationRef.goBack());
+    const block = await screen.findByTestId('block-notifications');
+    expect(within(block).getByTestId('notification-5')).toBeTruthy();
+  });
+
+  it('pages on while next_page is "1"', async () => {
+    serveEmptyHome();
+    platform.reply(PATHS.notifications, (request) => ({
+      items: [notification(10 + Number(request.query.get('page')), localUnix(2021, 3, 3, 9))],
+      next_page: request.query.get('page') === '0' ? '1' : 0,
+    }));
+    const list = await open('Notifications');
+    await within(list).findByTestId('notification-10');
+    fireEvent(list, 'endReached');
+    expect(await within(list).findByTestId('notification-11')).toBeTruthy();
+  });
 });
 
 describe('calendar screen', () => {
@@ -124,6 +151,37 @@ describe('calendar screen', () => {
     expect(within(days[1]).getByTestId('event-4-start').props.children).toBe('23:30');
     expect(within(days[1]).getByTestId('event-4-end').props.children).toBe('00:30');
     expect(within(days[1]).getByText('About event 4').props.numberOfLines).toBe(1);
+  });
+
+  it('shows decoded titles, all-day and several-day events as such, and the year of a day not in this year', async () => {
+    serveEmptyHome();
+    const year = new Date().getFullYear();
+    const utcMidnight = (month: number, day: number) => Date.UTC(year, month - 1, day) / 1000;
+    platform.reply(PATHS.events, {
+      items: [
+        event(1, localUnix(year, 3, 9, 10), localUnix(year, 3, 9, 11), 'Q&amp;A &quot;live&quot;'),
+        // A date without time, as midnight UTC, starting and ending there.
+        event(2, utcMidnight(3, 10), utcMidnight(3, 10)),
+        event(3, localUnix(year, 3, 11, 7), localUnix(year, 3, 16, 17)),
+        event(4, localUnix(year, 3, 20), localUnix(year, 3, 22)),
+        event(5, localUnix(year + 1, 1, 2, 9), localUnix(year + 1, 1, 2, 10)),
+      ],
+    });
+    const calendar = await open('Calendar');
+    const day = async (month: number, d: number, y = year) =>
+      within(calendar).findByTestId(`eventDayItem-${localUnix(y, month, d) * 1000}`);
+
+    expect(within(await day(3, 9)).getByText('Q&A "live"')).toBeTruthy();
+    expect(within(await day(3, 9)).queryByText(String(year))).toBeNull();
+    const allDay = within(await day(3, 10)).getByTestId('event-2');
+    expect(within(allDay).getByText('All day')).toBeTruthy();
+    expect(within(allDay).queryByTestId('event-2-start')).toBeNull();
+    expect(within(await day(3, 11)).getByTestId('event-3-until').props.children).toBe('Until 16 March, 17:00');
+    // Ends at the midnight that closes 21 March: two whole days.
+    expect(within(await day(3, 20)).getByTestId('event-4-until').props.children).toBe('Until 21 March');
+    expect(within(await day(3, 20)).getByText('All day')).toBeTruthy();
+    const nextYear = await day(1, 2, year + 1);
+    expect(within(nextYear).getByText(String(year + 1))).toBeTruthy();
   });
 
   it('starts again from the first page each time it opens', async () => {

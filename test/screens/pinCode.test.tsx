@@ -91,6 +91,39 @@ describe('choosing a PIN', () => {
     expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
+  describe('with a physical keyboard', () => {
+    const page = new EventTarget();
+    beforeEach(() => Object.assign(globalThis, { document: page }));
+    afterEach(() => delete (globalThis as { document?: unknown }).document);
+    const press = async (...keys: string[]) => {
+      for (const key of keys) act(() => void page.dispatchEvent(Object.assign(new Event('keydown'), { key })));
+      await act(async () => {});
+    };
+
+    it('takes digits and Backspace, and chooses the PIN typed on it', async () => {
+      const onFinish = await openChoose();
+      await press('1', '9', 'Backspace', 'a', '2');
+      expect(filledDots()).toBe(2);
+      await press('3', '4');
+      advance(900);
+      expect(title()).toBe('Confirm your PIN Code');
+      await press('1', '2', '3', '4');
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+      expect([storedPin(), onFinish.mock.calls.length]).toEqual(['1234', 1]);
+    });
+
+    it('Escape or Cancel gives up choosing, and nothing is stored', async () => {
+      await openChoose();
+      await type('12');
+      await press('Escape');
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+      act(() => navigationRef.navigate('PinCode', { status: PinCodeStatuses.choose as PinCodeStatus }));
+      fireEvent.press(await screen.findByTestId('pin-cancel'));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
+      expect([storedPin(), userSettingsStore.hasPincode]).toEqual([undefined, false]);
+    });
+  });
+
   it('says nothing is set when secure storage cannot keep the PIN', async () => {
     const onFinish = await openChoose();
     const refused = jest.spyOn(secureStorage, 'setItem').mockRejectedValueOnce(new Error('Keychain locked'));

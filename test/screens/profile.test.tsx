@@ -137,9 +137,17 @@ describe('achievements', () => {
     const passed = list.find((a) => a.progressStatus === 'passed' && a.certificate)!;
     const pending = list.find((a) => a.progressStatus === 'pending')!;
     const failed = list.find((a) => a.progressStatus === 'failed')!;
-    expect(screen.getByTestId(`achievement-${passed.id}-passed`)).toBeTruthy();
-    expect(screen.getByTestId(`achievement-${failed.id}-failed`)).toBeTruthy();
-    expect(screen.getByTestId(`achievement-${pending.id}-pending`)).toBeTruthy();
+    expect(screen.getByTestId(`achievement-${passed.id}-passed`, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId(`achievement-${failed.id}-failed`, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId(`achievement-${pending.id}-pending`, { includeHiddenElements: true })).toBeTruthy();
+    // The state in words, the certificate action named, and the bar told as the score's.
+    expect(
+      [passed, failed, pending].map((a) => screen.getByTestId(`achievement-${a.id}-state`).props.children),
+    ).toEqual(['Passed', 'Failed', 'In progress']);
+    expect(screen.getByTestId(`achievement-${passed.id}-certificate`)).toHaveTextContent('Certificate');
+    expect(screen.getByTestId(`achievement-${pending.id}-certificate`)).toHaveTextContent('No certificate');
+    expect(screen.getByRole('button', { name: `Certificate: ${passed.title}` })).toBeTruthy();
+    expect(screen.getByTestId(`achievement-${passed.id}-bar-caption`).props.children).toBe('Score');
     expect(screen.getByTestId(`achievement-${pending.id}-validation`).props.children).toBe('Validation date: -');
     expect(screen.getByTestId(`achievement-${passed.id}-validation`).props.children).toMatch(
       /^Validation date: \d{2}\/\d{2}\/\d{4}$/,

@@ -94,15 +94,29 @@ describe('platform address', () => {
   });
 
   it.each([
-    ['a closed port', () => closedUrl],
-    ['a server that says it is not a platform', () => notValidUrl],
-  ])('refuses %s with a toast and stays', async (_, address) => {
+    ['a closed port', () => closedUrl, 'This address does not answer. Check it and your connection.'],
+    [
+      'a server that says it is not a platform',
+      () => notValidUrl,
+      'This address answers, but it is not a Kavlin platform.',
+    ],
+  ])('refuses %s with a toast that says so and stays', async (_, address, toast) => {
     await openPlatformScreen();
     type('url-input', address());
     await pressWhenEnabled('platform-next');
-    expect(await screen.findByText('This URL is not valid!')).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(screen.getByTestId('url-input')).toBeTruthy();
     expect(userSettingsStore.url).toBe('');
+  });
+
+  it('takes an address typed without a scheme, and keeps the scheme that answered', async () => {
+    await openPlatformScreen();
+    const typed = platform.url().replace(/^http:\/\//, '');
+    type('url-input', typed);
+    await pressWhenEnabled('platform-next');
+    expect(await screen.findByTestId('username-input')).toBeTruthy();
+    expect(userSettingsStore.url).toBe(platform.url());
+    expect(screen.getByTestId('user-next')).toHaveTextContent('Sign in');
   });
 
   it('moves to the credentials with the platform logo after a valid check, and back keeps the address', async () => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { Path, Text as SvgText } from 'react-native-svg';
+import { Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 
@@ -11,6 +11,7 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { db } from '@/db';
 import { ProgressCircleFigure } from '@/screens/statistics/ProgressCircleFigure';
 import { TrainingsBarChart } from '@/screens/statistics/TrainingsBarChart';
+import { daysSoFar } from '@/screens/statistics/Statistics';
 import { UsersPerDayChart } from '@/screens/statistics/UsersPerDayChart';
 import { statisticsStore } from '@/stores/statisticsStore';
 
@@ -22,8 +23,25 @@ const STATISTICS = '/api/v1/statistics';
 const sent: { path: string; params: Record<string, unknown> }[] = [];
 const statisticsParams = () => sent.filter((r) => r.path === STATISTICS).map((r) => r.params);
 
+// Requests to a held path wait until it is let go.
+const held = new Map<string, Promise<void>>();
+function hold(path: string): () => void {
+  let release = () => {};
+  held.set(
+    path,
+    new Promise<void>((resolve) => {
+      release = resolve;
+    }),
+  );
+  return () => {
+    held.delete(path);
+    release();
+  };
+}
+
 beforeAll(() => {
-  (getInstance() as unknown as AxiosInstance).interceptors.request.use((config: InternalAxiosRequestConfig) => {
+  (getInstance() as unknown as AxiosInstance).interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
+    await held.get(config.url ?? '');
     sent.push({ path: config.url ?? '', params: { ...(config.params as Record<string, unknown>) } });
     return config;
   });
@@ -79,6 +97,24 @@ describe('the statistics screen', () => {
     await waitFor(() => expect(count('figure-users')).toBe(statisticsStore.allUsers));
   });
 
+  it('waits for the years before the statistics, and shows no refusal while the years are on their way', async () => {
+    await signedIn('admin');
+    const releaseYears = hold('/api/v1/statistics/years');
+    render(<App />);
+    fireEvent.press(await screen.findByTestId('tab-STATISTICS'));
+    await waitFor(() => expect(statisticsStore.allTrainings.length).toBeGreaterThan(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.getByTestId('statistics-loading')).toBeTruthy();
+    expect(screen.queryByTestId('statistics-no-access')).toBeNull();
+    expect(statisticsParams()).toEqual([]);
+
+    releaseYears();
+    await waitFor(() => expect(screen.getByTestId('users-per-day-chart')).toBeTruthy());
+    const firstYear = statisticsStore.allYears[0].name;
+    expect(statisticsParams().map((p) => p.year)).toEqual([firstYear]);
+    expect(screen.getByTestId('year-filter').props.accessibilityValue.text).toBe(firstYear);
+  });
+
   it.each([
     [
       'one training gives a single line',
@@ -89,10 +125,11 @@ describe('the statistics screen', () => {
       },
     ],
     [
-      'none gives nothing under the title',
+      'none gives the no-data text under the title',
       [],
       () => {
         expect(screen.getByText('Participation per training')).toBeTruthy();
+        expect(screen.getByTestId('participation-no-data')).toHaveTextContent('No data for this period');
         expect(screen.queryByTestId('participation-single')).toBeNull();
         expect(screen.queryByTestId('trainings-bar-chart')).toBeNull();
       },
@@ -108,6 +145,20 @@ describe('the statistics screen', () => {
     await openStatistics();
     await waitFor(() => expect(statisticsStore.usersPerDayList).toEqual([1, 2]));
     await waitFor(check);
+  });
+
+  it('a month without a user shows the no-data text in place of the line chart', async () => {
+    await signedIn('admin');
+    await platform.injectFault({
+      path: STATISTICS,
+      count: 1,
+      status: 200,
+      body: { data: { users_per_day: [0, 0, 0], members_by_training: [] } },
+    });
+    await openStatistics();
+    await waitFor(() => expect(statisticsStore.usersPerDayList).toEqual([0, 0, 0]));
+    expect(await screen.findByTestId('users-per-day-no-data')).toHaveTextContent('No data for this period');
+    expect(screen.queryByTestId('users-per-day-chart')).toBeNull();
   });
 
   it('a failed years request gives the no-access text and asks nothing more', async () => {
@@ -144,6 +195,23 @@ describe('charts', () => {
     expect(labels).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
   });
 
+  it('draws the line only through the days that have come, and labels every day', () => {
+    render(<UsersPerDayChart values={[4, 2, 0, 0, 0]} drawnDays={2} />);
+    const line = screen.UNSAFE_getAllByType(Path).find((node) => node.props.testID === 'users-per-day-line');
+    expect(line?.props.d.match(/[ML]/g)).toHaveLength(2);
+    expect(
+      screen.UNSAFE_getAllByType(SvgText).filter((n) => String(n.props.testID).startsWith('day-label-')),
+    ).toHaveLength(5);
+  });
+
+  it.each([
+    ['a past month', 2026, 11, 30],
+    ['this month', 2026, 12, 26],
+    ['a month to come', 2027, 1, 0],
+  ])('%s has its figures up to the day: %i-%i', (_, year, month, days) => {
+    expect(daysSoFar(year, month, 30, new Date(2026, 11, 26, 9))).toBe(days);
+  });
+
   describe('the participation bars on a window 400 wide', () => {
     const original = Dimensions.get('window');
     beforeAll(() => Dimensions.set({ window: { ...original, width: 400 }, screen: { ...original, width: 400 } }));
@@ -153,14 +221,20 @@ describe('charts', () => {
       Array.from({ length: n }, (_, i) => ({ trainingId: i + 1, label: `Training ${i + 1}`, usersCount: i * 3 }));
 
     it.each([
-      [3, 360, (360 - 10 * 2 - 30) / 3, 10],
-      [40, 910, 17, 5],
-      [200, 4100, 17, 5],
-    ])('%i trainings give a chart %i wide, label boxes %d wide', (n, width, boxWidth, marginLeft) => {
+      [3, 360],
+      [40, 910],
+      [200, 4100],
+    ])('%i trainings give a chart %i wide, each label centred under its bar', (n, width) => {
       render(<TrainingsBarChart entries={entries(n)} />);
       expect(styleOf('trainings-bar-chart').width).toBe(width);
-      const box = styleOf(`training-${n}`);
-      expect([box.width, box.height, box.marginLeft]).toEqual([boxWidth, 100, marginLeft]);
+      const bars = screen.UNSAFE_getAllByType(Rect);
+      for (const index of [0, n - 1]) {
+        const box = styleOf(`training-${index + 1}`);
+        const bar = bars[index].props;
+        expect([box.width, box.height]).toEqual([17, 100]);
+        expect(box.left + box.width / 2).toBeCloseTo(bar.x + bar.width / 2);
+        expect(box.left + box.width).toBeLessThanOrEqual(width);
+      }
       expect(screen.getByText(`Training ${n}`).props.numberOfLines).toBe(1);
     });
   });

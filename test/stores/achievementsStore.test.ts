@@ -106,7 +106,13 @@ describe('the achievements pages', () => {
           },
           { title: 'No id' },
           'junk',
-          { id: 8, title: 'Eight', progress_status: 'passed', validation_date: 1700003600, certificate: '/c/8.pdf' },
+          {
+            id: 8,
+            title: 'Eight &amp; nine',
+            progress_status: 'passed',
+            validation_date: 1700003600,
+            certificate: '/c/8.pdf',
+          },
         ],
         next_page: false,
       },
@@ -124,7 +130,12 @@ describe('the achievements pages', () => {
         timeSpent: '',
         certificate: '',
       },
-      expect.objectContaining({ id: 8, validationDate: new Date(1700003600 * 1000), certificate: '/c/8.pdf' }),
+      expect.objectContaining({
+        id: 8,
+        title: 'Eight & nine',
+        validationDate: new Date(1700003600 * 1000),
+        certificate: '/c/8.pdf',
+      }),
     ]);
   });
 

@@ -42,7 +42,7 @@ describe('categories', () => {
       body: {
         items: [
           { id: '7', name: 'Seven', description: 'The seventh', weight: '2' },
-          { id: 9, name: 'Nine', description: 'The ninth', weight: 1 },
+          { id: 9, name: 'Nine &amp; Ten', description: 'The ninth', weight: 1 },
           { id: 11, name: '', description: null },
           { id: '', name: 'No id', weight: 'heavy' },
           'junk',
@@ -57,7 +57,7 @@ describe('categories', () => {
       { id: -1, name: 'All trainings', description: 'All trainings', weight: 0 },
       { id: -2, name: 'My trainings', description: 'My trainings', weight: 0 },
       { id: 7, name: 'Seven', description: 'The seventh', weight: 2 },
-      { id: 9, name: 'Nine', description: 'The ninth', weight: 1 },
+      { id: 9, name: 'Nine & Ten', description: 'The ninth', weight: 1 },
       { id: 11, name: 'Empty name', description: 'Empty description', weight: 0 },
       { id: -1, name: 'No id', description: 'Empty description', weight: 0 },
     ]);
@@ -93,6 +93,25 @@ describe('the catalogue pages', () => {
     expect([store.page, store.nextPage, store.isCataloguesFetching]).toEqual([2, false, false]);
     expect(db.objects('Training').keys()).toEqual([...ALL].reverse());
     expect(store.catalogue[0]).toBeInstanceOf(Training);
+  });
+
+  it.each([1, '1', 'true'])('keeps paging when next_page is %p', async (nextPage) => {
+    await platform.injectFault({ path: CATALOGUE, count: 1, status: 200, body: { items: [], next_page: nextPage } });
+    await store.fetchNextCatalogue();
+    await eventually(() => !store.isCataloguesFetching);
+    await store.fetchNextCatalogue();
+    expect(params(CATALOGUE).map((p) => p.page)).toEqual([0, 1]);
+  });
+
+  it('gives titles as plain text', async () => {
+    await platform.injectFault({
+      path: CATALOGUE,
+      count: 1,
+      status: 200,
+      body: { items: [training(1, { title: 'Q&amp;A &#8211; &lt;basics&gt;' })], next_page: false },
+    });
+    await store.fetchNextCatalogue();
+    expect(store.catalogue.map((x) => x.title)).toEqual(['Q&A – <basics>']);
   });
 
   it('a page failing midway is asked for again at the next call', async () => {

@@ -90,6 +90,18 @@ describe('the conversation list', () => {
     expect(threadRequests()).toHaveLength(1);
   });
 
+  it.each([1, '1', 'true'])('goes on paging when next_page is %p', async (nextPage) => {
+    await platform.injectFault({
+      path: '/api/v1/private_message_threads',
+      count: 1,
+      status: 200,
+      body: { items: [], next_page: nextPage },
+    });
+    conversationsStore.clean();
+    await conversationsStore.fetchNextConversations();
+    expect(conversationsStore.nextPage).toBe(true);
+  });
+
   it('lists each id once, three at most, on the dashboard', () => {
     conversationsStore.list = [5, 5, 6, 5, 7, 8].map((id) => cachedThread(id, id));
     expect(ids(conversationsStore.dashboardConversations)).toEqual([5, 6, 7]);

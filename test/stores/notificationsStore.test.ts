@@ -120,7 +120,7 @@ describe('platform objects', () => {
       body: {
         items: [
           { id: 1, uid: '2', message: 'no date', has_read: '0' },
-          { id: 2, created: '100', uid: 2, message: 'dated', has_read: 0 },
+          { id: 2, created: '100', uid: 2, message: 'dated &amp; &quot;quoted&quot;', has_read: 0 },
           { id: 3, created: 50, uid: 2, message: 'read', has_read: '1' },
           { id: 4, created: 60, uid: 2, message: { html: 'x' }, has_read: 0 },
           'junk',
@@ -130,10 +130,27 @@ describe('platform objects', () => {
     });
     await store.fetchNotifications();
     expect(ids(store.list)).toEqual([1, 2, 3]);
+    expect(store.list[1].message).toBe('dated & "quoted"');
     expect(store.list.map((n) => n.hasRead)).toEqual([false, false, true]);
     expect(store.nextPage).toBe(false);
     expect(ids(store.fetchFromDB())).toEqual([2, 1]);
     expect(store.fetchFromDB()[0]).toBeInstanceOf(Notification);
+  });
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    [' TRUE ', true],
+    ['yes', false],
+    [0, false],
+    ['0', false],
+    ['false', false],
+    [null, false],
+  ])('next_page %p announces a further page: %p', async (nextPage, expected) => {
+    await platform.injectFault({ path: PATH, count: 1, status: 200, body: { items: [], next_page: nextPage } });
+    await store.fetchNotifications();
+    expect(store.nextPage).toBe(expected);
   });
 
   it('a reply that is not a page gives no entries and ends paging', async () => {

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from '@/app/StoreContext';
 import { Button } from '@/components/Button';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { palette, spacing, textOnFill, typeSizes, useTheme } from '@/theme';
 
 interface Props {
   children: ReactNode;
@@ -76,7 +76,8 @@ export const AuthScreenLayout = observer(function AuthScreenLayout({
               { backgroundColor: theme.primaryThemeColor, borderColor: theme.primaryThemeColor },
               buttonDisabled && styles.disabled,
             ]}
-            titleStyle={styles.buttonTitle}
+            // The fill stays the platform's colour; its text turns dark where white would not read.
+            titleStyle={[styles.buttonTitle, { color: textOnFill(theme.primaryThemeColor) }]}
           />
         </View>
       </ScrollView>

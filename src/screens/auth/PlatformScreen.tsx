@@ -17,7 +17,7 @@ export const PlatformScreen = observer(function PlatformScreen({
   navigation,
 }: NativeStackScreenProps<AuthStackParamList, 'Platform'>) {
   const settings = useStore(USER_SETTINGS_STORE);
-  const { control, getValues } = useFormContext<SignInForm>();
+  const { control, getValues, setValue } = useFormContext<SignInForm>();
   const url = useWatch({ control, name: 'url' });
   const { errors } = useFormState({ control, name: 'url' });
   const [checking, setChecking] = useState(false);
@@ -32,11 +32,14 @@ export const PlatformScreen = observer(function PlatformScreen({
     }
     setChecking(true);
     try {
-      if (await settings.checkKavlinPlatform(address)) {
-        settings.url = address;
+      const found = await settings.checkKavlinPlatform(address);
+      if (found.result === 'kavlin') {
+        // The address with the scheme that answered, in the field too.
+        setValue('url', found.address, { shouldValidate: true });
+        settings.url = found.address;
         navigation.navigate('User');
       } else {
-        showToast(t('errors.wrongPlatform'), 'long');
+        showToast(t(found.result === 'other' ? 'errors.notKavlinPlatform' : 'errors.platformUnreachable'), 'long');
       }
     } finally {
       setChecking(false);

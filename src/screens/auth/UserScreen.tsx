@@ -65,7 +65,7 @@ export const UserScreen = observer(function UserScreen() {
     <AuthScreenLayout
       testID="user"
       step="2/2"
-      buttonTitle={t('auth.nextStep')}
+      buttonTitle={t('auth.signIn')}
       buttonDisabled={!ready}
       onPress={submit}
       busy={settings.isAuthLoading}

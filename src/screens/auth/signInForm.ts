@@ -25,8 +25,16 @@ const ABSOLUTE_URL = new RegExp(
   'i',
 );
 
-/** The first broken rule's message, in the order the rules are tested; none when the address is fine. */
+// "learn.example.org" or "127.0.0.1:5100": the check tries https://, then http://.
+const WITHOUT_SCHEME = /^(?![a-z][a-z0-9+.-]*:\/\/)[^\s/?#:]+(?::\d{1,5})?(?:[/?#]\S*)?$/i;
+
+/**
+ * The first broken rule's message, in the order the rules are tested; none when the
+ * address is fine. An address typed without a scheme is fine when it would be with one.
+ */
 export function urlProblem(url: string): string | undefined {
+  if (url !== '' && WITHOUT_SCHEME.test(url))
+    return ABSOLUTE_URL.test(`https://${url}`) ? undefined : messages.invalidUrl;
   if (!/^https?:\/\//.test(url)) return messages.urlWrongProtocol;
   if (url !== '' && !ABSOLUTE_URL.test(url)) return messages.invalidUrl;
   if (url === '') return messages.emptyUrl;

@@ -1,30 +1,33 @@
+import dayjs from 'dayjs';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatUnixTime } from '@/i18n/dates';
 import { palette, spacing } from '@/theme';
 
-import { EventRow, RowSeparator } from './EventRow';
+import { EventRow, longDate, RowSeparator } from './EventRow';
 import type { EventRecord } from './records';
 
 export interface DayRowProps {
   /** The day's events, at least one. */
   events: readonly EventRecord[];
   first: boolean;
-  /** The day's key (its local midnight in milliseconds); not shown. */
+  /** The day's key (its local midnight in milliseconds), the date shown. */
   timestamp: string;
   testID?: string;
 }
 
 /** A day: its date on the left, its events on the right. */
-export function DayRow({ events, first, testID }: DayRowProps) {
-  const start = events[0]?.startDate;
+export function DayRow({ events, first, timestamp, testID }: DayRowProps) {
+  // The key, not the first start: an all-day date sent at midnight UTC may start the evening before here.
+  const day = dayjs(Number(timestamp));
+  const otherYear = day.year() !== dayjs().year();
   return (
     <View testID={testID}>
       {first ? null : <RowSeparator />}
       <View style={styles.row}>
-        <View style={styles.date} accessible accessibilityLabel={formatUnixTime(start, 'D MMMM')}>
-          <Text style={styles.day}>{formatUnixTime(start, 'DD')}</Text>
-          <Text style={styles.month}>{formatUnixTime(start, 'MMM')}</Text>
+        <View style={styles.date} accessible accessibilityLabel={longDate(day)}>
+          <Text style={styles.day}>{day.format('DD')}</Text>
+          <Text style={styles.month}>{day.format('MMM')}</Text>
+          {otherYear ? <Text style={styles.year}>{day.format('YYYY')}</Text> : null}
         </View>
         <View style={styles.events}>
           {events.map((event, index) => (
@@ -41,5 +44,6 @@ const styles = StyleSheet.create({
   date: { width: 64, alignItems: 'center' },
   day: { fontSize: 28, fontWeight: 'bold', color: palette.textStrong },
   month: { fontSize: 20, color: palette.textStrong },
+  year: { fontSize: 14, color: palette.textStrong },
   events: { flex: 1 },
 });

@@ -21,7 +21,8 @@ export const Notifications = observer(function Notifications() {
 
   const restart = useCallback(async () => {
     store.clean();
-    if (!store.isFetching) await store.fetchNotifications();
+    // The store lets this first page through even while the dashboard's, now dropped, is on its way.
+    await store.fetchNotifications();
   }, [store]);
 
   useEffect(() => {

@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -20,9 +21,12 @@ import {
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
+import { Button } from '@/components/Button';
+
 import { Keypad } from './Keypad';
 import { LockedPage } from './LockedPage';
 import { PinDots } from './PinDots';
+import { useKeyboardKeys } from './useKeyboardKeys';
 
 export type PinCodeMode = 'choose' | 'enter';
 
@@ -167,6 +171,12 @@ export const PinCode = observer(function PinCode({ mode, onSuccess }: PinCodePro
     if (!busy) setDigits((typed) => typed.slice(0, -1));
   };
 
+  // Only a PIN being chosen may be given up: the lock is left by the PIN alone.
+  const navigation = useNavigation();
+  const cancel =
+    mode === 'choose' && !finished.current && navigation.canGoBack() ? () => navigation.goBack() : undefined;
+  useKeyboardKeys({ onDigit, onDelete, onEscape: cancel });
+
   const onLockEnd = useCallback(() => {
     void clearPinLock().then(() => setLock({ attempts: 0, lockedAt: null }));
   }, []);
@@ -208,6 +218,15 @@ export const PinCode = observer(function PinCode({ mode, onSuccess }: PinCodePro
         disabled={busy}
         color={theme.primaryThemeColor ?? palette.buttonBorder}
       />
+      {cancel ? (
+        <Button
+          title={t('buttons.cancel')}
+          onPress={cancel}
+          style={styles.cancel}
+          titleStyle={styles.cancelText}
+          testID="pin-cancel"
+        />
+      ) : null}
     </View>
   );
 });
@@ -226,5 +245,7 @@ const styles = StyleSheet.create({
   centred: { alignItems: 'center' },
   heading: { alignItems: 'center', paddingHorizontal: spacing.xl, minHeight: 64 },
   title: { fontSize: typeSizes.heading, color: palette.textStrong, textAlign: 'center' },
+  cancel: { alignSelf: 'center', marginTop: spacing.md, backgroundColor: 'transparent' },
+  cancelText: { color: palette.textStrong },
   subtitle: { fontSize: typeSizes.large, color: palette.textSecondary, textAlign: 'center', marginTop: spacing.sm },
 });

@@ -4,14 +4,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon, type IconType } from '@/components/Icon';
 import { PROGRESS } from '@/constants/achievements';
-import { t } from '@/i18n';
+import { t, type TranslationKey } from '@/i18n';
 import type { Achievement } from '@/stores/Achievement';
 import { palette, spacing, typeSizes, useTheme } from '@/theme';
 
-const STATE_ICONS: Record<string, { name: IconType; color: string }> = {
-  [PROGRESS.PASSED]: { name: 'finishedAchievement', color: palette.achievementPassed },
-  [PROGRESS.FAILED]: { name: 'failedAchievement', color: palette.achievementFailed },
-  [PROGRESS.PENDING]: { name: 'pendingAchievement', color: palette.achievementPending },
+// The state is told in words too, not by the icon's colour alone.
+const STATE_ICONS: Record<string, { name: IconType; color: string; words: TranslationKey }> = {
+  [PROGRESS.PASSED]: { name: 'finishedAchievement', color: palette.achievementPassed, words: 'achievements.passed' },
+  [PROGRESS.FAILED]: { name: 'failedAchievement', color: palette.achievementFailed, words: 'achievements.failed' },
+  [PROGRESS.PENDING]: { name: 'pendingAchievement', color: palette.achievementPending, words: 'achievements.pending' },
 };
 
 const day = (date: Date | undefined) => (date ? dayjs(date).format('DD/MM/YYYY') : '-');
@@ -29,6 +30,7 @@ export const AchievementItem = memo(function AchievementItem({ achievement, onCe
   const state = STATE_ICONS[progressStatus];
   const hasCertificate = certificate !== '';
   const filled = Math.min(Math.max(score / 100, 0), 1);
+  const certificateText = t(hasCertificate ? 'achievements.certificate' : 'achievements.noCertificate');
   return (
     <View style={styles.item} testID={`achievement-${id}`}>
       <View style={styles.header}>
@@ -36,13 +38,19 @@ export const AchievementItem = memo(function AchievementItem({ achievement, onCe
           {title}
         </Text>
         {state && (
-          <Icon
-            name={state.name}
-            size={28}
-            color={state.color}
-            accessibilityLabel={progressStatus}
-            testID={`achievement-${id}-${progressStatus}`}
-          />
+          <View style={styles.state} accessible accessibilityLabel={t(state.words)}>
+            <Icon
+              name={state.name}
+              size={28}
+              color={state.color}
+              accessibilityElementsHidden
+              importantForAccessibility="no"
+              testID={`achievement-${id}-${progressStatus}`}
+            />
+            <Text style={styles.stateText} testID={`achievement-${id}-state`}>
+              {t(state.words)}
+            </Text>
+          </View>
         )}
       </View>
       <View style={styles.body}>
@@ -62,7 +70,7 @@ export const AchievementItem = memo(function AchievementItem({ achievement, onCe
         <View style={styles.certificate}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`${t('profile.certificates')}: ${title}`}
+            accessibilityLabel={`${certificateText}: ${title}`}
             accessibilityState={{ disabled: !hasCertificate }}
             disabled={!hasCertificate}
             onPress={() => onCertificate(achievement)}
@@ -76,15 +84,30 @@ export const AchievementItem = memo(function AchievementItem({ achievement, onCe
               accessibilityElementsHidden
               importantForAccessibility="no"
             />
+            <Text style={styles.certificateText} testID={`achievement-${id}-certificate-text`}>
+              {certificateText}
+            </Text>
           </Pressable>
           <Text style={styles.score}>{`${score}%`}</Text>
         </View>
       </View>
-      <View style={styles.bar} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <View
-          style={[styles.barFill, { width: `${filled * 100}%`, backgroundColor: theme.primaryThemeColor }]}
-          testID={`achievement-${id}-bar`}
-        />
+      {/* The bar is the score's: its caption says so, as the progress figure above reads otherwise. */}
+      <View
+        style={styles.barRow}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={t('achievements.trainingScore')}
+        accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
+      >
+        <Text style={styles.barCaption} testID={`achievement-${id}-bar-caption`}>
+          {t('achievements.scoreBar')}
+        </Text>
+        <View style={styles.bar}>
+          <View
+            style={[styles.barFill, { width: `${filled * 100}%`, backgroundColor: theme.primaryThemeColor }]}
+            testID={`achievement-${id}-bar`}
+          />
+        </View>
       </View>
     </View>
   );
@@ -106,6 +129,11 @@ const styles = StyleSheet.create({
   line: { fontSize: typeSizes.small, color: palette.textSecondary },
   certificate: { alignItems: 'center', justifyContent: 'center', paddingLeft: spacing.md },
   score: { fontSize: typeSizes.small, color: palette.text },
-  bar: { height: 3, backgroundColor: palette.inactive, marginBottom: spacing.sm },
+  state: { alignItems: 'center' },
+  stateText: { fontSize: typeSizes.tiny, color: palette.text },
+  certificateText: { fontSize: typeSizes.tiny, color: palette.text, textAlign: 'center' },
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
+  barCaption: { fontSize: typeSizes.tiny, color: palette.textSecondary },
+  bar: { flex: 1, height: 3, backgroundColor: palette.inactive },
   barFill: { height: 3 },
 });

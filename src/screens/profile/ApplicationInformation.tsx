@@ -6,7 +6,7 @@ import { appVersion, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '@/config';
 import { t } from '@/i18n';
 import { openPageAddress } from '@/services/links';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { palette, readableText, spacing, typeSizes, useTheme } from '@/theme';
 
 /** The platform's logo, the app's version and the maker's pages. */
 export const ApplicationInformation = observer(function ApplicationInformation() {
@@ -20,7 +20,8 @@ export const ApplicationInformation = observer(function ApplicationInformation()
       hitSlop={spacing.xs}
       testID={testID}
     >
-      <Text style={[styles.link, { color: theme.activeLinkColor }]}>{title}</Text>
+      {/* The platform's link colour is chosen for fills; as text on white it is darkened until it reads. */}
+      <Text style={[styles.link, { color: readableText(theme.activeLinkColor) }]}>{title}</Text>
     </Pressable>
   );
   return (

@@ -17,6 +17,23 @@ import { TrainingsBarChart } from './TrainingsBarChart';
 import { UsersFigures } from './UsersFigures';
 import { UsersPerDayChart } from './UsersPerDayChart';
 
+/** How many days of a month have a figure by now: none of a month to come, all of a past one. */
+export function daysSoFar(year: number, month: number, daysInData: number, now = new Date()): number {
+  const asked = year * 12 + month;
+  const current = now.getFullYear() * 12 + now.getMonth() + 1;
+  if (asked < current) return daysInData;
+  if (asked > current) return 0;
+  return Math.min(daysInData, now.getDate());
+}
+
+function NoData({ testID }: { testID: string }) {
+  return (
+    <Text style={styles.noData} testID={testID}>
+      {t('statistics.noData')}
+    </Text>
+  );
+}
+
 interface StatisticsFilters {
   yearId: number;
   monthId: number;
@@ -47,10 +64,9 @@ export const Statistics = observer(function Statistics() {
   useEffect(() => {
     // A platform refusal of another user's request would ask it to sign in again for nothing.
     if (!isAdmin) return;
-    // Started together: the first statistics use the year options as they stand now.
-    void store.fetchYearListDate();
     void store.fetchAllTrainings();
-    void store.fetchStatistics();
+    // The statistics wait for the years, so they are those of the year the selector shows.
+    void store.fetchYearListDate().then(() => (store.allowAccess ? store.fetchStatistics() : undefined));
     // Once per sign-in: the screen stays while the tabs exist.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -70,6 +86,10 @@ export const Statistics = observer(function Statistics() {
     return store.setFilters(yearId, monthId, trainingId);
   };
   const members = store.memberByTrainingList;
+  const perDay = store.usersPerDayList;
+  const year = Number(store.allYears.find((o) => o.id === store.yearFilterId)?.name);
+  const drawnDays = Number.isFinite(year) ? daysSoFar(year, store.monthFilterId, perDay.length) : perDay.length;
+  const hasDays = perDay.slice(0, drawnDays).some((n) => n > 0);
 
   return (
     <ScrollView
@@ -77,6 +97,7 @@ export const Statistics = observer(function Statistics() {
       contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + spacing.lg }}
       testID="statistics"
     >
+      {/* Year and month share a row; the training's name gets a row of its own, so no name is cut. */}
       <View style={styles.filters}>
         <FormSelector
           control={control}
@@ -94,6 +115,8 @@ export const Statistics = observer(function Statistics() {
           buttonStyle={styles.filter}
           testID="month-filter"
         />
+      </View>
+      <View style={styles.filters}>
         <FormSelector
           control={control}
           name="trainingId"
@@ -108,9 +131,13 @@ export const Statistics = observer(function Statistics() {
         {t('statistics.numberOfUsersTitle')}
       </Text>
       {/* Focusable, so that the keyboard can scroll the charts sideways too. */}
-      <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} testID="users-per-day-scroll">
-        <UsersPerDayChart values={store.usersPerDayList} />
-      </ScrollView>
+      {hasDays ? (
+        <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} testID="users-per-day-scroll">
+          <UsersPerDayChart values={perDay} drawnDays={drawnDays} />
+        </ScrollView>
+      ) : (
+        <NoData testID="users-per-day-no-data" />
+      )}
       <TrainingProgressCircles progress={store.trainingProgress} completion={store.trainingCompletion} />
       <Text style={styles.title} accessibilityRole="header">
         {t('statistics.participationTitle')}
@@ -123,7 +150,9 @@ export const Statistics = observer(function Statistics() {
         <ScrollView horizontal focusable testID="participation-scroll">
           <TrainingsBarChart entries={members} />
         </ScrollView>
-      ) : null}
+      ) : (
+        <NoData testID="participation-no-data" />
+      )}
     </ScrollView>
   );
 });
@@ -140,6 +169,12 @@ const styles = StyleSheet.create({
   noAccess: { fontWeight: 'bold', textAlign: 'center', fontSize: typeSizes.large, color: palette.text },
   filters: { flexDirection: 'row', gap: spacing.sm, marginHorizontal: spacing.lg, marginTop: spacing.md },
   filter: { flex: 1 },
+  noData: {
+    textAlign: 'center',
+    fontSize: typeSizes.body,
+    color: palette.textSecondary,
+    marginVertical: spacing.lg,
+  },
   title: {
     fontWeight: 'bold',
     textAlign: 'center',

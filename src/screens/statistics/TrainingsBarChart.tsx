@@ -12,15 +12,13 @@ import { YAxisGrid } from './YAxisGrid';
 const Y_TICKS = 6;
 const LABEL_WIDTH = 17;
 const LABEL_HEIGHT = 100;
-const LABEL_SPACE = 5;
-const FULL_SCREEN_MARGIN = 10;
 
 /** One bar per training, in list order, with its title turned to read downwards under it. */
 export function TrainingsBarChart({ entries }: { entries: readonly MemberByTraining[] }) {
   const theme = useTheme();
   const { width: windowWidth } = useWindowDimensions();
   const n = entries.length;
-  const { width, fullScreen } = trainingsChartLayout(n, windowWidth);
+  const { width } = trainingsChartLayout(n, windowWidth);
 
   const x = scaleBand<number>()
     .domain(entries.map((_, index) => index))
@@ -33,7 +31,6 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
     .nice(Y_TICKS)
     .range([PLOT_HEIGHT - PLOT_INSET, PLOT_INSET]);
   const ticks = y.ticks(Y_TICKS);
-  const boxWidth = fullScreen ? (width - FULL_SCREEN_MARGIN * (n - 1) - Y_AXIS_WIDTH) / n : LABEL_WIDTH;
   const description = `${t('statistics.participationTitle')}: ${entries.map((e) => `${e.label}: ${e.usersCount}`).join(', ')}`;
 
   return (
@@ -57,19 +54,15 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
           />
         ))}
       </Svg>
-      <View style={[styles.labels, fullScreen ? styles.labelsFromLeft : styles.labelsSpread]}>
+      {/* Each label box is centred under its own bar, whatever the layout. */}
+      <View style={[styles.labels, { width }]}>
         {entries.map((entry, index) => (
           <View
             key={index}
-            style={[styles.box, fullScreen ? { marginLeft: FULL_SCREEN_MARGIN, width: boxWidth } : null]}
+            style={[styles.box, { left: (x(index) ?? 0) + x.bandwidth() / 2 - LABEL_WIDTH / 2 }]}
             testID={`training-${entry.trainingId}`}
           >
-            <View
-              style={[
-                styles.turned,
-                { left: (fullScreen ? FULL_SCREEN_MARGIN : 0) + (LABEL_WIDTH - LABEL_HEIGHT) / 2 },
-              ]}
-            >
+            <View style={styles.turned}>
               <Text numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
                 {entry.label}
               </Text>
@@ -82,17 +75,16 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
 }
 
 const styles = StyleSheet.create({
-  block: { height: 250, marginTop: 10, marginBottom: 80, marginHorizontal: 20 },
-  labels: { flexDirection: 'row', marginLeft: Y_AXIS_WIDTH, height: LABEL_HEIGHT, flexShrink: 0 },
-  labelsSpread: { justifyContent: 'space-around' },
-  labelsFromLeft: { justifyContent: 'flex-start' },
-  box: { width: LABEL_WIDTH, height: LABEL_HEIGHT, marginLeft: LABEL_SPACE },
-  // The bars and the labels keep their heights, which together pass the block's into its bottom margin.
+  // The bars and their labels, whole: nothing hangs out of the block to be cut by the scroll view.
+  block: { height: PLOT_HEIGHT + LABEL_HEIGHT, marginTop: 10, marginBottom: 30, marginHorizontal: 20 },
+  labels: { height: LABEL_HEIGHT },
+  box: { position: 'absolute', top: 0, width: LABEL_WIDTH, height: LABEL_HEIGHT },
   fixed: { flexShrink: 0 },
   // Laid out across, then turned a quarter clockwise about its centre to fill the box's height.
   turned: {
     position: 'absolute',
     top: (LABEL_HEIGHT - LABEL_WIDTH) / 2,
+    left: (LABEL_WIDTH - LABEL_HEIGHT) / 2,
     width: LABEL_HEIGHT,
     height: LABEL_WIDTH,
     transform: [{ rotate: '90deg' }],

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { palette, spacing, textOnFill, typeSizes, useTheme } from '@/theme';
 
 interface UsersFiguresProps {
   allUsers: number;
@@ -27,8 +27,8 @@ export function UsersFigures({ allUsers, newUsers, activeUsers }: UsersFiguresPr
           style={[styles.box, { backgroundColor: theme.primaryThemeColor }]}
           testID={`figure-${key}`}
         >
-          <Text style={styles.count}>{count}</Text>
-          <Text style={styles.label}>{label}</Text>
+          <Text style={[styles.count, { color: textOnFill(theme.primaryThemeColor) }]}>{count}</Text>
+          <Text style={[styles.label, { color: textOnFill(theme.primaryThemeColor) }]}>{label}</Text>
         </View>
       ))}
     </View>

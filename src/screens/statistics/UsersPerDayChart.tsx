@@ -12,10 +12,14 @@ import { YAxisGrid } from './YAxisGrid';
 const X_AXIS_HEIGHT = 20;
 const Y_TICKS = 6;
 
-/** The numbers of users per day as a line, day 1 first, over grid lines; wider with every day. */
-export function UsersPerDayChart({ values }: { values: readonly number[] }) {
+/**
+ * The numbers of users per day as a line, day 1 first, over grid lines; wider with every day.
+ * Only the first `drawnDays` are drawn: the month's days to come have no figure yet.
+ */
+export function UsersPerDayChart({ values, drawnDays }: { values: readonly number[]; drawnDays?: number }) {
   const theme = useTheme();
   if (values.length === 0) return null;
+  const drawn = values.slice(0, drawnDays ?? values.length);
 
   const width = usersPerDayWidth(values.length);
   const days = values.map((_, index) => index);
@@ -23,14 +27,14 @@ export function UsersPerDayChart({ values }: { values: readonly number[] }) {
     .domain(days)
     .range([Y_AXIS_WIDTH, width - PLOT_INSET]);
   const y = scaleLinear()
-    .domain([0, Math.max(...values, 1)])
+    .domain([0, Math.max(...drawn, 1)])
     .nice(Y_TICKS)
     .range([PLOT_HEIGHT - PLOT_INSET, PLOT_INSET]);
   const ticks = y.ticks(Y_TICKS);
   const path = line<number>()
     .x((_, index) => x(index) ?? Y_AXIS_WIDTH)
-    .y((value) => y(value))(values);
-  const description = `${t('statistics.numberOfUsersTitle')}: ${values.map((v, i) => `${i + 1}: ${v}`).join(', ')}`;
+    .y((value) => y(value))(drawn);
+  const description = `${t('statistics.numberOfUsersTitle')}: ${drawn.map((v, i) => `${i + 1}: ${v}`).join(', ')}`;
 
   return (
     <View
@@ -44,7 +48,9 @@ export function UsersPerDayChart({ values }: { values: readonly number[] }) {
         <G>
           <YAxisGrid ticks={ticks} y={y} width={width} />
         </G>
-        {path ? <Path d={path} stroke={theme.primaryThemeColor} strokeWidth={3} fill="none" /> : null}
+        {path && drawn.length > 0 ? (
+          <Path d={path} testID="users-per-day-line" stroke={theme.primaryThemeColor} strokeWidth={3} fill="none" />
+        ) : null}
         {days.map((day) => (
           <SvgText
             key={day}
