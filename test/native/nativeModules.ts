@@ -8,14 +8,15 @@ export interface Emitter {
 
 function emitter(): Emitter {
   const listeners = new Set<(payload: unknown) => void>();
-  const on = ((listener: (payload: unknown) => void) => {
+  const on = (listener: (payload: unknown) => void) => {
     listeners.add(listener);
-    return { remove: () => listeners.delete(listener) };
-  }) as Emitter;
-  on.fire = (payload) => {
-    for (const listener of [...listeners]) listener(payload);
+    return { remove: () => void listeners.delete(listener) };
   };
-  return on;
+  return Object.assign(on, {
+    fire(payload: unknown) {
+      for (const listener of [...listeners]) listener(payload);
+    },
+  });
 }
 
 export type FakeModule = Record<string, jest.Mock> & Record<`on${string}`, Emitter>;
