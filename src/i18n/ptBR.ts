@@ -72,6 +72,8 @@ export const ptBR: Translations = {
     started: 'Início',
     completion: 'Conclusão',
     activeTrainings: 'Últimos treinamentos ativos',
+    back: 'Voltar',
+    backTo: 'Voltar para %{screen}',
   },
   conversation: {
     subject: 'Assunto',
