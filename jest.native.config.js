@@ -4,7 +4,8 @@ process.env.TZ = 'Europe/Paris';
 
 const shared = {
   testMatch: ['<rootDir>/test/native/**/*.test.ts?(x)'],
-  setupFiles: ['<rootDir>/test/setup/env.ts'],
+  setupFiles: ['<rootDir>/test/setup/env.ts', '<rootDir>/test/native/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native|expo|@expo|react-native-blob-util|react-native-onesignal))',
