@@ -42,6 +42,20 @@ export function standInNativeModule(name: string, answers: Record<string, (...ar
 }
 
 const standIns = new Map<string, unknown>();
+const expoStandIns = new Map<string, unknown>();
+
+/** An Expo native module the phone does not have (a release build has no `ExpoGo`). */
+export function withoutExpoModule(name: string): void {
+  expoStandIns.set(name, null);
+}
+
+/** The same for an Expo library, whose native module is looked up through `requireNativeModule`. */
+export function standInExpoModule(name: string, answers: Record<string, (...args: never[]) => unknown> = {}) {
+  const module: Record<string, jest.Mock> = {};
+  for (const [key, answer] of Object.entries(answers)) module[key] = jest.fn(answer);
+  expoStandIns.set(name, module);
+  return module;
+}
 
 /**
  * Loads a module afresh with the stand-ins registered in this file. The registry
@@ -50,8 +64,18 @@ const standIns = new Map<string, unknown>();
  */
 export function loadFresh<T>(path: string): T {
   // The preset's native module table outlives each reset: the stand-ins go in first.
-  for (const [name, module] of standIns) (NativeModules as Record<string, unknown>)[name] = module;
+  // Some entries are the preset's getters: defined over, not assigned.
+  for (const [name, module] of standIns) {
+    Object.defineProperty(NativeModules, name, { value: module, configurable: true, enumerable: true, writable: true });
+  }
   jest.resetModules();
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  // The preset answers every Expo native module with its package's mock: ours come first.
+  const core = require('expo-modules-core') as Record<string, (name: string) => unknown>;
+  for (const lookup of ['requireNativeModule', 'requireOptionalNativeModule']) {
+    const preset = core[lookup];
+    core[lookup] = (name) => (expoStandIns.has(name) ? expoStandIns.get(name) : preset(name));
+  }
   return require(path) as T;
+  /* eslint-enable @typescript-eslint/no-require-imports */
 }
