@@ -167,6 +167,8 @@ describe('catalogue structure', () => {
       'buttons.discard',
       'buttons.cancel',
       'buttons.refresh',
+      'trainings.back',
+      'trainings.backTo',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);
