@@ -74,7 +74,8 @@ export const pushClient: PushClient = {
       event.preventDefault();
       const notification = event.getNotification();
       try {
-        markTaken(notification.notificationId);
+        // Only one somebody took in counts as taken: signed out, its tap later must still bring it in.
+        if (handlers.received.size > 0) markTaken(notification.notificationId);
         emit('received', asPush(notification));
       } finally {
         notification.display();
