@@ -17,7 +17,8 @@ module.exports = {
   },
   // The d3 packages ship their modules as .mjs, which the preset's transform leaves out.
   transform: { '\\.mjs$': 'babel-jest' },
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/'],
+  // test/native runs the phone adapters under jest.native.config.js.
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/bench/', '/dist/', '<rootDir>/test/native/'],
   // Packages published as untranspiled ES modules or TypeScript.
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native|@react-navigation|expo|@expo|mobx|axios|d3-|internmap|@native-html|stringify-entities|character-entities))',

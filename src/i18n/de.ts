@@ -74,6 +74,8 @@ export const de: Translations = {
     started: 'Begonnen',
     completion: 'Abschluss',
     activeTrainings: 'Zuletzt aktive Schulungen',
+    back: 'Zurück',
+    backTo: 'Zurück zu %{screen}',
   },
   conversation: {
     subject: 'Betreff',

@@ -77,6 +77,8 @@ export const en = {
     started: 'Started',
     completion: 'Completion',
     activeTrainings: 'Latest Active Trainings',
+    back: 'Back',
+    backTo: 'Back to %{screen}',
   },
   conversation: {
     subject: 'Subject',

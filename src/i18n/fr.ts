@@ -75,6 +75,8 @@ export const fr: Translations = {
     started: 'Début',
     completion: 'Achèvement',
     activeTrainings: 'Dernières formations en cours',
+    back: 'Retour',
+    backTo: 'Retour à %{screen}',
   },
   conversation: {
     subject: 'Objet',

@@ -75,6 +75,8 @@ export const pt: Translations = {
     started: 'Início',
     completion: 'Conclusão',
     activeTrainings: 'Últimas formações ativas',
+    back: 'Voltar',
+    backTo: 'Voltar a %{screen}',
   },
   conversation: {
     subject: 'Assunto',

@@ -75,6 +75,8 @@ export const ptBR: Translations = {
     started: 'Início',
     completion: 'Conclusão',
     activeTrainings: 'Últimos treinamentos ativos',
+    back: 'Voltar',
+    backTo: 'Voltar para %{screen}',
   },
   conversation: {
     subject: 'Assunto',

@@ -179,6 +179,8 @@ describe('catalogue structure', () => {
       'achievements.failed',
       'achievements.pending',
       'achievements.scoreBar',
+      'trainings.back',
+      'trainings.backTo',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

@@ -156,6 +156,16 @@ describe('training screen', () => {
     expect(within(page).queryByTestId('training-loading')).toBeNull();
   });
 
+  it('closes by its own back control, named after the screen it returns to', async () => {
+    await openTraining({ start_link: { url: 'http://127.0.0.1:9/group/12/learning-path/start' } });
+
+    // A modal's header on iOS has no back button: the control must be the screen's own.
+    fireEvent.press(screen.getByRole('button', { name: 'Back to Catalogue' }));
+
+    await waitFor(() => expect(screen.queryByTestId('screen-Training')).toBeNull());
+    expect(screen.getByTestId('screen-Catalogue')).toBeTruthy();
+  });
+
   it.each([
     ['no start address', ''],
     ['a script address', 'javascript:alert(document.cookie)'],

@@ -3,7 +3,6 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { App } from '@/app/App';
 import { navigationRef } from '@/app/navigation/navigationRef';
 import { PinCodeStatuses, type PinCodeStatus } from '@/app/navigation/routes';
-import { memoryAppExit } from '@/platform/appExit/memory';
 import { memoryBiometrics } from '@/platform/biometrics/memory';
 import { memoryHaptics } from '@/platform/haptics/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
@@ -187,8 +186,8 @@ describe('unlocking', () => {
     await screen.findByTestId('pin-locked');
     // The remaining time, not a fresh five minutes (finding the page lets a moment pass).
     expect(screen.getByTestId('pin-countdown').props.children).toMatch(/^03:5\d$/);
-    fireEvent.press(screen.getByTestId('pin-quit'));
-    expect(memoryAppExit.exits).toBe(1);
+    // This suite runs as iOS, where an app cannot quit itself: no Quit (Android's is tested in test/native).
+    expect(screen.queryByTestId('pin-quit')).toBeNull();
 
     advance(4 * 60_000);
     await act(async () => {});

@@ -2,6 +2,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { PaperProvider } from 'react-native-paper';
 
 import { Training } from '@/screens/catalogue/Training';
+import { TrainingBackButton } from '@/screens/catalogue/TrainingBackButton';
 import { palette } from '@/theme';
 
 import { navigationRef } from './navigationRef';
@@ -36,12 +37,23 @@ export function RootStack() {
         <Root.Screen
           name="Training"
           component={Training}
-          options={() => ({
-            title: 'Training',
-            headerBackButtonDisplayMode: 'minimal',
-            headerBackTitle: titleUnderModal(navigationRef.getRootState()),
-            gestureEnabled: false,
-          })}
+          options={({ navigation }) => {
+            const under = titleUnderModal(navigationRef.getRootState());
+            return {
+              title: 'Training',
+              headerBackButtonDisplayMode: 'minimal',
+              headerBackTitle: under,
+              // A modal's header on iOS has no back button of its own: one control on every platform.
+              headerLeft: ({ tintColor }) => (
+                <TrainingBackButton
+                  under={under}
+                  color={tintColor ?? palette.text}
+                  onPress={() => navigation.goBack()}
+                />
+              ),
+              gestureEnabled: false,
+            };
+          }}
         />
       </Root.Navigator>
     </PaperProvider>

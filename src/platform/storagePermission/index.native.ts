@@ -7,9 +7,9 @@ export type { StoragePermission } from './types';
 async function request(permission: Permission): Promise<boolean> {
   // iOS apps write into their own documents folder without asking.
   if (Platform.OS !== 'android') return true;
-  // From Android 13 on these permissions no longer exist and are always refused;
-  // the download manager writes to Downloads without them.
-  if (Number(Platform.Version) >= 33) return true;
+  // From Android 11 the write permission has no effect and is refused without a dialog
+  // (from 13 both are); the download manager writes to Downloads without them.
+  if (Number(Platform.Version) >= 30) return true;
   return (await PermissionsAndroid.request(permission)) === PermissionsAndroid.RESULTS.GRANTED;
 }
 

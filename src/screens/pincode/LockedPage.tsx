@@ -70,13 +70,16 @@ export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
       <Animated.View style={[styles.texts, { opacity: second }]}>
         <Text style={styles.text}>{`To protect your information, access has been locked for ${minutes} minutes.`}</Text>
         <Text style={styles.text}>Come back later and try again.</Text>
-        <Button
-          title="Quit"
-          testID="pin-quit"
-          onPress={quitApp}
-          style={[styles.quit, { borderColor: theme.primaryThemeColor }]}
-          titleStyle={styles.quitTitle}
-        />
+        {/* An iOS app cannot close itself: there the countdown stands without a button that does nothing. */}
+        {Platform.OS === 'ios' ? null : (
+          <Button
+            title="Quit"
+            testID="pin-quit"
+            onPress={quitApp}
+            style={[styles.quit, { borderColor: theme.primaryThemeColor }]}
+            titleStyle={styles.quitTitle}
+          />
+        )}
       </Animated.View>
     </View>
   );
