@@ -8,6 +8,7 @@ import { memorySplashScreen } from '@/platform/splashScreen/memory';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { resetApp } from '../support/app';
+import '../support/screens';
 
 beforeEach(resetApp);
 

@@ -15,6 +15,7 @@ import { conversationsStore } from '@/stores/conversationsStore';
 import { usersStore } from '@/stores/usersStore';
 
 import { messagingSuite, platformMessages, platformThreads } from '../stores/messaging';
+import '../support/screens';
 
 const { sent } = messagingSuite();
 

@@ -14,6 +14,7 @@ import { userInfoStore } from '@/stores/userInfoStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { messagingSuite } from '../stores/messaging';
+import '../support/screens';
 
 const { platform, sent } = messagingSuite();
 
