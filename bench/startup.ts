@@ -75,10 +75,10 @@ const verdict = (ok: boolean, limit: string) => `${ok ? 'ok' : 'MISSED'} (target
 
 /** The three start-up figures of each build beside the blank app's, all loads interleaved. */
 export async function startupFigures(builds: Build[], blankDir: string, runs = RUNS): Promise<void> {
-  const blank = await startDemoPlatform({ port: 0, webDir: blankDir });
+  const blank = await startDemoPlatform({ port: 0, webDir: blankDir, precompress: true });
   const served: Served[] = [];
   for (const b of builds) {
-    const platform = await startDemoPlatform({ port: 0, fresh: true, webDir: b.dir });
+    const platform = await startDemoPlatform({ port: 0, fresh: true, webDir: b.dir, precompress: true });
     served.push({ ...b, platform, proxy: await refusingProxy(platform.url) });
   }
   const browser = await launchBrowser();
@@ -140,7 +140,7 @@ export async function startupFigures(builds: Build[], blankDir: string, runs = R
 }
 
 async function traced(webDir: string, text: string, label: string): Promise<void> {
-  const platform = await startDemoPlatform({ port: 0, webDir });
+  const platform = await startDemoPlatform({ port: 0, webDir, precompress: true });
   const browser = await launchBrowser();
   try {
     printTrace(label, await traceLoad(browser, platform.url, text));
