@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 const loaders = new Set<() => Promise<unknown>>();
 
@@ -11,15 +11,23 @@ export function lazyScreen<P extends object>(
   fallback: ReactNode = null,
 ): ComponentType<P> & { preload: () => Promise<unknown> } {
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   // A failed load (the network dropped) is tried again on the next render.
   const once = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
   loaders.add(once);
   const Lazy = lazy(() => once().then((component) => ({ default: component })));
   function LazyScreen(props: P) {
+    // Loaded already: drawn at once, without a fallback frame. Kept for the
+    // instance's life, so that it never swaps trees (and state) once drawn.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Lazy {...props} />
