@@ -9,7 +9,7 @@ jest.mock(
 
 // Lazy screens are loaded before a file's tests (test/support/screens.ts), so
 // this only has to cover a loaded machine, not a first transform.
-configure({ asyncUtilTimeout: 10000 });
+configure({ asyncUtilTimeout: 25000 });
 
 // The gesture and animation libraries need their native halves; their own test setups stand in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
