@@ -1,5 +1,6 @@
-// Start-up in a browser: time from navigation start until the first screen's
-// text is visible, against a blank Expo web app built and served the same way.
+// Start-up in a browser against a blank Expo web app built and served the same
+// way: a cold start to Welcome, a warm signed-in start with the platform
+// refusing every request, and a sign-in on a slow phone profile.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,15 +8,25 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { startDemoPlatform } from '../demo-platform/src/server';
+import { startDemoPlatform, type DemoPlatform } from '../demo-platform/src/server';
 import { launchBrowser } from '../e2e/support/browser';
 import { composition, printComposition } from './composition';
 import { printProfile, profileLoads } from './profile';
+import {
+  cachedOfflineStart,
+  coldStart,
+  describeSlowPhone,
+  refusingProxy,
+  secondVisit,
+  slowSignIn,
+  type RefusingProxy,
+} from './startupFlows';
 import { printTrace, traceLoad } from './trace';
 
-const RUNS = 7;
+const RUNS = 9;
 const PROFILED = 5;
 const ROOT = join(__dirname, '..');
+const DEMO_USER = 'demo';
 
 export function exportWeb(projectDir: string, outputDir: string, sourceMaps = false): void {
   const args = [
@@ -38,42 +49,98 @@ export function exportWeb(projectDir: string, outputDir: string, sourceMaps = fa
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** One cold load in a fresh context (nothing cached, nothing stored): ms until `text` shows. */
-export async function timeOnce(browser: Browser, url: string, text: string): Promise<number> {
-  const context = await browser.newContext({ locale: 'en-US' });
-  try {
-    const page = await context.newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    // The time is taken in the animation frame that first holds the text (it
-    // paints right after), not after a further round trip to the page.
-    const shown = await page.waitForFunction(
-      (t) => (document.body?.innerText.includes(t) ? performance.now() : 0),
-      text,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    return Number(await shown.jsonValue());
-  } finally {
-    await context.close();
-  }
-}
+export const timeOnce = (browser: Browser, url: string, text: string) => coldStart(browser, url, text);
 
-async function timeToText(webDir: string, text: string): Promise<number[]> {
-  const platform = await startDemoPlatform({ port: 0, webDir });
-  const browser = await launchBrowser();
-  const times: number[] = [];
-  try {
-    for (let i = 0; i < RUNS; i += 1) times.push(await timeOnce(browser, platform.url, text));
-  } finally {
-    await browser.close();
-    await platform.close();
-  }
+export const range = (values: number[]) =>
+  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`.padStart(11);
+
+/** Runs each measure `runs` times, interleaved (A B C A B C ...), after one warm-up each. */
+async function interleaved(runs: number, measures: (() => Promise<number>)[]): Promise<number[][]> {
+  for (const m of measures) await m();
+  const times = measures.map(() => [] as number[]);
+  for (let r = 0; r < runs; r += 1) for (let i = 0; i < measures.length; i += 1) times[i].push(await measures[i]());
   return times;
 }
 
-export const range = (values: number[]) =>
-  `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`.padStart(9);
+type Build = { label: string; dir: string };
+type Served = Build & { platform: DemoPlatform; proxy: RefusingProxy };
+
+function figure(label: string, times: number[], base?: number, target?: string): string {
+  const m = median(times);
+  const ratio = base === undefined ? '' : `   x${(m / base).toFixed(2)}`;
+  return `  ${label.padEnd(36)} ${m.toFixed(0).padStart(6)} ms  (${range(times)})${ratio}${target ? `  ${target}` : ''}`;
+}
+
+const verdict = (ok: boolean, limit: string) => `${ok ? 'ok' : 'MISSED'} (target ${limit})`;
+
+/** The three start-up figures of each build beside the blank app's, all loads interleaved. */
+export async function startupFigures(builds: Build[], blankDir: string, runs = RUNS): Promise<void> {
+  const blank = await startDemoPlatform({ port: 0, webDir: blankDir, precompress: true });
+  const served: Served[] = [];
+  for (const b of builds) {
+    const platform = await startDemoPlatform({ port: 0, fresh: true, webDir: b.dir, precompress: true });
+    served.push({ ...b, platform, proxy: await refusingProxy(platform.url) });
+  }
+  const browser = await launchBrowser();
+  try {
+    console.log(
+      `Start-up in headless Chromium, 390x844: median of ${runs} interleaved runs (range), ratio to the blank app`,
+    );
+    console.log('(the machine is shared: the builds take turns, so a busy spell slows them alike)\n');
+
+    const [blankCold, ...cold] = await interleaved(runs, [
+      () => coldStart(browser, blank.url, 'Blank app'),
+      ...served.map((b) => () => coldStart(browser, b.platform.url, 'Welcome to your')),
+    ]);
+    const b1 = median(blankCold);
+    console.log('Cold start (fresh context) until the first text shows');
+    console.log(figure('blank Expo web app', blankCold));
+    served.forEach((b, i) =>
+      console.log(figure(`${b.label}: Welcome`, cold[i], b1, verdict(median(cold[i]) <= 1.5 * b1, '≤ x1.50'))),
+    );
+
+    const [blankWarm, ...offline] = await interleaved(runs, [
+      () => secondVisit(browser, blank.url, 'Blank app'),
+      ...served.map((b) => () => cachedOfflineStart(browser, b.proxy, DEMO_USER)),
+    ]);
+    const b2 = median(blankWarm);
+    console.log('\nWarm start (files cached) until the first text, or the first dashboard block, shows');
+    console.log(figure('blank Expo web app, second visit', blankWarm));
+    served.forEach((b, i) =>
+      console.log(
+        figure(
+          `${b.label}: signed in, platform refused`,
+          offline[i],
+          b2,
+          verdict(median(offline[i]) <= 2 * b2, '≤ x2.00'),
+        ),
+      ),
+    );
+
+    const [blankSlow, ...signIns] = await interleaved(runs, [
+      () => coldStart(browser, blank.url, 'Blank app', true),
+      ...served.map((b) => () => slowSignIn(browser, b.platform.url, DEMO_USER)),
+    ]);
+    const b3 = median(blankSlow);
+    console.log(`\nSlow phone (${describeSlowPhone()})`);
+    console.log(figure('blank Expo web app, cold start', blankSlow));
+    served.forEach((b, i) =>
+      console.log(
+        figure(`${b.label}: sign-in to first block`, signIns[i], b3, verdict(median(signIns[i]) <= 2250, '≤ 2,250 ms')),
+      ),
+    );
+  } finally {
+    await browser.close();
+    await blank.close();
+    for (const b of served) {
+      await b.proxy.close();
+      await b.platform.close();
+    }
+  }
+}
 
 async function traced(webDir: string, text: string, label: string): Promise<void> {
-  const platform = await startDemoPlatform({ port: 0, webDir });
+  const platform = await startDemoPlatform({ port: 0, webDir, precompress: true });
   const browser = await launchBrowser();
   try {
     printTrace(label, await traceLoad(browser, platform.url, text));
@@ -92,14 +159,7 @@ export async function benchStartup(): Promise<void> {
     const blankDir = join(work, 'blank');
     exportWeb(ROOT, appDir, true);
     exportWeb(join(__dirname, 'blank-app'), blankDir, true);
-    const blankTimes = await timeToText(blankDir, 'Blank app');
-    const appTimes = await timeToText(appDir, 'Welcome to your');
-    const [blank, app] = [median(blankTimes), median(appTimes)];
-    console.log(`Start-up in headless Chromium (median of ${RUNS} fresh contexts, until the first text shows)`);
-    console.log(`  blank Expo web app   ${blank.toFixed(0).padStart(6)} ms  (${range(blankTimes)})`);
-    console.log(
-      `  Kavlin Welcome       ${app.toFixed(0).padStart(6)} ms  (${range(appTimes)})   ratio ${(app / blank).toFixed(2)}x (target ≤ 1.50x)`,
-    );
+    await startupFigures([{ label: 'Kavlin', dir: appDir }], blankDir);
     console.log('\nWhere the time goes: one traced cold load of each (tracing slows both down)');
     await traced(blankDir, 'Blank app', 'blank Expo web app');
     await traced(appDir, 'Welcome to your', 'Kavlin Welcome');
@@ -110,8 +170,22 @@ export async function benchStartup(): Promise<void> {
   }
 }
 
+// tsx bench/startup.ts [<label>=<export dir> ... --blank <export dir> [--runs N]]: the figures
+// of existing exports side by side; without arguments, the whole start-up bench.
 if (require.main === module) {
-  benchStartup().catch((error: unknown) => {
+  const args = process.argv.slice(2);
+  const option = (name: string) => {
+    const i = args.indexOf(name);
+    return i >= 0 ? args.splice(i, 2)[1] : undefined;
+  };
+  const blankDir = option('--blank');
+  const runs = Number(option('--runs') ?? RUNS);
+  const builds = args.map((arg) => {
+    const [label, dir] = arg.split('=');
+    return { label, dir };
+  });
+  const run = blankDir && builds.length > 0 ? startupFigures(builds, blankDir, runs) : benchStartup();
+  run.catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

@@ -81,7 +81,7 @@ async function main(): Promise<void> {
     console.error(`${(error as Error).message}\n\n${USAGE}`);
     process.exit(2);
   }
-  const platform = await startDemoPlatform(options);
+  const platform = await startDemoPlatform({ precompress: true, ...options });
   const webDir = options.webDir ?? join(REPO_ROOT, 'dist');
   const accounts = readSeedUsers().map((u) => {
     const role = u.blocked ? 'blocked account' : u.roles?.filter((r) => r !== 'authenticated').join(', ') || 'learner';

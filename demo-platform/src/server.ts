@@ -51,6 +51,8 @@ export interface DemoPlatformOptions {
   devControls?: boolean;
   /** The web export to serve at /; default <repo>/dist. */
   webDir?: string;
+  /** Compress the web export's files at the highest brotli quality before listening (seconds for a full build). */
+  precompress?: boolean;
   /** Milliseconds between keep-alive comments on a push stream (default 20 s, well inside the idle time-out). */
   pushHeartbeat?: number;
   /** Origins besides the platform's own whose pages may call it (a development server of the app, say). */
@@ -157,6 +159,7 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
 
   let port: number;
   try {
+    if (options.precompress) await web.precompress(ctx.webDir);
     await app.listen({ host: '127.0.0.1', port: options.port ?? 0 });
     port = (app.server.address() as { port: number }).port;
   } catch (error) {

@@ -4,7 +4,14 @@ import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { brotliDecompressSync, crc32, gunzipSync, inflateSync } from 'node:zlib';
+import {
+  brotliCompressSync,
+  brotliDecompressSync,
+  constants as zlibConstants,
+  crc32,
+  gunzipSync,
+  inflateSync,
+} from 'node:zlib';
 
 import { readSeedUsers } from '../src/seed';
 import {
@@ -823,6 +830,22 @@ describe('web build', () => {
     expect(body.equals(Buffer.from(content))).toBe(true);
     expect(reply.bytes.length).toBeLessThan(body.length);
     expect(reply.headers['cross-origin-embedder-policy']).toBe('require-corp');
+  });
+
+  it('sends precompressed files at the highest brotli quality, and a file changed since as it is now', async () => {
+    const paths = build();
+    const { url } = await start({ ...paths, precompress: true });
+    const bundle = `/_expo/static/js/index-${'0123456789abcdef'.repeat(2)}.js`;
+    const reply = await fetchEncoded(url, bundle, 'gzip, deflate, br');
+    const best = brotliCompressSync(BUNDLE, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } });
+    expect([reply.headers['content-encoding'], reply.headers['content-length']]).toEqual(['br', String(best.length)]);
+    expect(brotliDecompressSync(reply.bytes).toString()).toBe(BUNDLE);
+    // A client that refuses brotli gets the file as another encoding.
+    expect((await fetchEncoded(url, bundle, 'br;q=0, gzip')).headers['content-encoding']).toBe('gzip');
+
+    const changed = 'console.log("rebuilt");\n'.repeat(400);
+    writeFileSync(join(paths.webDir, '_expo', 'static', 'js', `index-${'0123456789abcdef'.repeat(2)}.js`), changed);
+    expect(brotliDecompressSync((await fetchEncoded(url, bundle, 'br')).bytes).toString()).toBe(changed);
   });
 
   it.each([

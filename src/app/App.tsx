@@ -1,7 +1,7 @@
 import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -18,13 +18,14 @@ import { palette, ThemeContext } from '@/theme';
 import { signedInLinking, signedOutLinking } from './navigation/linking';
 import { navigationRef } from './navigation/navigationRef';
 import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
+import { lazyScreen, whenIdle } from './lazyScreen';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from './StoreContext';
 import { stores } from './storeRegistry';
 import { TabGate } from './TabGate';
 
 // The signed-in screens load when first needed: the Welcome screen shows sooner.
-const RootStack = lazy(() => import('./navigation/RootStack').then((m) => ({ default: m.RootStack })));
+const RootStack = lazyScreen(() => import('./navigation/RootStack').then((m) => m.RootStack), <LoadingScreen />);
 
 // The browser tab shows the screen's title; screens without one show the app's name.
 const documentTitle: DocumentTitleOptions = { formatter: (options) => options?.title || appName.displayName };
@@ -32,11 +33,14 @@ const documentTitle: DocumentTitleOptions = { formatter: (options) => options?.t
 const InnerRoot = observer(function InnerRoot() {
   const settings = useStore(USER_SETTINGS_STORE);
   const firstRender = useRef(true);
+  // Which screens to show is known once the stored session is read: until
+  // then nothing is drawn, so a signed-in start never flashes the Welcome screen.
+  const [restored, setRestored] = useState(false);
 
   useEffect(() => {
     if (!firstRender.current) return;
     firstRender.current = false;
-    void splashScreen.show().then(runStartup);
+    void splashScreen.show().then(() => runStartup(() => setRestored(true)));
   }, []);
 
   const token = settings.jwtoken;
@@ -48,6 +52,13 @@ const InnerRoot = observer(function InnerRoot() {
   }, [token]);
 
   const signedIn = !!token;
+  useEffect(() => {
+    // Signed out: the signed-in screens' chunk comes in while the user reads
+    // Welcome and types, so the dashboard does not wait for it after sign-in.
+    if (restored && !signedIn) return whenIdle(() => void RootStack.preload());
+  }, [restored, signedIn]);
+
+  if (!restored) return null;
 
   return (
     // A new container for each screen set, so the signed-in screens start from the
@@ -63,13 +74,7 @@ const InnerRoot = observer(function InnerRoot() {
       <StatusBar style="dark" />
       <StoreProvider stores={stores}>
         <ThemeContext.Provider value={settings.colorTheme}>
-          {signedIn ? (
-            <Suspense fallback={<LoadingScreen />}>
-              <RootStack />
-            </Suspense>
-          ) : (
-            <AuthStack />
-          )}
+          {signedIn ? <RootStack /> : <AuthStack />}
         </ThemeContext.Provider>
       </StoreProvider>
     </NavigationContainer>

@@ -23,11 +23,15 @@ async function restoreOrKeep(key: string, run: () => Promise<unknown>): Promise<
   }
 }
 
-/** Runs once per launch, after the first render has shown the splash screen. */
-export async function runStartup(): Promise<void> {
+/**
+ * Runs once per launch, after the first render has shown the splash screen.
+ * `onRestored` is called once the stored records are in (or found unreadable).
+ */
+export async function runStartup(onRestored?: () => void): Promise<void> {
   try {
     await restoreOrKeep(USER_SETTINGS_STORE, () => restore(USER_SETTINGS_STORE, userSettingsStore));
     await restoreOrKeep(USER_INFO_STORE, () => restore(USER_INFO_STORE, userInfoStore));
+    onRestored?.();
     // After the restore: it may send at once, with the restored address and tokens.
     startOfflineSender();
     // First request of the launch: the client is created with the restored token.

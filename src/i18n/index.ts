@@ -1,7 +1,5 @@
-import { getLocales } from 'expo-localization';
-import { I18n } from 'i18n-js';
-
 import { documentLanguage } from '@/platform/documentLanguage';
+import { phoneLanguage } from '@/platform/phoneLanguage';
 
 import { en, type Translations } from './en';
 
@@ -50,19 +48,30 @@ export type TranslationArgs<K extends TranslationKey> = [K] extends [Exclude<Tra
     ? [values: Values<K>]
     : [values?: Partial<Values<K>>];
 
-// i18n-js's default resolver already walks the tag as wanted: full tag, then
-// language-script for three parts, then the language, then the default.
-const i18n = new I18n({ en }, { defaultLocale: 'en', locale: 'en', enableFallback: true });
+const catalogues = new Map<Language, Translations>([['en', en]]);
+const known = new Map<string, Language>(
+  ['en', ...Object.keys(loaders)].map((name) => [name.toLowerCase(), name as Language]),
+);
 
-const loaded = new Set<string>(['en']);
+let locale = 'en';
 let ready: Promise<void> = Promise.resolve();
 
-const isLanguage = (name: string): name is Language => name === 'en' || name in loaders;
-
-/** The catalogues i18n-js looks the current language up in, in order. */
-function chain(): Language[] {
-  return i18n.locales.get(i18n.locale).map(String).filter(isLanguage);
+/**
+ * The catalogues a tag is looked up in, in order: the full tag, then
+ * language-script for three parts, then the language, then English.
+ */
+function chainOf(tag: string): Language[] {
+  const parts = tag.split('-');
+  const candidates = [tag, ...(parts.length === 3 ? [`${parts[0]}-${parts[1]}`] : []), parts[0], 'en'];
+  const chain: Language[] = [];
+  for (const candidate of candidates) {
+    const name = known.get(candidate.toLowerCase());
+    if (name && !chain.includes(name)) chain.push(name);
+  }
+  return chain;
 }
+
+const chain = () => chainOf(locale);
 
 /**
  * Sets the catalogue's language from a language tag such as "fr-FR" or
@@ -70,9 +79,9 @@ function chain(): Language[] {
  * English; a catalogue that cannot be loaded leaves English in its place.
  */
 export function setLanguage(tag: string): Promise<void> {
-  i18n.locale = tag;
+  locale = tag;
   documentLanguage.set(shownLanguage());
-  const missing = chain().filter((name) => !loaded.has(name)) as Exclude<Language, 'en'>[];
+  const missing = chain().filter((name) => !catalogues.has(name)) as Exclude<Language, 'en'>[];
   if (missing.length === 0) {
     ready = Promise.resolve();
     return ready;
@@ -81,27 +90,26 @@ export function setLanguage(tag: string): Promise<void> {
     missing.map((name) =>
       loaders[name]().then(
         (catalogue) => {
-          i18n.store({ [name]: catalogue });
-          loaded.add(name);
+          catalogues.set(name, catalogue);
         },
         () => undefined,
       ),
     ),
   ).then(() => {
     // A later call may have moved on to another language meanwhile.
-    if (i18n.locale === tag) documentLanguage.set(shownLanguage());
+    if (locale === tag) documentLanguage.set(shownLanguage());
   });
   return ready;
 }
 
 /** The catalogue language the texts are shown in: "fr" for "fr-FR", "en" for a language without one. */
 export function shownLanguage(): string {
-  return chain().find((name) => loaded.has(name)) ?? 'en';
+  return chain().find((name) => catalogues.has(name)) ?? 'en';
 }
 
 /** The language tag last set, as given. */
 export function currentLanguage(): string {
-  return i18n.locale;
+  return locale;
 }
 
 /** Settles once the catalogues of the current language are in (at once for English). */
@@ -111,13 +119,32 @@ export function languageReady(): Promise<void> {
 
 /** Whether every catalogue of the current language is in already. */
 export function isLanguageLoaded(): boolean {
-  return chain().every((name) => loaded.has(name));
+  return chain().every((name) => catalogues.has(name));
 }
 
 /** The text under `key` in the current language, with its placeholders filled in. */
 export function t<K extends TranslationKey>(key: K, ...args: TranslationArgs<K>): string {
-  return i18n.t(key, args[0]);
+  const dot = key.indexOf('.');
+  const section = key.slice(0, dot);
+  const name = key.slice(dot + 1);
+  let text: string | undefined;
+  for (const language of chain()) {
+    const found = (catalogues.get(language) as Record<string, Record<string, unknown> | undefined> | undefined)?.[
+      section
+    ]?.[name];
+    if (typeof found === 'string') {
+      text = found;
+      break;
+    }
+  }
+  if (text === undefined) return key;
+  const values = args[0] as Record<string, string | number | undefined> | undefined;
+  if (!values) return text;
+  // A placeholder without a value stays as written, so the gap shows.
+  return text.replace(/%\{([^}]+)\}/g, (whole, placeholder: string) =>
+    values[placeholder] === undefined ? whole : String(values[placeholder]),
+  );
 }
 
 // Read once: a change of the phone's language takes effect at the next launch.
-void setLanguage(getLocales()[0]?.languageTag ?? 'en');
+void setLanguage(phoneLanguage.tag());

@@ -9,6 +9,7 @@ import { memoryStoragePermission } from '@/platform/storagePermission/memory';
 import { defaultTheme, USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 
 import { resetApp } from '../support/app';
+import '../support/screens';
 
 const hidden = () => memorySplashScreen.events.some((e) => e.kind === 'hide');
 
@@ -17,7 +18,7 @@ beforeEach(resetApp);
 describe('root component', () => {
   it('starts on the signed-out screens on a first launch, behind the splash screen', async () => {
     render(<App />);
-    expect(screen.getByTestId('welcome')).toBeTruthy();
+    expect(await screen.findByTestId('welcome')).toBeTruthy();
     await waitFor(() => expect(hidden()).toBe(true));
 
     const [show, hide] = memorySplashScreen.events;
@@ -35,6 +36,8 @@ describe('root component', () => {
       'com.kavlin.rn.auth',
     );
     render(<App />);
+    // The session is read before anything is drawn: Welcome never flashes.
+    expect(screen.queryByTestId('welcome')).toBeNull();
     expect(await screen.findByTestId('tab-bar')).toBeTruthy();
     await waitFor(() => expect(hidden()).toBe(true));
 

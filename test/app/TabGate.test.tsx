@@ -6,6 +6,7 @@ import { memorySplashScreen } from '@/platform/splashScreen/memory';
 import { memoryTabOwnership } from '@/platform/tabOwnership/memory';
 
 import { resetApp } from '../support/app';
+import '../support/screens';
 
 beforeEach(async () => {
   await resetApp();

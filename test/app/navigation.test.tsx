@@ -12,6 +12,7 @@ import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsSto
 
 import { resetApp } from '../support/app';
 import { pressSystemBack } from '../support/systemBack';
+import '../support/screens';
 
 beforeEach(resetApp);
 

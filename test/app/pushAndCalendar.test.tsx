@@ -9,6 +9,7 @@ import { conversationStore } from '@/stores/conversationStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { messagingSuite, platformThreads } from '../stores/messaging';
+import '../support/screens';
 
 messagingSuite();
 

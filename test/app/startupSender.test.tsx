@@ -11,6 +11,7 @@ import { userInfoStore } from '@/stores/userInfoStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { resetApp } from '../support/app';
+import '../support/screens';
 
 // As in a browser: the database opens only after the first paint, once the network state is known.
 // The factory runs when the app's modules load, before this file's own statements.

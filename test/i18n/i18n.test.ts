@@ -56,28 +56,26 @@ describe('language chosen from the phone', () => {
     ['de-Latn-CH', 'Löschen', 'de'],
     ['es-ES', 'Delete', 'en'],
     ['en-GB', 'Delete', 'en'],
+    ['PT-br', 'Excluir', 'pt-BR'], // tags are case-insensitive
   ])('%s shows "%s", in a page of language %s', async (tag, text, pageLanguage) => {
     await setLanguage(tag);
     expect(t('buttons.delete')).toBe(text);
     expect(memoryDocumentLanguage.current).toBe(pageLanguage);
   });
 
-  it('is read from expo-localization when the program loads, its catalogue loaded on demand', async () => {
-    jest.doMock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'pt-BR' }] }));
-    try {
-      await jest.isolateModulesAsync(async () => {
-        const fresh: typeof import('@/i18n') = await import('@/i18n');
-        expect(fresh.currentLanguage()).toBe('pt-BR');
-        // English until the catalogue is in, never a blank or a key.
-        expect(fresh.isLanguageLoaded()).toBe(false);
-        expect(fresh.t('auth.password')).toBe('Password');
-        await fresh.languageReady();
-        expect(fresh.isLanguageLoaded()).toBe(true);
-        expect(fresh.t('auth.password')).toBe('Senha');
-      });
-    } finally {
-      jest.dontMock('expo-localization');
-    }
+  it("is read from the phone's language when the program loads, its catalogue loaded on demand", async () => {
+    await jest.isolateModulesAsync(async () => {
+      const phone: typeof import('@/platform/phoneLanguage/memory') = await import('@/platform/phoneLanguage/memory');
+      phone.memoryPhoneLanguage.set('pt-BR');
+      const fresh: typeof import('@/i18n') = await import('@/i18n');
+      expect(fresh.currentLanguage()).toBe('pt-BR');
+      // English until the catalogue is in, never a blank or a key.
+      expect(fresh.isLanguageLoaded()).toBe(false);
+      expect(fresh.t('auth.password')).toBe('Password');
+      await fresh.languageReady();
+      expect(fresh.isLanguageLoaded()).toBe(true);
+      expect(fresh.t('auth.password')).toBe('Senha');
+    });
   });
 
   it('keeps English, and says so to the page, when a catalogue cannot be loaded', async () => {
@@ -104,7 +102,7 @@ describe('language chosen from the phone', () => {
     await expect(languageReady()).resolves.toBeUndefined();
   });
 
-  it('takes the full tag of the mocked phone, en-US', () => {
+  it('takes the full tag of the phone, en-US in tests', () => {
     expect(languageAtLoad).toBe('en-US');
   });
 });
@@ -125,6 +123,13 @@ describe('placeholders', () => {
   ])('lastMessageInfo fills author and date in %s', async (tag, text) => {
     await setLanguage(tag);
     expect(t('dashboard.lastMessageInfo', { author: 'Ana Lima', updatedFormat: 'Jan 5th 2024' })).toBe(text);
+  });
+
+  it('takes a value as text, never as a pattern or a further placeholder, and leaves a missing one as written', () => {
+    expect(t('dashboard.lastMessageInfo', { author: '$& %{updatedFormat}', updatedFormat: '0' })).toBe(
+      'From: $& %{updatedFormat} on: 0',
+    );
+    expect(t('dashboard.lastMessageInfo', { author: 'Ana' } as never)).toBe('From: Ana on: %{updatedFormat}');
   });
 });
 

@@ -6,6 +6,7 @@ import { getInstance } from '@/api';
 import { App } from '@/app/App';
 
 import { messagingSuite, platformThreads } from '../stores/messaging';
+import '../support/screens';
 
 const { sent } = messagingSuite();
 

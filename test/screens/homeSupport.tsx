@@ -10,6 +10,7 @@ import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 
 import { resetApp } from '../support/app';
 import { hostileServer, json, type HostileRequest, type HostileServer } from '../support/hostile';
+import '../support/screens';
 
 /** What a fixture path answers: a body, or a function of the request; `hold` keeps the reply back. */
 export type Reply = object | ((request: HostileRequest) => unknown);

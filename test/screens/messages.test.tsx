@@ -16,6 +16,7 @@ import { conversationsStore } from '@/stores/conversationsStore';
 import { usersStore } from '@/stores/usersStore';
 
 import { messagingSuite, newPlatformThread, platformMessages, platformThreads } from '../stores/messaging';
+import '../support/screens';
 
 const { sent, platform } = messagingSuite();
 

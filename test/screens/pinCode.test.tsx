@@ -12,6 +12,7 @@ import { PIN_ATTEMPTS_KEY, PIN_LOCKED_AT_KEY, PIN_LOCKOUT_MS, PINCODE_KEYCHAIN }
 import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 
 import { resetApp } from '../support/app';
+import '../support/screens';
 
 const AUTH = 'com.kavlin.rn.auth';
 const PIN = '2580';

@@ -19,6 +19,7 @@ import { conversationStore } from '@/stores/conversationStore';
 import { conversationsStore, signedInOwner } from '@/stores/conversationsStore';
 
 import { cacheThread, messagingSuite, platformThreads, unsent } from '../stores/messaging';
+import '../support/screens';
 
 const { platform, sent } = messagingSuite();
 

@@ -11,6 +11,7 @@ import { PINCODE_KEYCHAIN } from '@/services/pinCode';
 import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 
 import { resetApp } from '../support/app';
+import '../support/screens';
 
 const AUTH = 'com.kavlin.rn.auth';
 

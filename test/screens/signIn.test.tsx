@@ -10,6 +10,7 @@ import { userSettingsStore } from '@/stores/userSettingsStore';
 import { logLines, resetApp } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';
 import { pressSystemBack } from '../support/systemBack';
+import '../support/screens';
 
 const platform = demoPlatformForSuite();
 

@@ -17,6 +17,7 @@ import { statisticsStore } from '@/stores/statisticsStore';
 
 import { resetApp, signIn } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';
+import '../support/screens';
 
 const platform = demoPlatformForSuite();
 const STATISTICS = '/api/v1/statistics';

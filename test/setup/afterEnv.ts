@@ -7,7 +7,8 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Lazily loaded screens are transformed on first use, which a cold cache makes slow.
+// Lazy screens are loaded before a file's tests (test/support/screens.ts), so
+// this only has to cover a loaded machine, not a first transform.
 configure({ asyncUtilTimeout: 25000 });
 
 // The gesture and animation libraries need their native halves; their own test setups stand in.

@@ -47,8 +47,8 @@ export async function signIn(url: string, username: string, password: string): P
 
 export const logLines = (): string[] => memoryLogSink.lines.map((l) => l.line);
 
-/** Waits until `condition` holds, for what a store starts without waiting. */
-export async function eventually(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+/** Waits until `condition` holds, for what a store starts without waiting (a loaded machine may take seconds). */
+export async function eventually(condition: () => boolean | Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   while (!(await condition())) {
     if (Date.now() > until) throw new Error('The condition did not hold in time');

@@ -1,6 +1,8 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { fail, notFound, pathOf, routedPath, type Register } from '../http';
@@ -66,15 +68,57 @@ const isInside = (root: string, path: string) => {
   return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
 };
 
+// Files of the build that compress well; images and fonts of their own formats are compressed already.
+const PACKABLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.txt', '.xml', '.ttf']);
+const compressBrotli = promisify(brotliCompress);
+
+/** Brotli at its highest quality, made once: too slow to make per request, a fifth smaller than on the fly. */
+const packed = new Map<string, { size: number; mtimeMs: number; br: Buffer }>();
+
+/** Compresses the build's files ahead of their requests; a file changed since is compressed on the fly again. */
+export async function precompress(webDir: string): Promise<void> {
+  let root: string;
+  try {
+    root = await realpath(webDir);
+  } catch {
+    return;
+  }
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const files = entries
+    .filter((e) => e.isFile() && PACKABLE.has(extname(e.name).toLowerCase()))
+    .map((e) => join(e.parentPath, e.name));
+  await Promise.all(
+    files.map(async (path) => {
+      const info = await stat(path);
+      if (info.size < 1024) return;
+      const br = await compressBrotli(await readFile(path), {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: info.size },
+      });
+      packed.set(path, { size: info.size, mtimeMs: info.mtimeMs, br });
+    }),
+  );
+}
+
+const acceptsBrotli = (request: FastifyRequest) =>
+  String(request.headers['accept-encoding'] ?? '')
+    .split(',')
+    .some((part) => {
+      const [name, ...params] = part.split(';');
+      return name.trim().toLowerCase() === 'br' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p));
+    });
+
 /** The app's static web export, with index.html for the app's own routes. */
 export const register: Register = (app, ctx) => {
-  const send = (reply: FastifyReply, file: { path: string; info: Stats }) => {
+  const send = async (request: FastifyRequest, reply: FastifyReply, file: { path: string; info: Stats }) => {
     const type = CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream';
-    return reply
-      .type(type)
-      .header('content-length', file.info.size)
-      .header('cache-control', cacheControl(file.path, type))
-      .send(createReadStream(file.path));
+    reply.type(type).header('cache-control', cacheControl(file.path, type));
+    const ready = packed.get(await realpath(file.path));
+    if (ready && ready.size === file.info.size && ready.mtimeMs === file.info.mtimeMs) {
+      reply.header('vary', 'accept-encoding');
+      if (acceptsBrotli(request))
+        return reply.header('content-encoding', 'br').header('content-length', ready.br.length).send(ready.br);
+    }
+    return reply.header('content-length', file.info.size).send(createReadStream(file.path));
   };
 
   const serve = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -102,11 +146,11 @@ export const register: Register = (app, ctx) => {
       // A link inside the build may point anywhere: what it resolves to must stay inside too.
       const real = await realpath(found.path);
       if (!isInside(root, real)) return notFound(request, reply);
-      return send(reply, found);
+      return send(request, reply, found);
     }
     // A missing asset is an error for the page that asked; anything else is one of the app's routes.
     if (extname(path) && extname(path) !== '.html') return notFound(request, reply);
-    return send(reply, index);
+    return send(request, reply, index);
   };
 
   // A route rather than the not-found handler, so replies get the per-route

@@ -1,7 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, type ComponentType } from 'react';
+import { useEffect } from 'react';
 import { FormProvider, useForm, type Resolver } from 'react-hook-form';
 
+import { lazyScreen } from '@/app/lazyScreen';
 import { useStore } from '@/app/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { palette } from '@/theme';
@@ -14,22 +15,11 @@ const Stack = createNativeStackNavigator<AuthStackParamList>();
 
 // Only the Welcome screen is needed at start; the form screens, their text
 // fields and the validation rules load behind it.
-function deferred<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(() => load().then((component) => ({ default: component })));
-  return function Deferred(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Lazy {...props} />
-      </Suspense>
-    );
-  };
-}
-
 let forms: Promise<typeof import('./formScreens')> | null = null;
 const loadForms = () => (forms ??= import('./formScreens'));
 
-const PlatformScreen = deferred(() => loadForms().then((m) => m.PlatformScreen));
-const UserScreen = deferred(() => loadForms().then((m) => m.UserScreen));
+const PlatformScreen = lazyScreen(() => loadForms().then((m) => m.PlatformScreen));
+const UserScreen = lazyScreen(() => loadForms().then((m) => m.UserScreen));
 
 const resolver: Resolver<SignInForm> = async (values, context, options) =>
   (await loadForms()).signInResolver(values, context, options);
