@@ -1,8 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
+import { printRows, runJestBench } from './jestBench';
 import { fmtMs } from './timing';
 
 interface Delivery {
@@ -22,66 +18,44 @@ interface Figures {
 
 /** Runs bench/messaging.bench.ts under Jest (the stores need the device adapters) and prints its figures. */
 export function benchMessaging(): void {
-  const folder = mkdtempSync(join(tmpdir(), 'kavlin-bench-messaging-'));
-  const out = join(folder, 'figures.json');
-  try {
-    const child = spawnSync(
-      process.execPath,
-      [
-        require.resolve('jest/bin/jest'),
-        '--testPathIgnorePatterns=/node_modules/',
-        '--testMatch=<rootDir>/bench/messaging.bench.ts',
-        '--silent',
-      ],
-      { cwd: join(__dirname, '..'), env: { ...process.env, BENCH_OUT: out }, encoding: 'utf8' },
-    );
-    if (child.status !== 0) throw new Error(`The messaging bench failed:\n${child.stderr}`);
-    const f = JSON.parse(readFileSync(out, 'utf8')) as Figures;
-    const rows = [
-      ['figure', 'app', 'baseline', 'ratio'],
-      [
-        'offline pass: 100 messages in 10 threads (bulk)',
-        `${fmtMs(f.bulkPass.ms)}, ${f.bulkPass.requests} requests`,
-        `${fmtMs(f.bulkBaseline.ms)}, ${f.bulkBaseline.requests} requests`,
-        `x${(f.bulkPass.ms / f.bulkBaseline.ms).toFixed(2)}`,
-      ],
-      [
-        'offline pass: 10 new threads of 10 messages',
-        `${fmtMs(f.createPass.ms)}, ${f.createPass.requests} requests`,
-        `${fmtMs(f.createBaseline.ms)}, ${f.createBaseline.requests} requests`,
-        `x${(f.createPass.ms / f.createBaseline.ms).toFixed(2)}`,
-      ],
-      [
-        'reopen online: 100 queued messages in 10 threads, launch to last delivery',
-        `${fmtMs(f.reopenPass.ms)}, ${f.reopenPass.requests} requests`,
-        `${fmtMs(f.bulkBaseline.ms)}, ${f.bulkBaseline.requests} requests`,
-        `x${(f.reopenPass.ms / f.bulkBaseline.ms).toFixed(2)}`,
-      ],
-      [
-        'first paint from cache, platform unreachable',
-        fmtMs(f.firstPaint.ms),
-        fmtMs(f.firstPaint.baselineMs),
-        `x${(f.firstPaint.ms / f.firstPaint.baselineMs).toFixed(2)}`,
-      ],
-    ];
-    const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ');
-    console.log(line(rows[0]));
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    for (const r of rows.slice(1)) console.log(line(r));
-    console.log('');
-    console.log(
-      'The app delivers through the offline sender, which asks the platform what it already holds only for ' +
-        'messages whose earlier request went unanswered (none here); the baseline posts the same messages bare, ' +
-        'one request per thread. Request counts include the list refresh that ends a pass; the reopen counts ' +
-        'requests until the last message is delivered, with no network change after the launch.',
-    );
-    console.log(
-      `First paint: from fetchNextConversations to the cached window of 20 (of 1,000) in the list; the baseline is ` +
-        `the same window read from the cache alone. The failed request settled after ${fmtMs(f.firstPaint.failedAfterMs)}; ` +
-        `${f.leftQueued} messages were left queued.`,
-    );
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  const f = runJestBench<Figures>('messaging.bench.ts');
+  const rows = [
+    ['figure', 'app', 'baseline', 'ratio'],
+    [
+      'offline pass: 100 messages in 10 threads (bulk)',
+      `${fmtMs(f.bulkPass.ms)}, ${f.bulkPass.requests} requests`,
+      `${fmtMs(f.bulkBaseline.ms)}, ${f.bulkBaseline.requests} requests`,
+      `x${(f.bulkPass.ms / f.bulkBaseline.ms).toFixed(2)}`,
+    ],
+    [
+      'offline pass: 10 new threads of 10 messages',
+      `${fmtMs(f.createPass.ms)}, ${f.createPass.requests} requests`,
+      `${fmtMs(f.createBaseline.ms)}, ${f.createBaseline.requests} requests`,
+      `x${(f.createPass.ms / f.createBaseline.ms).toFixed(2)}`,
+    ],
+    [
+      'reopen online: 100 queued messages in 10 threads, launch to last delivery',
+      `${fmtMs(f.reopenPass.ms)}, ${f.reopenPass.requests} requests`,
+      `${fmtMs(f.bulkBaseline.ms)}, ${f.bulkBaseline.requests} requests`,
+      `x${(f.reopenPass.ms / f.bulkBaseline.ms).toFixed(2)}`,
+    ],
+    [
+      'first paint from cache, platform unreachable',
+      fmtMs(f.firstPaint.ms),
+      fmtMs(f.firstPaint.baselineMs),
+      `x${(f.firstPaint.ms / f.firstPaint.baselineMs).toFixed(2)}`,
+    ],
+  ];
+  printRows(rows);
+  console.log(
+    'The app delivers through the offline sender, which asks the platform what it already holds only for ' +
+      'messages whose earlier request went unanswered (none here); the baseline posts the same messages bare, ' +
+      'one request per thread. Request counts include the list refresh that ends a pass; the reopen counts ' +
+      'requests until the last message is delivered, with no network change after the launch.',
+  );
+  console.log(
+    `First paint: from fetchNextConversations to the cached window of 20 (of 1,000) in the list; the baseline is ` +
+      `the same window read from the cache alone. The failed request settled after ${fmtMs(f.firstPaint.failedAfterMs)}; ` +
+      `${f.leftQueued} messages were left queued.`,
+  );
 }
