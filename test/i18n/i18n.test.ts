@@ -179,6 +179,11 @@ describe('catalogue structure', () => {
       'achievements.failed',
       'achievements.pending',
       'achievements.scoreBar',
+      'buttons.retry',
+      'buttons.set',
+      'application.offline',
+      'settings.biometricUnavailable',
+      'settings.calendarUnavailable',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);
