@@ -16,7 +16,9 @@ function card(image: string) {
 
 describe('training card', () => {
   it('gives assistive technology the whole title, which the card cuts to one line', () => {
-    expect(card('').props.accessibilityLabel).toBe(`${LONG}, Started:  - , Completion: 45%`);
+    card('');
+    const title = screen.getByTestId('training-4-title');
+    expect([title.props.numberOfLines, title.props.accessibilityLabel]).toEqual([1, LONG]);
   });
 
   it.each([

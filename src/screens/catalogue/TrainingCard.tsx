@@ -36,8 +36,6 @@ export const TrainingCard = memo(function TrainingCard({ training, onPress, styl
   return (
     <Pressable
       accessibilityRole="button"
-      // The title is cut to one line on the card; assistive technology reads it whole.
-      accessibilityLabel={`${title}, ${started}, ${completion}`}
       onPress={() => onPress(training)}
       style={({ pressed }) => [styles.card, style, pressed && styles.pressed]}
       testID={`training-${training.id}`}
@@ -63,7 +61,8 @@ export const TrainingCard = memo(function TrainingCard({ training, onPress, styl
         )}
       </View>
       <ProgressBar progress={training.progress ?? 0} testID={`training-${training.id}-bar`} />
-      <Text style={styles.title} numberOfLines={1}>
+      {/* Cut to one line on the card; assistive technology reads it whole. */}
+      <Text style={styles.title} numberOfLines={1} accessibilityLabel={title} testID={`training-${training.id}-title`}>
         {title}
       </Text>
       <Text style={styles.line} numberOfLines={1} testID={`training-${training.id}-started`}>
