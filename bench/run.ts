@@ -19,6 +19,7 @@ import { benchLiveThread } from './liveThread';
 import { benchMessaging } from './messaging';
 import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
+import { benchOfflineStart } from './offlineStart';
 
 const rows: string[][] = [];
 const verdicts: string[] = [];
@@ -173,6 +174,7 @@ console.log('');
 benchStartup()
   .then(() => console.log(''))
   .then(() => benchScroll())
+  .then(() => benchOfflineStart())
   .then(() => console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`))
   .catch((error: unknown) => {
     console.error(error);

@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { View } from 'react-native';
 
 import { palette } from '@/theme';
@@ -21,8 +22,10 @@ export function UserPicture({
   /** Prefix of the test ids: `<testID>-picture` or `<testID>-avatar`. */
   testID: string;
 }) {
+  // Offline, or gone from the platform: the avatar rather than an empty box.
+  const [failedUrl, setFailedUrl] = useState<string | undefined>();
   const style = { width: size, height: size, borderRadius: round ? size / 2 : 0 };
-  if (url) {
+  if (url && url !== failedUrl) {
     return (
       <Image
         source={{ uri: url }}
@@ -31,6 +34,7 @@ export function UserPicture({
         // Empty, so that the browser build marks the picture as decorative.
         alt=""
         accessibilityLabel=""
+        onError={() => setFailedUrl(url)}
         testID={`${testID}-picture`}
       />
     );

@@ -107,6 +107,11 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
     if (listeners.length > 0) queueMicrotask(() => listeners.forEach((listener) => listener()));
   }
 
+  /** Whether reads reach the file now; until then they give nothing. */
+  get isOpen(): boolean {
+    return this.connection !== undefined;
+  }
+
   /**
    * Calls `listener` once the database is open (soon, when it already is),
    * opening it when the engine is ready. Returns the function that cancels.

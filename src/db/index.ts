@@ -1,5 +1,6 @@
 import { warn } from '@/log';
 
+import { showCachedOn } from './cachedRead';
 import { DatabaseHandle } from './DatabaseHandle';
 import { deviceReady, openDeviceDriver } from './drivers';
 import { setTempIdLedger } from './tempIds';
@@ -7,6 +8,10 @@ import { setTempIdLedger } from './tempIds';
 /** The app's database handle, created when the program loads. */
 export const db = new DatabaseHandle(openDeviceDriver, { warn, ready: deviceReady });
 setTempIdLedger(db);
+
+/** Shows the cached records now, and again once the app's database opens if it was not open. */
+export const showCached = <T>(read: () => T, show: (records: T) => void, wanted?: () => boolean): void =>
+  showCachedOn(db, read, show, wanted);
 
 export { DatabaseHandle, MAX_ATTEMPTS, QUEUE_TICK_MS } from './DatabaseHandle';
 export type { Action, DatabaseOptions } from './DatabaseHandle';

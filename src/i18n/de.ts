@@ -108,6 +108,8 @@ export const de: Translations = {
     delete: 'Löschen',
     discard: 'Verwerfen',
     refresh: 'Aktualisieren',
+    retry: 'Erneut versuchen',
+    set: 'Festlegen',
   },
   createConversation: {
     message: 'Nachricht',
@@ -134,6 +136,8 @@ export const de: Translations = {
     calendarSync: 'Kavlin-Termine im Kalender Ihres Smartphones speichern',
     allAchievements: 'Meine Erfolge',
     pincode: 'PIN',
+    biometricUnavailable: 'Nicht verfügbar: Dieses Gerät bietet keine biometrische Anmeldung.',
+    calendarUnavailable: 'Nicht verfügbar: Dieses Gerät hat keinen Telefonkalender.',
   },
   statistics: {
     progress: 'Fortschritt',
@@ -178,6 +182,7 @@ export const de: Translations = {
     termsOfUse: 'Nutzungsbedingungen',
     privacyPolicy: 'Datenschutzerklärung',
     loading: 'Wird geladen',
+    offline: 'Die Plattform ist nicht erreichbar, und von dieser Liste ist noch nichts auf diesem Gerät gespeichert.',
   },
   defaultFilters: {
     allTrainings: 'Alle Schulungen',

@@ -111,6 +111,8 @@ export const en = {
     delete: 'Delete',
     discard: 'Discard',
     refresh: 'Refresh',
+    retry: 'Retry',
+    set: 'Set',
   },
   createConversation: {
     message: 'Message',
@@ -137,6 +139,8 @@ export const en = {
     calendarSync: "Store Kavlin events in your phone's calendar",
     allAchievements: 'My Achievements',
     pincode: 'Pincode',
+    biometricUnavailable: 'Not offered: this device has no biometric authentication.',
+    calendarUnavailable: 'Not offered: this device has no phone calendar.',
   },
   statistics: {
     progress: 'Progress',
@@ -181,6 +185,7 @@ export const en = {
     termsOfUse: 'Terms of use',
     privacyPolicy: 'Privacy policy',
     loading: 'Loading',
+    offline: 'Could not reach the platform, and nothing of this list is kept on this device yet.',
   },
   defaultFilters: {
     allTrainings: 'All trainings',

@@ -109,6 +109,8 @@ export const fr: Translations = {
     delete: 'Supprimer',
     discard: 'Abandonner',
     refresh: 'Actualiser',
+    retry: 'Réessayer',
+    set: 'Définir',
   },
   createConversation: {
     message: 'Message',
@@ -135,6 +137,8 @@ export const fr: Translations = {
     calendarSync: 'Enregistrer les événements Kavlin dans le calendrier de votre téléphone',
     allAchievements: 'Mes réussites',
     pincode: 'Code PIN',
+    biometricUnavailable: "Non proposé : cet appareil n'a pas d'authentification biométrique.",
+    calendarUnavailable: "Non proposé : cet appareil n'a pas de calendrier de téléphone.",
   },
   statistics: {
     progress: 'Progression',
@@ -180,6 +184,7 @@ export const fr: Translations = {
     termsOfUse: 'Conditions d’utilisation',
     privacyPolicy: 'Politique de confidentialité',
     loading: 'Chargement',
+    offline: "Impossible de joindre la plateforme, et rien de cette liste n'est encore gardé sur cet appareil.",
   },
   defaultFilters: {
     allTrainings: 'Toutes les formations',

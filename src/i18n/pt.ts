@@ -109,6 +109,8 @@ export const pt: Translations = {
     delete: 'Eliminar',
     discard: 'Descartar',
     refresh: 'Atualizar',
+    retry: 'Tentar novamente',
+    set: 'Definir',
   },
   createConversation: {
     message: 'Mensagem',
@@ -135,6 +137,8 @@ export const pt: Translations = {
     calendarSync: 'Guardar os eventos Kavlin no calendário do telemóvel',
     allAchievements: 'As minhas conquistas',
     pincode: 'Código PIN',
+    biometricUnavailable: 'Indisponível: este dispositivo não tem autenticação biométrica.',
+    calendarUnavailable: 'Indisponível: este dispositivo não tem calendário do telemóvel.',
   },
   statistics: {
     progress: 'Progresso',
@@ -180,6 +184,7 @@ export const pt: Translations = {
     termsOfUse: 'Termos de utilização',
     privacyPolicy: 'Política de privacidade',
     loading: 'A carregar',
+    offline: 'Não foi possível contactar a plataforma, e nada desta lista está ainda guardado neste dispositivo.',
   },
   defaultFilters: {
     allTrainings: 'Todas as formações',

@@ -109,6 +109,8 @@ export const ptBR: Translations = {
     delete: 'Excluir',
     discard: 'Descartar',
     refresh: 'Atualizar',
+    retry: 'Tentar novamente',
+    set: 'Definir',
   },
   createConversation: {
     message: 'Mensagem',
@@ -135,6 +137,8 @@ export const ptBR: Translations = {
     calendarSync: 'Salvar os eventos Kavlin no calendário do celular',
     allAchievements: 'Minhas conquistas',
     pincode: 'Código PIN',
+    biometricUnavailable: 'Indisponível: este dispositivo não tem autenticação biométrica.',
+    calendarUnavailable: 'Indisponível: este dispositivo não tem calendário do celular.',
   },
   statistics: {
     progress: 'Progresso',
@@ -180,6 +184,7 @@ export const ptBR: Translations = {
     termsOfUse: 'Termos de uso',
     privacyPolicy: 'Política de privacidade',
     loading: 'Carregando',
+    offline: 'Não foi possível conectar à plataforma, e nada desta lista está salvo neste dispositivo ainda.',
   },
   defaultFilters: {
     allTrainings: 'Todos os treinamentos',

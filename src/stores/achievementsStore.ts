@@ -51,6 +51,8 @@ export class AchievementsStore {
   certificates = new Map<string, string>();
   page = 0;
   nextPage = true;
+  /** The last page could not be had; nothing of the listing is kept on the device. */
+  loadFailed = false;
 
   // A page that arrives after `clean` belongs to a listing that is gone.
   private generation = 0;
@@ -88,6 +90,7 @@ export class AchievementsStore {
     runInAction(() => {
       if (generation !== this.generation) return;
       this.isFetching = false;
+      this.loadFailed = !records;
       if (!records) return;
       this.list.push(...records);
       this.page += 1;
@@ -161,6 +164,7 @@ export class AchievementsStore {
     this.page = 0;
     this.nextPage = true;
     this.isFetching = false;
+    this.loadFailed = false;
     this.list = [];
   }
 

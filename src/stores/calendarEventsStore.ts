@@ -3,7 +3,7 @@ import './configureObservables';
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
 import { getInstance, warn } from '@/api';
-import { CalendarEvent, createAll, db, type StoredTypes } from '@/db';
+import { CalendarEvent, createAll, db, showCached, type StoredTypes } from '@/db';
 import { unixNow } from '@/db/tempIds';
 import { plainText } from '@/i18n/platformText';
 
@@ -33,14 +33,18 @@ export class CalendarEventsStore {
   latestLimit = 3;
   limit = 10;
   orderBy = 'desc';
+  /** The last request failed: what shows is the cache, or nothing at all. */
+  loadFailed = false;
 
+  // The list is the cached window, which the platform's events replace.
+  private showingCache = false;
   // Events that arrive after `clean` belong to a list that is gone (perhaps another user's).
   private generation = 0;
 
   constructor() {
-    makeAutoObservable<this, 'generation'>(
+    makeAutoObservable<this, 'generation' | 'showingCache'>(
       this,
-      { list: observableShallow, listGrupedEvents: observableRef, generation: false },
+      { list: observableShallow, listGrupedEvents: observableRef, generation: false, showingCache: false },
       { autoBind: true },
     );
   }
@@ -69,9 +73,15 @@ export class CalendarEventsStore {
         event.description = plainText(event.description);
       }
       if (timed.length < events.length) warn(`Skipped ${events.length - timed.length} events without start and end`);
+      runInAction(() => {
+        this.loadFailed = false;
+      });
       return timed;
     } catch (error) {
       warn('The calendar events request failed', error);
+      runInAction(() => {
+        this.loadFailed = true;
+      });
       return [];
     }
   }
@@ -104,13 +114,14 @@ export class CalendarEventsStore {
     const generation = this.generation;
     try {
       const now = unixNow();
-      const cached = this.fetchFromDB().filter((e) => e.endDate >= now);
-      this.list = [];
-      this.updateEvents(cached);
+      this.showCachedEvents(now);
       const events = await this.fetchEventsFromApi(this.limit, now);
       if (generation !== this.generation) return;
       runInAction(() => {
-        if (events.length > 0) this.list = [];
+        if (events.length > 0) {
+          this.list = [];
+          this.showingCache = false;
+        }
         this.updateEvents(events);
       });
       this.saveToDB(events);
@@ -123,15 +134,40 @@ export class CalendarEventsStore {
   async fetchEvents(): Promise<void> {
     const generation = this.generation;
     try {
-      const last = this.list[this.list.length - 1];
+      // Cached events stand in for the first page until the platform answers it.
+      const last = this.showingCache ? undefined : this.list[this.list.length - 1];
       const after = (last ? (last.endDate ?? 0) : unixNow()) + 1;
       const events = await this.fetchEventsFromApi(this.limit, after);
       if (generation !== this.generation) return;
+      // A first page that failed shows the cached upcoming events rather than nothing.
+      if (!last && this.loadFailed) {
+        this.showCachedEvents(unixNow());
+        return;
+      }
+      if (this.showingCache && events.length > 0) {
+        this.list = [];
+        this.showingCache = false;
+      }
       this.updateEvents(events);
       this.saveToDB(events);
     } catch (error) {
       warn('Could not load the calendar events', error);
     }
+  }
+
+  /** The cached events that have not ended in place of the list, read again if the database opens later. */
+  private showCachedEvents(now: number): void {
+    const generation = this.generation;
+    this.showingCache = true;
+    showCached(
+      () => this.fetchFromDB().filter((e) => e.endDate >= now),
+      (cached) =>
+        runInAction(() => {
+          this.list = [];
+          this.updateEvents(cached);
+        }),
+      () => generation === this.generation && this.showingCache,
+    );
   }
 
   /** Every cached event, in stored order. */
@@ -155,6 +191,8 @@ export class CalendarEventsStore {
 
   clean(): void {
     this.generation += 1;
+    this.loadFailed = false;
+    this.showingCache = false;
     this.list = [];
     this.listGrupedEvents = [];
   }

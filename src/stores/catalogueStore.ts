@@ -3,7 +3,7 @@ import './configureObservables';
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
 import { getInstance, warn } from '@/api';
-import { createAll, db, toInteger, Training, type StoredTypes } from '@/db';
+import { createAll, db, showCached, toInteger, Training, type StoredTypes } from '@/db';
 import { t } from '@/i18n';
 import { plainText } from '@/i18n/platformText';
 import { isOnline, netInfo } from '@/platform/netInfo';
@@ -103,7 +103,12 @@ export class CatalogueStore {
   categoriesList: Category[] = [];
   isCategoriesFetching = false;
   categoryId = -1;
+  /** The last catalogue page could not be had: the grid shows the cache, or nothing at all. */
+  loadFailed = false;
 
+  // The grid holds cached trainings, which the platform's first page replaces.
+  private showingCache = false;
+  private latestFromCache = false;
   // A page that arrives after the filter changed, or after `clean`, is dropped.
   private generation = 0;
   // Lists that arrive after `clean` belong to the user who signed out.
@@ -113,7 +118,10 @@ export class CatalogueStore {
   private lastCategoriesRequest = 0;
 
   constructor() {
-    makeAutoObservable<this, 'generation' | 'cleaned' | 'lastCatalogueRequest' | 'lastCategoriesRequest'>(
+    makeAutoObservable<
+      this,
+      'generation' | 'cleaned' | 'lastCatalogueRequest' | 'lastCategoriesRequest' | 'showingCache' | 'latestFromCache'
+    >(
       this,
       {
         catalogueList: observableShallow,
@@ -123,6 +131,8 @@ export class CatalogueStore {
         cleaned: false,
         lastCatalogueRequest: false,
         lastCategoriesRequest: false,
+        showingCache: false,
+        latestFromCache: false,
       },
       { autoBind: true },
     );
@@ -154,7 +164,15 @@ export class CatalogueStore {
     const cleaned = this.cleaned;
     try {
       if (this.latestActiveList.length === 0) {
-        this.latestActiveList = this.fetchFromDB().slice(0, this.latestActiveLimit);
+        this.latestFromCache = true;
+        showCached(
+          () => this.fetchFromDB().slice(0, this.latestActiveLimit),
+          (cached) =>
+            runInAction(() => {
+              this.latestActiveList = cached;
+            }),
+          () => this.latestFromCache && cleaned === this.cleaned,
+        );
       }
       const reply = await getInstance().get<ItemsReply>('/api/v1/training/get-latest-active-trainings', {
         params: { _format: 'json', limit: this.latestActiveLimit },
@@ -163,6 +181,7 @@ export class CatalogueStore {
       if (cleaned !== this.cleaned) return;
       runInAction(() => {
         this.latestActiveList = trainings;
+        this.latestFromCache = false;
       });
       this.saveToDB(trainings);
     } catch (error) {
@@ -198,8 +217,34 @@ export class CatalogueStore {
     const generation = this.generation;
     const trainings = await this.fetchCatalogue();
     runInAction(() => {
-      if (generation === this.generation) this.catalogueList.push(...trainings);
+      if (generation !== this.generation) return;
+      if (this.loadFailed) {
+        if (this.catalogueList.length === 0) this.showCachedCatalogue();
+        return;
+      }
+      if (this.showingCache) this.catalogueList = [];
+      this.showingCache = false;
+      this.catalogueList.push(...trainings);
     });
+  }
+
+  /**
+   * Without a network the grid shows what the cache holds. The cache does not
+   * know a training's categories: only the unfiltered grid can be shown from it.
+   */
+  showCachedCatalogue(): void {
+    this.loadFailed = true;
+    if (this.categoryId !== allTrainingsOption.id || this.catalogueList.length > 0) return;
+    const generation = this.generation;
+    this.showingCache = true;
+    showCached(
+      () => this.fetchFromDB(),
+      (cached) =>
+        runInAction(() => {
+          this.catalogueList = cached;
+        }),
+      () => generation === this.generation && this.showingCache,
+    );
   }
 
   /** One page, page `page` of the chosen filter; none when the request fails. */
@@ -224,12 +269,14 @@ export class CatalogueStore {
       if (generation !== this.generation) return [];
       runInAction(() => {
         this.nextPage = announcesNextPage(data.next_page);
+        this.loadFailed = false;
       });
       this.saveToDB(trainings);
       return trainings;
     } catch (error) {
       warn(`Could not load catalogue page ${page}`, error);
       runInAction(() => {
+        if (generation === this.generation) this.loadFailed = true;
         // Asked for again by the next call rather than skipped for good.
         if (generation === this.generation && this.page === page) this.page = page - 1;
       });
@@ -246,6 +293,8 @@ export class CatalogueStore {
     this.page = -1;
     this.nextPage = true;
     this.catalogueList = [];
+    this.showingCache = false;
+    this.loadFailed = false;
     this.categoryId = id;
     void this.fetchNextCatalogue();
   }
@@ -276,6 +325,9 @@ export class CatalogueStore {
     this.nextPage = true;
     this.page = -1;
     this.categoryId = -1;
+    this.loadFailed = false;
+    this.showingCache = false;
+    this.latestFromCache = false;
     this.catalogueList = [];
     this.latestActiveList = [];
     this.categoriesList = [];

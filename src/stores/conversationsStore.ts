@@ -84,11 +84,13 @@ export class ConversationsStore {
   private inFlight: Promise<unknown> | undefined;
   // The cached window a failed page fetch left at the end of `list`.
   private leftCached: { page: number; count: number } | undefined;
+  // Only the latest page fetch may put a late cache read in the list.
+  private lastCall = 0;
 
   constructor() {
-    makeAutoObservable<this, 'generation' | 'inFlight' | 'leftCached'>(
+    makeAutoObservable<this, 'generation' | 'inFlight' | 'leftCached' | 'lastCall'>(
       this,
-      { limit: false, latestLimit: false, generation: false, inFlight: false, leftCached: false },
+      { limit: false, latestLimit: false, generation: false, inFlight: false, leftCached: false, lastCall: false },
       { autoBind: true },
     );
   }
@@ -127,16 +129,35 @@ export class ConversationsStore {
     }
     this.leftCached = undefined;
     const start = this.page * this.limit;
-    const cached = this.cachedThreads()
-      .sorted('updated', 'desc')
-      .slice(start, start + this.limit);
+    const readWindow = () =>
+      this.cachedThreads()
+        .sorted('updated', 'desc')
+        .slice(start, start + this.limit);
+    let cached = readWindow();
     this.list.push(...cached);
     this.refreshUnreadCount();
     const page = this.page;
     const request = this.fetchConversations();
     this.inFlight = request;
+    let answered = false;
+    const call = ++this.lastCall;
+    // A window read before the database opened is empty; however long the
+    // platform takes, or when it failed, the cache shows once the database is open.
+    if (!db.isOpen) {
+      db.whenOpen(() => {
+        if (answered || call !== this.lastCall || generation !== this.generation) return;
+        const window = readWindow();
+        runInAction(() => {
+          this.list.splice(this.list.length - cached.length, cached.length, ...window);
+          cached = window;
+          if (this.leftCached?.page === page) this.leftCached.count = window.length;
+        });
+        this.refreshUnreadCount();
+      });
+    }
     try {
       const records = await request;
+      answered = true;
       runInAction(() => {
         if (generation !== this.generation) return;
         this.page += 1;

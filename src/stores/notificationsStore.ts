@@ -3,7 +3,7 @@ import './configureObservables';
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
 import { describeError, getInstance, info } from '@/api';
-import { createAll, db, Notification, type StoredTypes } from '@/db';
+import { createAll, db, Notification, showCached, type StoredTypes } from '@/db';
 import { plainText } from '@/i18n/platformText';
 
 import { announcesNextPage } from './nextPage';
@@ -28,7 +28,11 @@ export class NotificationsStore {
   nextPage = true;
   orderBy = 'desc';
   isFetching = false;
+  /** The last page request failed: what shows is the cache, or nothing at all. */
+  loadFailed = false;
 
+  // The list is the cached window, which the platform's page replaces.
+  private showingCache = false;
   // A page that arrives after `clean` belongs to a list that is gone.
   private generation = 0;
   // Only the last page request started clears `isFetching`.
@@ -36,9 +40,15 @@ export class NotificationsStore {
   private fetchingGeneration = -1;
 
   constructor() {
-    makeAutoObservable<this, 'generation' | 'lastRequest' | 'fetchingGeneration'>(
+    makeAutoObservable<this, 'generation' | 'lastRequest' | 'fetchingGeneration' | 'showingCache'>(
       this,
-      { list: observableShallow, generation: false, lastRequest: false, fetchingGeneration: false },
+      {
+        list: observableShallow,
+        generation: false,
+        lastRequest: false,
+        fetchingGeneration: false,
+        showingCache: false,
+      },
       { autoBind: true },
     );
   }
@@ -68,11 +78,15 @@ export class NotificationsStore {
       if (generation !== this.generation) return entries;
       runInAction(() => {
         this.nextPage = announcesNextPage(data.next_page);
+        this.loadFailed = false;
       });
       this.saveToDB(entries);
       return entries;
     } catch (error) {
       log('The notifications request failed', error);
+      runInAction(() => {
+        if (generation === this.generation) this.loadFailed = true;
+      });
       throw error;
     } finally {
       runInAction(() => {
@@ -84,13 +98,15 @@ export class NotificationsStore {
   /** The dashboard's list: the cached unread ones at once, then page 0. */
   async fetchLatestNotifications(): Promise<void> {
     try {
-      if (this.list.length === 0) this.list = this.fetchFromDB(this.limit);
+      if (this.list.length === 0) this.showCachedList(this.limit);
       this.page = 0;
       this.nextPage = true;
       const generation = this.generation;
       const entries = await this.fetchNextNotifications();
       runInAction(() => {
-        if (generation === this.generation) this.list = entries;
+        if (generation !== this.generation) return;
+        this.list = entries;
+        this.showingCache = false;
       });
     } catch (error) {
       log('Could not load the latest notifications', error);
@@ -108,12 +124,30 @@ export class NotificationsStore {
         if (generation !== this.generation) return;
         this.page += 1;
         // The dashboard may have shown the same page meanwhile.
+        if (this.showingCache) this.list = [];
+        this.showingCache = false;
         const shown = new Set(this.list.map((n) => n.id));
         this.list.push(...entries.filter((n) => !shown.has(n.id)));
       });
     } catch (error) {
       log('Could not load the notifications', error);
+      // A first page that failed shows what the cache holds rather than nothing.
+      if (generation === this.generation && this.list.length === 0) this.showCachedList();
     }
+  }
+
+  /** The cached unread ones in place of the list, read again if the database opens later. */
+  private showCachedList(count?: number): void {
+    const generation = this.generation;
+    this.showingCache = true;
+    showCached(
+      () => this.fetchFromDB(count),
+      (records) =>
+        runInAction(() => {
+          this.list = records;
+        }),
+      () => generation === this.generation && this.showingCache,
+    );
   }
 
   async readNotificationArray(ids: readonly number[]): Promise<void> {
@@ -160,6 +194,8 @@ export class NotificationsStore {
     this.generation += 1;
     this.page = 0;
     this.nextPage = true;
+    this.loadFailed = false;
+    this.showingCache = false;
     this.list = [];
   }
 }

@@ -186,6 +186,11 @@ describe('catalogue structure', () => {
       'achievements.scoreBar',
       'trainings.back',
       'trainings.backTo',
+      'buttons.retry',
+      'buttons.set',
+      'application.offline',
+      'settings.biometricUnavailable',
+      'settings.calendarUnavailable',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

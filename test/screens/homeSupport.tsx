@@ -64,6 +64,10 @@ export function fixturePlatform() {
     fail(path: string, status: number) {
       failures.set(path, status);
     },
+    /** Answers `path` again as its fixture says. */
+    heal(path: string) {
+      failures.delete(path);
+    },
     /** Keeps the replies of `path` back until `release`. */
     hold(path: string) {
       holding.add(path);
@@ -98,10 +102,14 @@ export const DEMO_USER = {
 /** A launch with a stored session on `url`, as after a sign-in in an earlier session. */
 export async function launchSignedIn(
   url: string,
-  { settings = {}, user = DEMO_USER }: { settings?: Record<string, unknown>; user?: Record<string, unknown> } = {},
+  {
+    settings = {},
+    user = DEMO_USER,
+    keepCache = false,
+  }: { settings?: Record<string, unknown>; user?: Record<string, unknown>; keepCache?: boolean } = {},
 ) {
   await resetApp();
-  db.pushAction((w) => w.deleteAll());
+  if (!keepCache) db.pushAction((w) => w.deleteAll());
   memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, JSON.stringify({ url, storeCredentials: true, ...settings }));
   memoryKeyValueStorage.items.set(USER_INFO_STORE, JSON.stringify({ user, profile: {} }));
   memorySecureStorage.set(

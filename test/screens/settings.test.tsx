@@ -3,6 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { App } from '@/app/App';
 import { CalendarEvent, db } from '@/db';
 import { navigationRef } from '@/app/navigation/navigationRef';
+import { setLanguage } from '@/i18n';
+import { memoryBiometrics } from '@/platform/biometrics/memory';
 import { memoryPhoneCalendar } from '@/platform/calendar/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memoryPushClient } from '@/platform/push/memory';
@@ -159,6 +161,44 @@ it('calendar switch turned off while its first copy runs stays off', async () =>
   await waitFor(() => expect(memoryPhoneCalendar.saved).toHaveLength(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   expect([isOn('switch-CALENDAR_SYNC'), userSettingsStore.calendarSynchronization]).toEqual([false, false]);
+});
+
+describe('a device without biometrics or a phone calendar (a browser)', () => {
+  afterEach(() => setLanguage('en'));
+
+  it('shows both rows unavailable with the reason, and keeps them off', async () => {
+    storeSession({ calendarSynchronization: true }, '1234');
+    await openSettings(() => {
+      memoryBiometrics.setAvailable(false);
+      memoryPhoneCalendar.setPermission('restricted');
+    });
+    await waitFor(() => expect(isDisabled('switch-CALENDAR_SYNC')).toBe(true));
+    expect(isDisabled('switch-BIOMETRIC_ENABLED')).toBe(true);
+    expect(screen.getByTestId('switch-BIOMETRIC_ENABLED-reason').props.children).toBe(
+      'Not offered: this device has no biometric authentication.',
+    );
+    expect(screen.getByTestId('switch-CALENDAR_SYNC-reason').props.children).toBe(
+      'Not offered: this device has no phone calendar.',
+    );
+    expect([isOn('switch-CALENDAR_SYNC'), isOn('switch-BIOMETRIC_ENABLED')]).toEqual([false, false]);
+  });
+
+  it('offers both rows where the device has them', async () => {
+    storeSession();
+    await openSettings();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(isDisabled('switch-CALENDAR_SYNC')).toBe(false);
+    expect(screen.queryByTestId('switch-CALENDAR_SYNC-reason')).toBeNull();
+    expect(screen.queryByTestId('switch-BIOMETRIC_ENABLED-reason')).toBeNull();
+  });
+
+  it('says "Pincode" and "Set" in the chosen language', async () => {
+    await setLanguage('fr');
+    storeSession();
+    await openSettings();
+    expect(screen.getByText('Code PIN')).toBeTruthy();
+    expect(screen.getByText('Définir')).toBeTruthy();
+  });
 });
 
 describe('dashboard blocks', () => {

@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CALENDAR_EVENTS_STORE } from '@/stores/calendarEventsStore';
@@ -64,9 +65,13 @@ export const Calendar = observer(function Calendar() {
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.primaryThemeColor} />
           }
           ListEmptyComponent={
-            <Text style={styles.empty} testID="calendar-empty">
-              {NO_UPCOMING_EVENT}
-            </Text>
+            store.loadFailed ? (
+              <LoadFailed onRetry={() => void refresh()} testID="calendar-failed" />
+            ) : (
+              <Text style={styles.empty} testID="calendar-empty">
+                {NO_UPCOMING_EVENT}
+              </Text>
+            )
           }
           // Rows hold nothing to tab to: the list itself takes the keyboard, to scroll.
           tabIndex={0}

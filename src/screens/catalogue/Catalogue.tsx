@@ -8,6 +8,7 @@ import type { CatalogueStackParamList, RootStackParamList } from '@/app/navigati
 import { useStore } from '@/app/StoreContext';
 import { FormSelector } from '@/components/FormSelector';
 import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { showToast } from '@/services/toast';
@@ -41,6 +42,7 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
       if (!live) return;
       if (!connected) {
         showToast(t('errors.networkAccess'), 'long');
+        store.showCachedCatalogue();
         return;
       }
       void store.fetchCategories();
@@ -62,6 +64,7 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
     try {
       if (!(await store.checkNetworkAccess())) {
         showToast(t('errors.networkAccess'), 'long');
+        store.showCachedCatalogue();
         return;
       }
       // The grid starts again at the first page of the chosen filter.
@@ -114,6 +117,11 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
         onEndReachedThreshold={0.3}
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.primaryThemeColor} />
+        }
+        ListEmptyComponent={
+          store.loadFailed && !store.isCataloguesFetching ? (
+            <LoadFailed onRetry={() => void refresh()} testID="catalogue-failed" />
+          ) : null
         }
         ListFooterComponent={
           store.isCataloguesFetching && !refreshing ? (

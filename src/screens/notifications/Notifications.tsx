@@ -4,6 +4,7 @@ import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { NOTIFICATIONS_STORE } from '@/stores/notificationsStore';
@@ -45,7 +46,7 @@ export const Notifications = observer(function Notifications() {
   useBrowserRefresh(() => void refresh(), refreshing, theme.primaryThemeColor);
 
   const onRead = useCallback((id: number) => void store.readNotification(id), [store]);
-  const { notificationsList, isFetching } = store;
+  const { notificationsList, isFetching, loadFailed } = store;
 
   return (
     <FlatList
@@ -67,9 +68,13 @@ export const Notifications = observer(function Notifications() {
       }
       ListEmptyComponent={
         answered && !isFetching ? (
-          <Text style={styles.empty} testID="notifications-empty">
-            {t('notifications.noNotifications')}
-          </Text>
+          loadFailed ? (
+            <LoadFailed onRetry={() => void refresh()} testID="notifications-failed" />
+          ) : (
+            <Text style={styles.empty} testID="notifications-empty">
+              {t('notifications.noNotifications')}
+            </Text>
+          )
         ) : null
       }
       testID="screen-Notifications"

@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { requestStoragePermission } from '@/services/storagePermission';
 import type { Achievement } from '@/stores/Achievement';
@@ -16,7 +17,7 @@ import { AchievementItem } from './AchievementItem';
 export const Achievements = observer(function Achievements() {
   const store = useStore(ACHIEVEMENTS_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
-  const { achievements, isFetching } = store;
+  const { achievements, isFetching, loadFailed } = store;
 
   useEffect(() => {
     void store.fetchAchievements();
@@ -45,6 +46,9 @@ export const Achievements = observer(function Achievements() {
         renderItem={({ item }) => <AchievementItem achievement={item} onCertificate={(a) => void openCertificate(a)} />}
         onEndReached={() => void store.fetchAchievements()}
         onEndReachedThreshold={0.2}
+        ListEmptyComponent={
+          loadFailed ? <LoadFailed onRetry={() => void store.fetchAchievements()} testID="achievements-failed" /> : null
+        }
         ListFooterComponent={
           isFetching ? <LoadingIndicator style={styles.loading} testID="achievements-loading" /> : null
         }

@@ -1,6 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -12,6 +12,7 @@ import { t } from '@/i18n';
 import { warn } from '@/log';
 import { ApplicationInformation } from '@/screens/profile/ApplicationInformation';
 import { calendarSync } from '@/services/calendarSync';
+import { deviceFeatures, type DeviceFeatures } from '@/services/deviceFeatures';
 import { deletePin, hasStoredPin } from '@/services/pinCode';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
@@ -41,6 +42,22 @@ export const Settings = observer(function Settings() {
   const [defaultValues] = useState(() => settingsFormValues(settings));
   const { control, setValue } = useForm<SettingsForm>({ defaultValues });
   const [isScrollable, setScrollable] = useState(true);
+  // Offered until the device says otherwise, so a phone's switches never flicker.
+  const [features, setFeatures] = useState<DeviceFeatures>({ biometrics: true, phoneCalendar: true });
+
+  useEffect(() => {
+    let live = true;
+    void deviceFeatures().then((found) => {
+      if (!live) return;
+      setFeatures(found);
+      // A switch the device cannot honour is shown off.
+      if (!found.biometrics) setValue('BIOMETRIC_ENABLED', false);
+      if (!found.phoneCalendar) setValue('CALENDAR_SYNC', false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [setValue]);
 
   const refreshPinState = async () => {
     let stored: boolean;
@@ -101,7 +118,8 @@ export const Settings = observer(function Settings() {
             name="BIOMETRIC_ENABLED"
             text={t('settings.biometric')}
             testID="switch-BIOMETRIC_ENABLED"
-            disabled={!settings.hasPincode}
+            disabled={!settings.hasPincode || !features.biometrics}
+            reason={features.biometrics ? undefined : t('settings.biometricUnavailable')}
             onChange={settings.setBiometricEnabled}
           />
           <SettingsOptionRow
@@ -112,7 +130,7 @@ export const Settings = observer(function Settings() {
             onChange={setStoreCredentials}
           />
           <View style={styles.pinRow}>
-            <Text style={styles.pinText}>Pincode</Text>
+            <Text style={styles.pinText}>{t('settings.pincode')}</Text>
             {settings.hasPincode ? (
               <>
                 <Button
@@ -132,7 +150,7 @@ export const Settings = observer(function Settings() {
               </>
             ) : (
               <Button
-                title="Set"
+                title={t('buttons.set')}
                 testID="pin-set"
                 onPress={choosePin}
                 style={[styles.pinButton, outlined]}
@@ -171,6 +189,8 @@ export const Settings = observer(function Settings() {
             name="CALENDAR_SYNC"
             text={t('settings.calendarSync')}
             testID="switch-CALENDAR_SYNC"
+            disabled={!features.phoneCalendar}
+            reason={features.phoneCalendar ? undefined : t('settings.calendarUnavailable')}
             onChange={setCalendarSync}
           />
         </Section>

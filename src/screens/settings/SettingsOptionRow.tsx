@@ -10,14 +10,28 @@ type SettingsOptionRowProps<T extends FieldValues> = Omit<SettingsSwitchProps<T>
   text: string;
   /** Shown at the row's right end. */
   icon?: ReactNode;
+  /** Why the device does not offer the option, under its text. */
+  reason?: string;
 };
 
 /** A switch, its text, and an optional icon at the right end. */
-export function SettingsOptionRow<T extends FieldValues>({ text, icon, ...switchProps }: SettingsOptionRowProps<T>) {
+export function SettingsOptionRow<T extends FieldValues>({
+  text,
+  icon,
+  reason,
+  ...switchProps
+}: SettingsOptionRowProps<T>) {
   return (
     <View style={styles.row}>
-      <SettingsSwitch {...switchProps} label={text} />
-      <Text style={[styles.text, switchProps.disabled && styles.disabled]}>{text}</Text>
+      <SettingsSwitch {...switchProps} label={reason ? `${text}. ${reason}` : text} />
+      <View style={styles.texts}>
+        <Text style={[styles.text, switchProps.disabled && styles.disabled]}>{text}</Text>
+        {reason ? (
+          <Text style={styles.reason} testID={`${switchProps.testID ?? 'option'}-reason`}>
+            {reason}
+          </Text>
+        ) : null}
+      </View>
       {icon ? <View style={styles.icon}>{icon}</View> : null}
     </View>
   );
@@ -25,7 +39,9 @@ export function SettingsOptionRow<T extends FieldValues>({ text, icon, ...switch
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
-  text: { flex: 1, marginLeft: spacing.md, fontSize: typeSizes.body, color: palette.text },
+  texts: { flex: 1, marginLeft: spacing.md },
+  text: { fontSize: typeSizes.body, color: palette.text },
+  reason: { marginTop: spacing.xs, fontSize: typeSizes.small, color: palette.helperText },
   disabled: { color: palette.helperText },
   icon: { marginLeft: spacing.sm, padding: spacing.xs },
 });
