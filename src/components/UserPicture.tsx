@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { View } from 'react-native';
 
-import { palette } from '@/theme';
+import { usePalette } from '@/theme';
 
 import { Icon } from './Icon';
 
@@ -21,6 +21,7 @@ export function UserPicture({
   /** Prefix of the test ids: `<testID>-picture` or `<testID>-avatar`. */
   testID: string;
 }) {
+  const palette = usePalette();
   const style = { width: size, height: size, borderRadius: round ? size / 2 : 0 };
   if (url) {
     return (

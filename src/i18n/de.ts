@@ -132,6 +132,10 @@ export const de: Translations = {
     calendarSync: 'Kavlin-Termine im Kalender Ihres Smartphones speichern',
     allAchievements: 'Meine Erfolge',
     pincode: 'PIN',
+    appearance: 'Darstellung',
+    appearanceSystem: 'System',
+    appearanceLight: 'Hell',
+    appearanceDark: 'Dunkel',
   },
   statistics: {
     progress: 'Fortschritt',

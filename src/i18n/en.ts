@@ -135,6 +135,10 @@ export const en = {
     calendarSync: "Store Kavlin events in your phone's calendar",
     allAchievements: 'My Achievements',
     pincode: 'Pincode',
+    appearance: 'Appearance',
+    appearanceSystem: 'System',
+    appearanceLight: 'Light',
+    appearanceDark: 'Dark',
   },
   statistics: {
     progress: 'Progress',

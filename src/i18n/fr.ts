@@ -133,6 +133,10 @@ export const fr: Translations = {
     calendarSync: 'Enregistrer les événements Kavlin dans le calendrier de votre téléphone',
     allAchievements: 'Mes réussites',
     pincode: 'Code PIN',
+    appearance: 'Apparence',
+    appearanceSystem: 'Système',
+    appearanceLight: 'Clair',
+    appearanceDark: 'Sombre',
   },
   statistics: {
     progress: 'Progression',

@@ -133,6 +133,10 @@ export const pt: Translations = {
     calendarSync: 'Guardar os eventos Kavlin no calendário do telemóvel',
     allAchievements: 'As minhas conquistas',
     pincode: 'Código PIN',
+    appearance: 'Aparência',
+    appearanceSystem: 'Sistema',
+    appearanceLight: 'Claro',
+    appearanceDark: 'Escuro',
   },
   statistics: {
     progress: 'Progresso',

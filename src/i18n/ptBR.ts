@@ -133,6 +133,10 @@ export const ptBR: Translations = {
     calendarSync: 'Salvar os eventos Kavlin no calendário do celular',
     allAchievements: 'Minhas conquistas',
     pincode: 'Código PIN',
+    appearance: 'Aparência',
+    appearanceSystem: 'Sistema',
+    appearanceLight: 'Claro',
+    appearanceDark: 'Escuro',
   },
   statistics: {
     progress: 'Progresso',

@@ -2,7 +2,7 @@ import { ErrorToast, InfoToast, SuccessToast, type ToastConfig } from 'react-nat
 
 import { palette, typeSizes } from '@/theme';
 
-// The library's second line is a light grey too faint to read on white.
+// Toasts are white cards in either scheme. The library's second line is a light grey too faint to read on white.
 const detail = { color: palette.textSecondary, fontSize: typeSizes.small } as const;
 
 /** The toasts' look: a second line that can be read, on two lines. */

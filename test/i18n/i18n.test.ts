@@ -179,6 +179,10 @@ describe('catalogue structure', () => {
       'achievements.failed',
       'achievements.pending',
       'achievements.scoreBar',
+      'settings.appearance',
+      'settings.appearanceSystem',
+      'settings.appearanceLight',
+      'settings.appearanceDark',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

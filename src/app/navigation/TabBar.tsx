@@ -1,16 +1,18 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import { hiddenTabsByRole, type TabRoute } from './routes';
 
 /** One white cell per visible tab on the theme's header colour; each tab's label and icon come from its options. */
 export const TabBar = observer(function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const settings = useStore(USER_SETTINGS_STORE);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -69,7 +71,7 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   bar: { flexDirection: 'row' },
   cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: spacing.sm, paddingBottom: 6 },
   label: { color: palette.white, fontSize: typeSizes.tiny, marginTop: 3, textAlign: 'center' },
@@ -87,4 +89,4 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.white, fontSize: typeSizes.tiny, fontWeight: 'bold' },
   badgeGap: { fontSize: 1 },
-});
+}));

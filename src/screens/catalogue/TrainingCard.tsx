@@ -1,10 +1,10 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ProgressBar } from '@/components/ProgressBar';
 import { t } from '@/i18n';
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import type { TrainingRecord } from './records';
 
@@ -25,6 +25,7 @@ export function completionText(training: Pick<TrainingRecord, 'progress'>): stri
 
 /** One tile of the catalogue: picture, progress, title, start date and completion. */
 export const TrainingCard = memo(function TrainingCard({ training, onPress, style }: TrainingCardProps) {
+  const styles = useStyles();
   const started = startedText(training);
   const completion = completionText(training);
   return (
@@ -53,11 +54,11 @@ export const TrainingCard = memo(function TrainingCard({ training, onPress, styl
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: { minWidth: 130, paddingBottom: spacing.sm },
   pressed: { opacity: 0.6 },
   pictureBox: { minHeight: 103, backgroundColor: palette.pictureBackground },
   picture: { width: '100%', height: 103 },
   title: { marginTop: spacing.xs, fontWeight: 'bold', fontSize: typeSizes.large, color: palette.text },
   line: { fontSize: typeSizes.large, color: palette.text },
-});
+}));

@@ -9,7 +9,6 @@ import {
   Keyboard,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -26,7 +25,7 @@ import { openLink } from '@/services/links';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import { MessageBubble } from './MessageBubble';
 import { MessageHtmlEngine } from './messageHtml';
@@ -64,6 +63,8 @@ function useKeyboardSpace(): Animated.Value {
 export const Conversation = observer(function Conversation(
   _props: NativeStackScreenProps<MessagesStackParamList, 'Conversation'>,
 ) {
+  const styles = useStyles();
+  const palette = usePalette();
   const store = useStore(CONVERSATION_STORE);
   const userInfo = useStore(USER_INFO_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
@@ -181,7 +182,7 @@ export const Conversation = observer(function Conversation(
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', fontSize: typeSizes.body, color: palette.textSecondary },
@@ -197,4 +198,4 @@ const styles = StyleSheet.create({
     color: palette.text,
     backgroundColor: palette.background,
   },
-});
+}));

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { FieldValues } from 'react-hook-form';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import { SettingsSwitch, type SettingsSwitchProps } from './SettingsSwitch';
 
@@ -14,6 +14,7 @@ type SettingsOptionRowProps<T extends FieldValues> = Omit<SettingsSwitchProps<T>
 
 /** A switch, its text, and an optional icon at the right end. */
 export function SettingsOptionRow<T extends FieldValues>({ text, icon, ...switchProps }: SettingsOptionRowProps<T>) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <SettingsSwitch {...switchProps} label={text} />
@@ -23,9 +24,9 @@ export function SettingsOptionRow<T extends FieldValues>({ text, icon, ...switch
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   text: { flex: 1, marginLeft: spacing.md, fontSize: typeSizes.body, color: palette.text },
   disabled: { color: palette.helperText },
   icon: { marginLeft: spacing.sm, padding: spacing.xs },
-});
+}));

@@ -1,11 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { Icon, type IconType } from '@/components/Icon';
-import { palette, typeSizes, useTheme } from '@/theme';
+import { typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 /** A block's heading: its icon and title in white on the theme's link-to-primary gradient. */
 export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const theme = useTheme();
   return (
     <HorizontalGradient from={theme.activeLinkColor} to={theme.primaryThemeColor} style={styles.bar}>
@@ -20,7 +22,7 @@ export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   bar: { height: 32, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
   title: { marginLeft: 10, color: palette.white, fontWeight: 'bold', fontSize: typeSizes.large, flexShrink: 1 },
-});
+}));
