@@ -30,8 +30,9 @@ export const ProfileHeader = observer(function ProfileHeader() {
 });
 
 const useStyles = themedStyles((palette) => ({
-  header: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
-  lines: { flex: 1, marginLeft: spacing.lg },
+  // The name goes under the picture when beside it would leave it a few letters wide.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: spacing.lg, gap: spacing.lg },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   name: { fontWeight: 'bold', fontSize: typeSizes.large, color: palette.text },
   mail: { fontSize: typeSizes.body, color: palette.textSecondary, marginTop: spacing.xs },
 }));

@@ -150,6 +150,8 @@ export const Conversation = observer(function Conversation(
           ListFooterComponent={isFetching ? <LoadingIndicator testID="conversation-loading" /> : null}
           ListEmptyComponent={isFetching ? null : <Text style={styles.empty}>{t('conversation.noMessages')}</Text>}
           contentContainerStyle={lastMessages.length === 0 && styles.emptyList}
+          // Reachable from the keyboard, so a thread longer than the screen can be scrolled without a pointer.
+          focusable
           testID="conversation-messages"
         />
       </MessageHtmlEngine>
@@ -190,7 +192,9 @@ const useStyles = themedStyles((palette) => ({
   sendButton: { padding: spacing.sm },
   input: {
     flex: 1,
-    height: 40,
+    // A browser's field is 20 characters wide unless told it may shrink; large text makes it taller.
+    minWidth: 0,
+    minHeight: 40,
     borderRadius: 20,
     borderWidth: 1,
     paddingHorizontal: spacing.lg,

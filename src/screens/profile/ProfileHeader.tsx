@@ -41,7 +41,7 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
           {user.name}
         </Text>
         {mail ? (
-          <Text style={styles.mail} numberOfLines={1} testID="profile-mail">
+          <Text style={styles.mail} numberOfLines={2} testID="profile-mail">
             {mail}
           </Text>
         ) : null}
@@ -81,8 +81,9 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
 });
 
 const useStyles = themedStyles((palette) => ({
-  row: { flexDirection: 'row', alignItems: 'flex-end', padding: spacing.lg, gap: spacing.md },
-  identity: { flex: 1, justifyContent: 'flex-end' },
+  // With large text or a narrow screen the name and the buttons wrap under the picture.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', padding: spacing.lg, gap: spacing.md },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, justifyContent: 'flex-end' },
   name: { fontSize: typeSizes.title, fontWeight: '600', color: palette.textStrong },
   mail: { fontSize: typeSizes.small, color: palette.textSecondary, marginTop: spacing.xs },
   logout: { marginLeft: spacing.xs },

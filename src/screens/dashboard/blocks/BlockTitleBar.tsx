@@ -15,7 +15,7 @@ export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }
       <View>
         <Icon name={icon} size={22} color={palette.white} aria-hidden />
       </View>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.title} accessibilityRole="header">
         {title.toUpperCase()}
       </Text>
     </HorizontalGradient>
@@ -23,6 +23,7 @@ export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }
 }
 
 const useStyles = themedStyles((palette) => ({
-  bar: { height: 32, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+  // Grows with its title, which wraps rather than being cut.
+  bar: { minHeight: 32, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   title: { marginLeft: 10, color: palette.white, fontWeight: 'bold', fontSize: typeSizes.large, flexShrink: 1 },
 }));
