@@ -33,7 +33,23 @@ async function overflow(page: Page) {
         outside.push(`${id} ${Math.round(box.left)}..${Math.round(box.right)}`);
       }
     }
-    return { scrollWidth: document.documentElement.scrollWidth, width, outside: [...new Set(outside)].slice(0, 10) };
+    // Tab labels, selectors' values and titles cut short (a row's preview is one line by design).
+    const cut: string[] = [];
+    const named = '[role="tab"], [role="combobox"], [role="radio"], [role="heading"]';
+    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('[dir="auto"], input'))) {
+      const text = (element instanceof HTMLInputElement ? element.value : element.textContent)?.trim();
+      if (!text || !element.closest(named)) continue;
+      // The navigation header's title is cut by the header itself, the screen keeps its name.
+      if (element.closest('[role="heading"][aria-level="1"]')) continue;
+      if (getComputedStyle(element).overflowX === 'visible') continue;
+      if (element.scrollWidth > element.clientWidth + 1) cut.push(text.slice(0, 30));
+    }
+    return {
+      scrollWidth: document.documentElement.scrollWidth,
+      width,
+      outside: [...new Set(outside)].slice(0, 10),
+      cut: [...new Set(cut)].slice(0, 10),
+    };
   });
 }
 
@@ -53,8 +69,8 @@ async function check(page: Page, name: string) {
   // The drawn frame settles before it is measured.
   await page.waitForTimeout(300);
   await page.screenshot({ path: artifact(`appearance/${name}.png`), fullPage: true });
-  const { scrollWidth, width, outside } = await overflow(page);
-  assert.deepEqual({ name, outside }, { name, outside: [] });
+  const { scrollWidth, width, outside, cut } = await overflow(page);
+  assert.deepEqual({ name, outside, cut }, { name, outside: [], cut: [] });
   assert.ok(scrollWidth <= width, `${name}: the page is ${scrollWidth} px wide for ${width}`);
   await checkAccessibility(page, `${name} (dark)`);
 }

@@ -170,8 +170,15 @@ const useStyles = themedStyles((palette) => ({
     backgroundColor: palette.background,
   },
   noAccess: { fontWeight: 'bold', textAlign: 'center', fontSize: typeSizes.large, color: palette.text },
-  filters: { flexDirection: 'row', gap: spacing.sm, marginHorizontal: spacing.lg, marginTop: spacing.md },
-  filter: { flex: 1 },
+  // Side by side where both fit whole, one under the other on a narrow screen or with large text.
+  filters: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+  },
+  filter: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   noData: {
     textAlign: 'center',
     fontSize: typeSizes.body,
