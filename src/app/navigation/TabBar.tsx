@@ -34,46 +34,48 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
       accessibilityRole="tablist"
       testID="tab-bar"
     >
-      {shown.map((route) => {
-        const { options } = descriptors[route.key];
-        const label = typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
-        const focused = route.name === focusedName;
-        const badge = options.tabBarBadge;
-        const onPress = () => {
-          const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
-        };
-        const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
-        return (
-          <Pressable
-            key={route.key}
-            style={styles.cell}
-            onPress={onPress}
-            onLongPress={onLongPress}
-            accessibilityRole="tab"
-            accessibilityLabel={badge === undefined ? label : `${label} ${options.tabBarAccessibilityLabel ?? badge}`}
-            accessibilityState={{ selected: focused }}
-            aria-selected={focused}
-            testID={`tab-${route.name}`}
-          >
-            {options.tabBarIcon?.({ focused, color: palette.white, size: 30 })}
-            <Text style={[styles.label, { fontSize }]} numberOfLines={2}>
-              {label}
-            </Text>
-            {badge !== undefined ? (
-              // After the label, so that the name read out starts with the text shown;
-              // drawn over the icon's corner, so the cell keeps its size.
-              <View style={[styles.badge, { backgroundColor: theme.primaryThemeColor }]}>
-                <Text style={styles.badgeText} testID={`tab-${route.name}-badge`}>
-                  {/* Keeps label and count apart in the cell's text, as its name has them. */}
-                  <Text style={styles.badgeGap}> </Text>
-                  {badge}
-                </Text>
-              </View>
-            ) : null}
-          </Pressable>
-        );
-      })}
+      {state.routes
+        .filter((route) => shown.includes(route))
+        .map((route) => {
+          const { options } = descriptors[route.key];
+          const label = typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
+          const focused = route.name === focusedName;
+          const badge = options.tabBarBadge;
+          const onPress = () => {
+            const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+            if (!focused && !event.defaultPrevented) navigation.navigate(route.name, route.params);
+          };
+          const onLongPress = () => navigation.emit({ type: 'tabLongPress', target: route.key });
+          return (
+            <Pressable
+              key={route.key}
+              style={styles.cell}
+              onPress={onPress}
+              onLongPress={onLongPress}
+              accessibilityRole="tab"
+              accessibilityLabel={badge === undefined ? label : `${label} ${options.tabBarAccessibilityLabel ?? badge}`}
+              accessibilityState={{ selected: focused }}
+              aria-selected={focused}
+              testID={`tab-${route.name}`}
+            >
+              {options.tabBarIcon?.({ focused, color: palette.white, size: 30 })}
+              <Text style={[styles.label, { fontSize }]} numberOfLines={2}>
+                {label}
+              </Text>
+              {badge !== undefined ? (
+                // After the label, so that the name read out starts with the text shown;
+                // drawn over the icon's corner, so the cell keeps its size.
+                <View style={[styles.badge, { backgroundColor: theme.primaryThemeColor }]}>
+                  <Text style={styles.badgeText} testID={`tab-${route.name}-badge`}>
+                    {/* Keeps label and count apart in the cell's text, as its name has them. */}
+                    <Text style={styles.badgeGap}> </Text>
+                    {badge}
+                  </Text>
+                </View>
+              ) : null}
+            </Pressable>
+          );
+        })}
     </View>
   );
 });
