@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { t } from '@/i18n';
-import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
 
 interface Props {
   /** The user chose to use the app here; the other tab has not let go yet. */
@@ -40,7 +40,7 @@ export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
             onPress={onUseHere}
             testID="use-here"
             style={[styles.button, { backgroundColor: theme.primaryThemeColor, borderColor: theme.primaryThemeColor }]}
-            titleStyle={styles.buttonTitle}
+            titleStyle={[styles.buttonTitle, { color: textOnFill(theme.primaryThemeColor) }]}
           />
         )}
       </View>
@@ -62,7 +62,7 @@ const useStyles = themedStyles((palette) => ({
   info: { fontSize: typeSizes.large, lineHeight: 24, textAlign: 'center', color: palette.textSecondary },
   footer: { marginTop: spacing.xl },
   button: { height: 48, borderRadius: 24 },
-  buttonTitle: { color: palette.white, fontSize: typeSizes.large, fontWeight: '600' },
+  buttonTitle: { fontSize: typeSizes.large, fontWeight: '600' },
   waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.md, minHeight: 48 },
   waitingText: { fontSize: typeSizes.body, color: palette.textSecondary },
 }));
