@@ -1,6 +1,6 @@
 import { after, before } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import { launchBrowser } from './browser';
 import { startPlatform, type Platform } from './platform';
@@ -10,8 +10,9 @@ export async function openApp(
   browser: Browser,
   url: string,
   locale = 'en-US',
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, ...options });
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId('welcome').waitFor();
@@ -77,8 +78,12 @@ export async function setPinInSettings(page: Page, origin: string, digits: strin
 }
 
 /** A fresh profile signed in as `username` (password = user name, as the demo accounts have), on the tabs. */
-export async function signedInAs(suite: { platform: Platform; browser: Browser }, username: string) {
-  const opened = await openApp(suite.browser, suite.platform.url);
+export async function signedInAs(
+  suite: { platform: Platform; browser: Browser },
+  username: string,
+  options: BrowserContextOptions = {},
+) {
+  const opened = await openApp(suite.browser, suite.platform.url, 'en-US', options);
   await enterPlatform(opened.page, suite.platform.url);
   await signIn(opened.page, username, username);
   await opened.page.getByTestId('tab-bar').waitFor();

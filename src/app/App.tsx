@@ -1,8 +1,8 @@
 import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
@@ -13,9 +13,10 @@ import { AuthStack } from '@/screens/auth/AuthStack';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { toastConfig } from '@/services/toastConfig';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, ThemeContext } from '@/theme';
+import { ColorSchemeContext, themedStyles, ThemeContext, themeForScheme, useResolvedColorScheme } from '@/theme';
 
 import { signedInLinking, signedOutLinking } from './navigation/linking';
+import { navigationTheme } from './navigation/navigationTheme';
 import { navigationRef } from './navigation/navigationRef';
 import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
 import { lazyScreen, whenIdle } from './lazyScreen';
@@ -52,6 +53,10 @@ const InnerRoot = observer(function InnerRoot() {
   }, [token]);
 
   const signedIn = !!token;
+  const scheme = useResolvedColorScheme(settings.appearance);
+  const colorTheme = settings.colorTheme;
+  const theme = useMemo(() => themeForScheme(colorTheme, scheme), [colorTheme, scheme]);
+
   useEffect(() => {
     // Signed out: the signed-in screens' chunk comes in while the user reads
     // Welcome and types, so the dashboard does not wait for it after sign-in.
@@ -63,25 +68,27 @@ const InnerRoot = observer(function InnerRoot() {
   return (
     // A new container for each screen set, so the signed-in screens start from the
     // address (a reload, a deep link) once a restored token brings them in.
-    <NavigationContainer
-      key={signedIn ? 'signed-in' : 'signed-out'}
-      ref={navigationRef}
-      linking={(signedIn ? signedInLinking : signedOutLinking) as typeof signedInLinking}
-      documentTitle={documentTitle}
-      fallback={<LoadingScreen />}
-      onReady={runPendingPushOpen}
-    >
-      <StatusBar style="dark" />
-      <StoreProvider stores={stores}>
-        <ThemeContext.Provider value={settings.colorTheme}>
-          {signedIn ? <RootStack /> : <AuthStack />}
-        </ThemeContext.Provider>
-      </StoreProvider>
-    </NavigationContainer>
+    <ColorSchemeContext.Provider value={scheme}>
+      <NavigationContainer
+        key={signedIn ? 'signed-in' : 'signed-out'}
+        ref={navigationRef}
+        linking={(signedIn ? signedInLinking : signedOutLinking) as typeof signedInLinking}
+        documentTitle={documentTitle}
+        fallback={<LoadingScreen />}
+        onReady={runPendingPushOpen}
+        theme={navigationTheme(scheme)}
+      >
+        <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
+        <StoreProvider stores={stores}>
+          <ThemeContext.Provider value={theme}>{signedIn ? <RootStack /> : <AuthStack />}</ThemeContext.Provider>
+        </StoreProvider>
+      </NavigationContainer>
+    </ColorSchemeContext.Provider>
   );
 });
 
 function LoadingScreen() {
+  const styles = useStyles();
   return (
     <View style={styles.loading} testID="loading-screen">
       <LoadingIndicator />
@@ -104,6 +111,6 @@ export function App() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   loading: { flex: 1, justifyContent: 'center', backgroundColor: palette.background },
-});
+}));

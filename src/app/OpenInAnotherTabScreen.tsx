@@ -1,9 +1,9 @@
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { t } from '@/i18n';
-import { palette, spacing, textOnFill, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
 
 interface Props {
   /** The user chose to use the app here; the other tab has not let go yet. */
@@ -13,6 +13,7 @@ interface Props {
 
 /** Shown in place of every screen while another tab of the browser holds the database. */
 export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
+  const styles = useStyles();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   return (
@@ -47,7 +48,7 @@ export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
   title: {
@@ -64,4 +65,4 @@ const styles = StyleSheet.create({
   buttonTitle: { fontSize: typeSizes.large, fontWeight: '600' },
   waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.md, minHeight: 48 },
   waitingText: { fontSize: typeSizes.body, color: palette.textSecondary },
-});
+}));

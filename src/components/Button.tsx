@@ -1,5 +1,4 @@
 import {
-  StyleSheet,
   Text,
   TouchableOpacity,
   type StyleProp,
@@ -8,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 export type ButtonProps = Omit<TouchableOpacityProps, 'style' | 'onPress'> & {
   title: string;
@@ -28,6 +27,7 @@ export function Button({
   accessibilityState,
   ...rest
 }: ButtonProps) {
+  const styles = useStyles();
   return (
     <TouchableOpacity
       accessibilityRole="button"
@@ -43,7 +43,7 @@ export function Button({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   button: {
     borderWidth: 1,
     borderColor: palette.buttonBorder,
@@ -54,4 +54,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
   },
   title: { fontSize: typeSizes.body, textAlign: 'center' },
-});
+}));

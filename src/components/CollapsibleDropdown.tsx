@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 import Collapsible from 'react-native-collapsible';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, usePalette } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -29,6 +29,7 @@ export function CollapsibleDropdown<T extends FieldValues>({
   onChange,
   testID,
 }: CollapsibleDropdownProps<T>) {
+  const palette = usePalette();
   const theme = useTheme();
   const { field } = useController({ control, name });
   const [collapsed, setCollapsed] = useState(true);

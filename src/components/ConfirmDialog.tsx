@@ -1,7 +1,7 @@
 import { useId } from 'react';
-import { Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Text, View } from 'react-native';
 
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import { Button } from './Button';
 
@@ -33,6 +33,7 @@ export function ConfirmDialog({
   color,
   testID,
 }: ConfirmDialogProps) {
+  const styles = useStyles();
   const id = useId();
   const titleId = `${id}-title`;
   const messageId = `${id}-message`;
@@ -81,7 +82,7 @@ export function ConfirmDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   backdrop: {
     flex: 1,
     justifyContent: 'center',
@@ -101,4 +102,4 @@ const styles = StyleSheet.create({
   message: { fontSize: typeSizes.body, color: palette.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
   cancel: { color: palette.text },
-});
+}));

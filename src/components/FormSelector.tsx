@@ -1,9 +1,9 @@
 import { useId, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { palette, useTheme } from '@/theme';
+import { useTheme, themedStyles, usePalette } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -38,6 +38,8 @@ export function FormSelector<T extends FieldValues>({
   label,
   testID = 'selector',
 }: FormSelectorProps<T>) {
+  const styles = useStyles();
+  const palette = usePalette();
   const theme = useTheme();
   const { field } = useController({ control, name });
   const [open, setOpen] = useState(false);
@@ -124,10 +126,10 @@ export function FormSelector<T extends FieldValues>({
 
 const ICON_SIZE = 24;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   // Room on the right for the arrow, which is drawn over the field's end.
   field: { paddingRight: ICON_SIZE },
   icon: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },
   menu: { backgroundColor: palette.background },
   entry: { color: palette.text },
-});
+}));

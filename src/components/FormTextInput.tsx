@@ -1,8 +1,8 @@
 import { useCallback, useState, type Ref } from 'react';
 import { useController, type FieldValues } from 'react-hook-form';
-import { StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 
@@ -36,6 +36,8 @@ export function FormTextInput<T extends FieldValues>({
   onFocus,
   ...rest
 }: FormTextInputProps<T>) {
+  const styles = useStyles();
+  const palette = usePalette();
   const theme = useTheme();
   const { field, fieldState } = useController({ control, name });
   const [focused, setFocused] = useState(false);
@@ -92,7 +94,7 @@ export function FormTextInput<T extends FieldValues>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   label: { fontSize: typeSizes.small, marginBottom: 6, fontWeight: '500' },
   input: {
     height: 48,
@@ -104,4 +106,4 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   error: { color: palette.error, fontSize: typeSizes.caption, marginTop: spacing.xs },
-});
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { palette, spacing, textOnFill, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
 
 import { Button } from './Button';
 
@@ -11,6 +11,7 @@ import { Button } from './Button';
  */
 export function LoadFailed({ onRetry, testID }: { onRetry: () => void; testID: string }) {
   const theme = useTheme();
+  const styles = useStyles();
   return (
     <View style={styles.box} testID={testID}>
       <Text style={styles.text} accessibilityRole="alert">
@@ -27,8 +28,8 @@ export function LoadFailed({ onRetry, testID }: { onRetry: () => void; testID: s
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   box: { alignItems: 'center', paddingHorizontal: spacing.lg, marginTop: spacing.xl },
   text: { fontSize: typeSizes.body, textAlign: 'center', color: palette.textSecondary },
   button: { marginTop: spacing.lg, minWidth: 140 },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { palette, useTheme } from '@/theme';
+import { useTheme, themedStyles } from '@/theme';
 
 export interface ProgressBarProps {
   /** Percent done; kept within 0 to 100. */
@@ -14,6 +14,7 @@ export interface ProgressBarProps {
  * hidden from assistive technology.
  */
 export function ProgressBar({ progress, testID }: ProgressBarProps) {
+  const styles = useStyles();
   const theme = useTheme();
   const percent = Number.isFinite(progress) ? Math.min(100, Math.max(0, progress)) : 0;
   return (
@@ -32,7 +33,7 @@ export function ProgressBar({ progress, testID }: ProgressBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   track: { height: 3, width: '100%', backgroundColor: palette.progressTrack, flexDirection: 'row' },
   fill: { height: '100%' },
-});
+}));

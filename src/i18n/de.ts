@@ -138,6 +138,10 @@ export const de: Translations = {
     pincode: 'PIN',
     biometricUnavailable: 'Nicht verfügbar: Dieses Gerät bietet keine biometrische Anmeldung.',
     calendarUnavailable: 'Nicht verfügbar: Dieses Gerät hat keinen Telefonkalender.',
+    appearance: 'Darstellung',
+    appearanceSystem: 'System',
+    appearanceLight: 'Hell',
+    appearanceDark: 'Dunkel',
   },
   statistics: {
     progress: 'Fortschritt',

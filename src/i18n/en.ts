@@ -141,6 +141,10 @@ export const en = {
     pincode: 'Pincode',
     biometricUnavailable: 'Not offered: this device has no biometric authentication.',
     calendarUnavailable: 'Not offered: this device has no phone calendar.',
+    appearance: 'Appearance',
+    appearanceSystem: 'System',
+    appearanceLight: 'Light',
+    appearanceDark: 'Dark',
   },
   statistics: {
     progress: 'Progress',

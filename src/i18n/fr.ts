@@ -139,6 +139,10 @@ export const fr: Translations = {
     pincode: 'Code PIN',
     biometricUnavailable: "Non proposé : cet appareil n'a pas d'authentification biométrique.",
     calendarUnavailable: "Non proposé : cet appareil n'a pas de calendrier de téléphone.",
+    appearance: 'Apparence',
+    appearanceSystem: 'Système',
+    appearanceLight: 'Clair',
+    appearanceDark: 'Sombre',
   },
   statistics: {
     progress: 'Progression',

@@ -139,6 +139,10 @@ export const pt: Translations = {
     pincode: 'Código PIN',
     biometricUnavailable: 'Indisponível: este dispositivo não tem autenticação biométrica.',
     calendarUnavailable: 'Indisponível: este dispositivo não tem calendário do telemóvel.',
+    appearance: 'Aparência',
+    appearanceSystem: 'Sistema',
+    appearanceLight: 'Claro',
+    appearanceDark: 'Escuro',
   },
   statistics: {
     progress: 'Progresso',

@@ -139,6 +139,10 @@ export const ptBR: Translations = {
     pincode: 'Código PIN',
     biometricUnavailable: 'Indisponível: este dispositivo não tem autenticação biométrica.',
     calendarUnavailable: 'Indisponível: este dispositivo não tem calendário do celular.',
+    appearance: 'Aparência',
+    appearanceSystem: 'Sistema',
+    appearanceLight: 'Claro',
+    appearanceDark: 'Escuro',
   },
   statistics: {
     progress: 'Progresso',

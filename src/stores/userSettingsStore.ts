@@ -28,6 +28,7 @@ import { defJSONUser, User } from '@/db/types/User';
 import { cookieJar } from '@/platform/cookieJar';
 import { forgetPin } from '@/services/pinCode';
 import { defaultTheme, isColourText, toLowerCamelCase, type ColorTheme } from '@/theme/colorTheme';
+import { isAppearance, type Appearance } from '@/theme/appearance';
 
 import { isText, listOf, recordOf, withMembers, type PersistedStore, type Persistence } from './persistence';
 import { userInfoStore } from './userInfoStore';
@@ -102,6 +103,8 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   dashboardBlocksOrder: string[] = [...defaultDashboardBlocksOrder];
   isAuthLoading = false;
   colorTheme: ColorTheme = { ...defaultTheme };
+  /** Light, dark, or as the phone is set. */
+  appearance: Appearance = 'system';
   /**
    * The user whose cache, queue and PIN are on the device. An expired sign-in
    * keeps them for that user; anyone else signing in starts clean.
@@ -124,6 +127,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       dashboardBlocksOrder: 'list',
       colorTheme: 'object',
       dataOwner: 'plain',
+      appearance: 'plain',
     },
     secure: {
       service: 'com.kavlin.rn.auth',
@@ -136,6 +140,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       dashboardBlocksOrder: listOf(isText),
       dashboardBlocksVisibility: recordOf((flag) => typeof flag === 'boolean'),
       colorTheme: recordOf(isColourText),
+      appearance: isAppearance,
       currentUser: withMembers({
         uid: (uid) => Number.isInteger(uid),
         name: isText,
@@ -398,6 +403,10 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   setHasPincode(flag: boolean): void {
     this.hasPincode = flag;
     if (!flag) this.biometricEnabled = false;
+  }
+
+  setAppearance(appearance: Appearance): void {
+    this.appearance = appearance;
   }
 
   setBiometricEnabled(flag: boolean): void {

@@ -31,19 +31,26 @@ const hex = (values: number[]) => `#${values.map((v) => Math.round(v).toString(1
 
 /**
  * `colour` as text on `background`: itself when it reads well enough, otherwise
- * the same hue darkened until it does. Platform colours are chosen for fills.
+ * the same hue darkened (on a light background) or lightened (on a dark one)
+ * until it does. Platform colours are chosen for fills.
  */
 export function readableText(colour: string, background: string = palette.background): string {
   const rgb = channels(colour);
   if (!rgb || contrastRatio(colour, background) >= TEXT_CONTRAST) return colour;
+  const darkBackground = contrastRatio(background, palette.white) > contrastRatio(background, palette.black);
   for (let step = 1; step <= 20; step += 1) {
-    const darker = hex(rgb.map((c) => c * (1 - step / 20)));
-    if (contrastRatio(darker, background) >= TEXT_CONTRAST) return darker;
+    const shifted = hex(rgb.map((c) => (darkBackground ? c + (255 - c) * (step / 20) : c * (1 - step / 20))));
+    if (contrastRatio(shifted, background) >= TEXT_CONTRAST) return shifted;
   }
-  return palette.black;
+  return darkBackground ? palette.white : palette.black;
 }
 
-/** Text on a platform-coloured fill: white where it reads, the app's dark text otherwise. */
+/**
+ * Text on a platform-coloured fill: white where it reads, the app's dark text
+ * otherwise, and black for a mid-tone fill on which neither reads.
+ */
 export function textOnFill(fill: string): string {
-  return contrastRatio(palette.white, fill) >= TEXT_CONTRAST ? palette.white : palette.text;
+  if (contrastRatio(palette.white, fill) >= TEXT_CONTRAST) return palette.white;
+  if (contrastRatio(palette.text, fill) >= TEXT_CONTRAST) return palette.text;
+  return contrastRatio(palette.black, fill) >= contrastRatio(palette.white, fill) ? palette.black : palette.white;
 }

@@ -1,5 +1,5 @@
-/** The app's own fixed colours; the platform's colours come from the colour theme. */
-export const palette = {
+/** The app's own fixed colours on a light screen; the platform's colours come from the colour theme. */
+export const lightPalette = {
   white: '#ffffff',
   black: '#000000',
   /** Screen and field backgrounds. */
@@ -36,3 +36,39 @@ export const palette = {
   /** Dims a screen while it waits. */
   overlay: 'rgba(0, 0, 0, 0.45)',
 } as const;
+
+export type Palette = { readonly [K in keyof typeof lightPalette]: string };
+
+/**
+ * The same roles on a dark screen. `white` and `black` keep their meaning as
+ * text on a fill (a red button, a platform colour), so they are not swapped;
+ * `background` and the text roles are.
+ */
+export const darkPalette: Palette = {
+  white: '#ffffff',
+  black: '#000000',
+  background: '#121212',
+  text: '#ececec',
+  textStrong: '#f5f5f4',
+  textSecondary: '#c4c4c3',
+  helperText: '#a8a8a8',
+  placeholder: '#8f8f8f',
+  inputBorder: '#6a6a6a',
+  buttonBorder: '#7a7a7a',
+  disabled: '#4a4a4a',
+  error: '#ff8a80',
+  progressTrack: '#3a3a3a',
+  rowSeparator: '#333333',
+  pictureBackground: 'rgb(44,44,44)',
+  avatar: '#8a8a8a',
+  achievementPassed: '#A9D333',
+  achievementFailed: '#EA5547',
+  achievementPending: '#3CB1E5',
+  inactive: '#3a3a3a',
+  chartGrid: '#3a3a3a',
+  chartTrack: '#2c2c2c',
+  overlay: 'rgba(0, 0, 0, 0.6)',
+};
+
+/** The light colours, for what is drawn outside a screen (text on a fill). */
+export const palette: Palette = lightPalette;

@@ -191,6 +191,10 @@ describe('catalogue structure', () => {
       'application.offline',
       'settings.biometricUnavailable',
       'settings.calendarUnavailable',
+      'settings.appearance',
+      'settings.appearanceSystem',
+      'settings.appearanceLight',
+      'settings.appearanceDark',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

@@ -1,4 +1,4 @@
-import { contrastRatio, readableText, textOnFill } from '@/theme';
+import { contrastRatio, darkPalette, lightPalette, readableText, textOnFill } from '@/theme';
 
 describe('colours that must read', () => {
   it.each([
@@ -17,8 +17,32 @@ describe('colours that must read', () => {
     ['#5bb4d8', '#1f1f1f'],
     ['#2f7d5b', '#ffffff'],
     ['#3c3c3b', '#ffffff'],
+    // A mid-tone on which neither white nor the usual dark text reads.
+    ['#448a6b', '#000000'],
   ])('text on a %s fill is %s', (fill, text) => {
     expect(textOnFill(fill)).toBe(text);
     expect(contrastRatio(textOnFill(fill), fill)).toBeGreaterThanOrEqual(4.5);
   });
+});
+
+describe('the light and dark palettes', () => {
+  const textRoles = ['text', 'textStrong', 'textSecondary', 'helperText', 'error'] as const;
+  it.each([
+    ['light', lightPalette],
+    ['dark', darkPalette],
+  ])('every text of the %s palette reads on its background', (_, colours) => {
+    for (const role of textRoles)
+      expect([role, contrastRatio(colours[role], colours.background) >= 4.5]).toEqual([role, true]);
+    // The delete button: its title on the error fill.
+    expect(contrastRatio(textOnFill(colours.error), colours.error)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each(['#0287bf', '#3c3c3b', '#1a237e'])(
+    'a platform colour %s as text on the dark screen is lightened until it reads',
+    (colour) => {
+      const text = readableText(colour, darkPalette.background);
+      expect(contrastRatio(text, darkPalette.background)).toBeGreaterThanOrEqual(4.5);
+      if (contrastRatio(colour, darkPalette.background) >= 4.5) expect(text).toBe(colour);
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import { useRoute } from '@react-navigation/native';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette, typeSizes } from '@/theme';
+import { typeSizes, themedStyles } from '@/theme';
 
 /** Stands in a route whose screen is not part of the app yet. */
 export function PendingScreen() {
+  const styles = useStyles();
   const route = useRoute();
   return (
     <View style={styles.screen} testID={`screen-${route.name}`}>
@@ -13,7 +14,7 @@ export function PendingScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
   title: { fontSize: typeSizes.title, color: palette.textSecondary },
-});
+}));

@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { PaperProvider } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Training } from '@/screens/catalogue/Training';
 import { TrainingBackButton } from '@/screens/catalogue/TrainingBackButton';
-import { palette } from '@/theme';
+import { useColorSchemeName, usePalette } from '@/theme';
 
 import { navigationRef } from './navigationRef';
 import { PinCodeRoute } from './PinCodeRoute';
@@ -19,8 +19,10 @@ const Root = createNativeStackNavigator<RootStackParamList>();
  * at the root, so the signed-out screens load without the toolkit.
  */
 export function RootStack() {
+  const palette = usePalette();
+  const dark = useColorSchemeName() === 'dark';
   return (
-    <PaperProvider>
+    <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>
       <Root.Navigator
         initialRouteName="AppNavigation"
         screenOptions={{ presentation: 'modal', contentStyle: { backgroundColor: palette.background } }}

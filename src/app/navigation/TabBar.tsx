@@ -1,21 +1,32 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import { hiddenTabsByRole, type TabRoute } from './routes';
 
 /** One white cell per visible tab on the theme's header colour; each tab's label and icon come from its options. */
 export const TabBar = observer(function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const settings = useStore(USER_SETTINGS_STORE);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const hidden = hiddenTabsByRole[settings.mainRole] ?? [];
   const focusedName = state.routes[state.index]?.name;
+  const { width, fontScale } = useWindowDimensions();
+  const shown = state.routes.filter((route) => !hidden.includes(route.name as TabRoute));
+  const cellWidth = width / Math.max(shown.length, 1);
+  const labelOf = (route: (typeof shown)[number]) => {
+    const { options } = descriptors[route.key];
+    return typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
+  };
+  // One size for every label, so that a short one does not stand out.
+  const fontSize = Math.min(...shown.map((route) => labelSize(labelOf(route), cellWidth, fontScale)));
 
   return (
     <View
@@ -24,7 +35,7 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
       testID="tab-bar"
     >
       {state.routes
-        .filter((route) => !hidden.includes(route.name as TabRoute))
+        .filter((route) => shown.includes(route))
         .map((route) => {
           const { options } = descriptors[route.key];
           const label = typeof options.tabBarLabel === 'string' ? options.tabBarLabel : (options.title ?? route.name);
@@ -48,7 +59,7 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
               testID={`tab-${route.name}`}
             >
               {options.tabBarIcon?.({ focused, color: palette.white, size: 30 })}
-              <Text style={styles.label} numberOfLines={1}>
+              <Text style={[styles.label, { fontSize }]} numberOfLines={2}>
                 {label}
               </Text>
               {badge !== undefined ? (
@@ -69,10 +80,38 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
   );
 });
 
-const styles = StyleSheet.create({
+// About the width of an average letter, in font sizes.
+const LETTER_WIDTH = 0.6;
+const SMALLEST_LABEL = 7;
+
+/**
+ * A label's size: the usual one, made smaller when the longest word would not fit
+ * its cell (narrow screens, large text). Words go on two lines before that.
+ */
+export function labelSize(label: string, cellWidth: number, fontScale = 1): number {
+  const longest = Math.max(...label.split(/\s+/).map((word) => word.length), 1);
+  const fits = (cellWidth - 2 * spacing.xs) / (longest * LETTER_WIDTH) / fontScale;
+  return Math.max(SMALLEST_LABEL, Math.min(typeSizes.tiny, Math.floor(fits)));
+}
+
+const useStyles = themedStyles((palette) => ({
   bar: { flexDirection: 'row' },
-  cell: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: spacing.sm, paddingBottom: 6 },
-  label: { color: palette.white, fontSize: typeSizes.tiny, marginTop: 3, textAlign: 'center' },
+  cell: {
+    flex: 1,
+    minWidth: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: spacing.sm,
+    paddingBottom: 6,
+    paddingHorizontal: spacing.xs,
+  },
+  label: {
+    color: palette.white,
+    marginTop: 3,
+    textAlign: 'center',
+    // A word longer than the smallest size allows breaks rather than being cut.
+    ...(Platform.OS === 'web' && ({ wordBreak: 'break-word' } as TextStyle)),
+  },
   badge: {
     position: 'absolute',
     top: 2,
@@ -87,4 +126,4 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: palette.white, fontSize: typeSizes.tiny, fontWeight: 'bold' },
   badgeGap: { fontSize: 1 },
-});
+}));

@@ -15,7 +15,7 @@ import { Profile as ProfileScreen } from '@/screens/profile/Profile';
 import { Settings } from '@/screens/settings/Settings';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette } from '@/theme';
+import { usePalette } from '@/theme';
 
 import { Statistics } from '@/screens/statistics/Statistics';
 
@@ -63,6 +63,7 @@ function unreadBadge(count: number): Partial<BottomTabNavigationOptions> {
 export const TabNavigation = observer(function TabNavigation({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'AppNavigation'>) {
+  const palette = usePalette();
   const settings = useStore(USER_SETTINGS_STORE);
   const unread = useStore(CONVERSATIONS_STORE).unreadConversationsCount;
 

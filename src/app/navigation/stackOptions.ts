@@ -2,7 +2,6 @@ import { findFocusedRoute, type NavigationState, type PartialState } from '@reac
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 
 import { t } from '@/i18n';
-import { palette } from '@/theme';
 
 // Titles from the catalogue, looked up when a header is drawn; other screens show their route name.
 const titles: Record<string, () => string> = {
@@ -20,7 +19,6 @@ export const screenTitle = (routeName: string): string => titles[routeName]?.() 
 // The back control is named after the title of the screen it returns to.
 export const shownHeader = ({ route }: { route: { name: string } }): NativeStackNavigationOptions => ({
   title: screenTitle(route.name),
-  contentStyle: { backgroundColor: palette.background },
   headerBackButtonDisplayMode: 'minimal',
 });
 

@@ -1,21 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
 import { Button } from '@/components/Button';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, textOnFill, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 interface Props {
   children: ReactNode;
@@ -40,6 +31,8 @@ export const AuthScreenLayout = observer(function AuthScreenLayout({
   hideLogo = false,
   testID,
 }: Props) {
+  const styles = useStyles();
+  const palette = usePalette();
   const settings = useStore(USER_SETTINGS_STORE);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -90,7 +83,7 @@ export const AuthScreenLayout = observer(function AuthScreenLayout({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },
@@ -110,4 +103,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

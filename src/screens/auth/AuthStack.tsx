@@ -5,7 +5,7 @@ import { FormProvider, useForm, type Resolver } from 'react-hook-form';
 import { lazyScreen } from '@/app/lazyScreen';
 import { useStore } from '@/app/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette } from '@/theme';
+import { usePalette } from '@/theme';
 
 import type { AuthStackParamList } from './routes';
 import type { SignInForm } from './signInForm';
@@ -26,6 +26,7 @@ const resolver: Resolver<SignInForm> = async (values, context, options) =>
 
 /** The signed-out screens: one form spans all three, started anew each time the stack is shown. */
 export function AuthStack() {
+  const palette = usePalette();
   const settings = useStore(USER_SETTINGS_STORE);
   const form = useForm<SignInForm>({
     resolver,

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { useFormContext, useFormState, useWatch } from 'react-hook-form';
-import { Keyboard, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { FormCheckBox } from '@/components/FormCheckBox';
@@ -10,7 +10,7 @@ import { t } from '@/i18n';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { showToast } from '@/services/toast';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
 import type { SignInForm } from './signInForm';
@@ -31,6 +31,7 @@ function useKeyboardOpen(): boolean {
 }
 
 export const UserScreen = observer(function UserScreen() {
+  const styles = useStyles();
   const settings = useStore(USER_SETTINGS_STORE);
   const { control, getValues, setValue, trigger } = useFormContext<SignInForm>();
   const [username, password] = useWatch({ control, name: ['username', 'password'] });
@@ -109,8 +110,8 @@ export const UserScreen = observer(function UserScreen() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   gap: { height: 12 },
   remember: { marginTop: spacing.sm },
   rememberInfo: { marginTop: spacing.sm, color: palette.helperText, fontSize: typeSizes.small, lineHeight: 18 },
-});
+}));

@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { t } from '@/i18n';
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
 import type { AuthStackParamList } from './routes';
 
 export function WelcomeScreen({ navigation }: NativeStackScreenProps<AuthStackParamList, 'Welcome'>) {
+  const styles = useStyles();
   return (
     <AuthScreenLayout testID="welcome" buttonTitle={t('auth.start')} onPress={() => navigation.navigate('Platform')}>
       <Text style={styles.title} accessibilityRole="header">
@@ -18,7 +19,7 @@ export function WelcomeScreen({ navigation }: NativeStackScreenProps<AuthStackPa
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   title: {
     fontSize: typeSizes.display,
     lineHeight: 32,
@@ -28,4 +29,4 @@ const styles = StyleSheet.create({
     marginBottom: spacing.lg,
   },
   info: { fontSize: typeSizes.large, lineHeight: 24, textAlign: 'center', color: palette.textSecondary },
-});
+}));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
@@ -8,7 +8,7 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CALENDAR_EVENTS_STORE } from '@/stores/calendarEventsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
 
 import { DayRow } from './DayRow';
 
@@ -17,6 +17,7 @@ export const NO_UPCOMING_EVENT = 'You have no upcoming event.';
 
 /** All upcoming events by day, loaded page by page as the list scrolls. */
 export const Calendar = observer(function Calendar() {
+  const styles = useStyles();
   const store = useStore(CALENDAR_EVENTS_STORE);
   const theme = useTheme();
   // Until the first page has answered, an empty list means "not known yet".
@@ -83,10 +84,10 @@ export const Calendar = observer(function Calendar() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg },
   centred: { flex: 1, justifyContent: 'center' },
   empty: { fontSize: typeSizes.title, textAlign: 'center', color: palette.text },
-});
+}));

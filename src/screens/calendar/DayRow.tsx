@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 
 import { EventRow, longDate, RowSeparator } from './EventRow';
 import type { EventRecord } from './records';
@@ -17,6 +17,7 @@ export interface DayRowProps {
 
 /** A day: its date on the left, its events on the right. */
 export function DayRow({ events, first, timestamp, testID }: DayRowProps) {
+  const styles = useStyles();
   // The key, not the first start: an all-day date sent at midnight UTC may start the evening before here.
   const day = dayjs(Number(timestamp));
   const otherYear = day.year() !== dayjs().year();
@@ -39,11 +40,11 @@ export function DayRow({ events, first, timestamp, testID }: DayRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { flexDirection: 'row', paddingVertical: spacing.sm },
   date: { width: 64, alignItems: 'center' },
   day: { fontSize: 28, fontWeight: 'bold', color: palette.textStrong },
   month: { fontSize: 20, color: palette.textStrong },
   year: { fontSize: 14, color: palette.textStrong },
   events: { flex: 1 },
-});
+}));

@@ -1,16 +1,18 @@
 import dayjs, { type Dayjs } from 'dayjs';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
 import { eventSpan } from '@/stores/eventSpan';
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles, usePalette } from '@/theme';
 
 import type { EventRecord } from './records';
 
 /** The grey band between two rows of a day. */
 export function RowSeparator() {
+  const styles = useStyles();
+  const palette = usePalette();
   return (
     <HorizontalGradient
       from={palette.rowSeparator}
@@ -28,6 +30,7 @@ export function longDate(day: Dayjs): string {
 
 /** One event: its start and end times (or "All day"), then its title and description, each on one line. */
 export function EventRow({ event, first }: { event: EventRecord; first: boolean }) {
+  const styles = useStyles();
   const span = eventSpan(event.startDate ?? 0, event.endDate ?? 0);
   const start = formatUnixTime(event.startDate, 'HH:mm');
   const end = formatUnixTime(event.endDate, 'HH:mm');
@@ -74,7 +77,7 @@ export function EventRow({ event, first }: { event: EventRecord; first: boolean 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   separator: { height: 4 },
   // At least 50 high: larger text grows the row instead of running into the separator.
   row: { minHeight: 50, flexDirection: 'row', paddingVertical: 2 },
@@ -85,4 +88,4 @@ const styles = StyleSheet.create({
   title: { fontSize: typeSizes.large, fontWeight: 'bold', color: palette.text },
   until: { fontSize: typeSizes.body, color: palette.text },
   description: { fontSize: typeSizes.body, color: palette.textSecondary },
-});
+}));

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, useWindowDimensions, View } from 'react-native';
 
 import type { CatalogueStackParamList, RootStackParamList } from '@/app/navigation/routes';
 import { useStore } from '@/app/StoreContext';
@@ -13,7 +13,7 @@ import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { showToast } from '@/services/toast';
 import { CATALOGUE_STORE } from '@/stores/catalogueStore';
-import { palette, spacing, useTheme } from '@/theme';
+import { spacing, useTheme, themedStyles } from '@/theme';
 
 import type { TrainingRecord } from './records';
 import { TrainingCard } from './TrainingCard';
@@ -30,6 +30,7 @@ type Props = NativeStackScreenProps<CatalogueStackParamList & Pick<RootStackPara
 
 /** The trainings of the chosen category as a grid of cards, page by page. */
 export const Catalogue = observer(function Catalogue({ navigation }: Props) {
+  const styles = useStyles();
   const store = useStore(CATALOGUE_STORE);
   const theme = useTheme();
   const { width } = useWindowDimensions();
@@ -134,10 +135,10 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, justifyContent: 'center', backgroundColor: palette.background },
   filter: { marginHorizontal: SIDE, marginVertical: spacing.sm },
   grid: { paddingHorizontal: SIDE, paddingBottom: spacing.lg },
   row: { gap: GAP },
-});
+}));

@@ -5,12 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '@/app/navigation/routes';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
-import { palette } from '@/theme';
+import { themedStyles } from '@/theme';
 
 import { TrainingWebView } from './TrainingWebView';
 
 /** A training's own page on the platform, signed in, under the app's header with the training's title. */
 export function Training({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'Training'>) {
+  const styles = useStyles();
   const { training } = route.params;
   const title = training.title ?? '';
   // Only a web page is opened: a script address would run with the app's own rights.
@@ -41,7 +42,7 @@ export function Training({ navigation, route }: NativeStackScreenProps<RootStack
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', backgroundColor: palette.background },
-});
+}));

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/components/Icon';
 import { ProgressBar } from '@/components/ProgressBar';
 import { t } from '@/i18n';
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles, usePalette } from '@/theme';
 
 import type { TrainingRecord } from './records';
 
@@ -26,6 +26,8 @@ export function completionText(training: Pick<TrainingRecord, 'progress'>): stri
 
 /** One tile of the catalogue: picture, progress, title, start date and completion. */
 export const TrainingCard = memo(function TrainingCard({ training, onPress, style }: TrainingCardProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const started = startedText(training);
   const completion = completionText(training);
   const title = training.title ?? '';
@@ -75,7 +77,7 @@ export const TrainingCard = memo(function TrainingCard({ training, onPress, styl
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   card: { minWidth: 130, paddingBottom: spacing.sm },
   pressed: { opacity: 0.6 },
   pictureBox: { minHeight: 103, backgroundColor: palette.pictureBackground },
@@ -84,4 +86,4 @@ const styles = StyleSheet.create({
   noCover: { flex: 1, minHeight: 103, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: spacing.xs, fontWeight: 'bold', fontSize: typeSizes.large, color: palette.text },
   line: { fontSize: typeSizes.large, color: palette.text },
-});
+}));

@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import type { ComponentType } from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
 import { DashboardBlocks } from '@/constants/dashboard';
 import { t } from '@/i18n';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, typeSizes } from '@/theme';
+import { typeSizes, themedStyles } from '@/theme';
 
 import { EventsBlock } from './blocks/EventsBlock';
 import { MessagesBlock } from './blocks/MessagesBlock';
@@ -31,6 +31,7 @@ const blocks = new Map<string, Block>([
 
 /** The home screen: the user, then the blocks in the order and with the visibility chosen in Settings. */
 export const Dashboard = observer(function Dashboard({ navigation }: DashboardProps) {
+  const styles = useStyles();
   const settings = useStore(USER_SETTINGS_STORE);
   const insets = useSafeAreaInsets();
   const shown = new Set<string>();
@@ -59,8 +60,8 @@ export const Dashboard = observer(function Dashboard({ navigation }: DashboardPr
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 16, paddingBottom: 40 },
   title: { fontSize: typeSizes.heading, fontWeight: 'bold', color: palette.textStrong },
-});
+}));

@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { UserPicture } from '@/components/UserPicture';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 /** The signed-in user's picture (or the grey avatar), name and e-mail address. */
 export const ProfileHeader = observer(function ProfileHeader() {
+  const styles = useStyles();
   const { user } = useStore(USER_INFO_STORE);
   // Kept as the platform sent it: only a text is shown.
   const mail = typeof user.mail === 'string' ? user.mail : '';
@@ -28,9 +29,10 @@ export const ProfileHeader = observer(function ProfileHeader() {
   );
 });
 
-const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.lg },
-  lines: { flex: 1, marginLeft: spacing.lg },
+const useStyles = themedStyles((palette) => ({
+  // The name goes under the picture when beside it would leave it a few letters wide.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: spacing.lg, gap: spacing.lg },
+  lines: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },
   name: { fontWeight: 'bold', fontSize: typeSizes.large, color: palette.text },
   mail: { fontSize: typeSizes.body, color: palette.textSecondary, marginTop: spacing.xs },
-});
+}));

@@ -9,7 +9,6 @@ import {
   Keyboard,
   Platform,
   Pressable,
-  StyleSheet,
   Text,
   TextInput,
   View,
@@ -26,7 +25,7 @@ import { openLink } from '@/services/links';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import { MessageBubble } from './MessageBubble';
 import { MessageHtmlEngine } from './messageHtml';
@@ -64,6 +63,8 @@ function useKeyboardSpace(): Animated.Value {
 export const Conversation = observer(function Conversation(
   _props: NativeStackScreenProps<MessagesStackParamList, 'Conversation'>,
 ) {
+  const styles = useStyles();
+  const palette = usePalette();
   const store = useStore(CONVERSATION_STORE);
   const userInfo = useStore(USER_INFO_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
@@ -149,6 +150,8 @@ export const Conversation = observer(function Conversation(
           ListFooterComponent={isFetching ? <LoadingIndicator testID="conversation-loading" /> : null}
           ListEmptyComponent={isFetching ? null : <Text style={styles.empty}>{t('conversation.noMessages')}</Text>}
           contentContainerStyle={lastMessages.length === 0 && styles.emptyList}
+          // Reachable from the keyboard, so a thread longer than the screen can be scrolled without a pointer.
+          focusable
           testID="conversation-messages"
         />
       </MessageHtmlEngine>
@@ -181,7 +184,7 @@ export const Conversation = observer(function Conversation(
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', fontSize: typeSizes.body, color: palette.textSecondary },
@@ -189,7 +192,9 @@ const styles = StyleSheet.create({
   sendButton: { padding: spacing.sm },
   input: {
     flex: 1,
-    height: 40,
+    // A browser's field is 20 characters wide unless told it may shrink; large text makes it taller.
+    minWidth: 0,
+    minHeight: 40,
     borderRadius: 20,
     borderWidth: 1,
     paddingHorizontal: spacing.lg,
@@ -197,4 +202,4 @@ const styles = StyleSheet.create({
     color: palette.text,
     backgroundColor: palette.background,
   },
-});
+}));

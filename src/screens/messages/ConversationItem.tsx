@@ -1,12 +1,12 @@
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import type { ConversationRecord } from './records';
 
@@ -19,6 +19,8 @@ const PICTURE_SIZE = 50;
 
 /** One row of the conversation list: picture, subject, members and date, over a shaded strip. */
 export const ConversationItem = observer(function ConversationItem({ conversation, onPress }: ConversationItemProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const theme = useTheme();
   const subject = conversation.subject?.trim() ? conversation.subject : '';
   const members = conversation.membersString;
@@ -77,7 +79,7 @@ export const ConversationItem = observer(function ConversationItem({ conversatio
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md },
   pressed: { opacity: 0.6 },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
@@ -85,4 +87,4 @@ const styles = StyleSheet.create({
   subject: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.text },
   members: { fontSize: typeSizes.small, color: palette.textSecondary },
   date: { fontSize: typeSizes.caption, color: palette.textSecondary },
-});
+}));

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { useForm } from 'react-hook-form';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text, View } from 'react-native';
 
 import type { MessagesStackParamList } from '@/app/navigation/routes';
 import { useStore } from '@/app/StoreContext';
@@ -15,7 +15,7 @@ import { t } from '@/i18n';
 import { showToast } from '@/services/toast';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USERS_STORE } from '@/stores/usersStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import { signedInUserRecord } from './signedInUserRecord';
 
@@ -33,6 +33,8 @@ export const SEARCH_DELAY_MS = 500;
 export const CreateConversation = observer(function CreateConversation({
   navigation,
 }: NativeStackScreenProps<MessagesStackParamList, 'CreateConversation'>) {
+  const styles = useStyles();
+  const palette = usePalette();
   const contacts = useStore(USERS_STORE);
   const userInfo = useStore(USER_INFO_STORE);
   const theme = useTheme();
@@ -160,7 +162,7 @@ export const CreateConversation = observer(function CreateConversation({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: spacing.lg },
   intro: { textAlign: 'center', fontSize: typeSizes.large, color: palette.text, marginBottom: spacing.md },
@@ -171,4 +173,4 @@ const styles = StyleSheet.create({
   available: { fontSize: typeSizes.body, color: palette.textSecondary, marginTop: spacing.lg },
   contact: { paddingVertical: spacing.xs },
   next: { width: 120, alignSelf: 'center', marginTop: spacing.xl },
-});
+}));

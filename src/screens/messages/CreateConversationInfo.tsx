@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
-import { Keyboard, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { Keyboard, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import type { MessagesStackParamList } from '@/app/navigation/routes';
 import { useStore } from '@/app/StoreContext';
@@ -10,7 +10,7 @@ import { Button } from '@/components/Button';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 export const SUBJECT_MAX_LENGTH = 100;
 export const MESSAGE_MAX_LENGTH = 255;
@@ -25,6 +25,8 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   navigation,
   route,
 }: NativeStackScreenProps<MessagesStackParamList, 'CreateConversationInfo'>) {
+  const styles = useStyles();
+  const palette = usePalette();
   const conversations = useStore(CONVERSATIONS_STORE);
   const theme = useTheme();
   const { height } = useWindowDimensions();
@@ -147,7 +149,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: spacing.lg },
   participants: { fontSize: typeSizes.body, color: palette.text, marginBottom: spacing.lg },
@@ -181,4 +183,4 @@ const styles = StyleSheet.create({
     borderColor: palette.error,
   },
   refusalText: { fontSize: typeSizes.body, color: palette.error },
-});
+}));

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import type { MessagesStackParamList } from '@/app/navigation/routes';
 import { useStore } from '@/app/StoreContext';
@@ -11,7 +11,7 @@ import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
 
 import { ConversationItem } from './ConversationItem';
 import type { ConversationRecord } from './records';
@@ -20,6 +20,7 @@ import type { ConversationRecord } from './records';
 export const Messages = observer(function Messages({
   navigation,
 }: NativeStackScreenProps<MessagesStackParamList, 'Messages'>) {
+  const styles = useStyles();
   const conversations = useStore(CONVERSATIONS_STORE);
   const conversation = useStore(CONVERSATION_STORE);
   const theme = useTheme();
@@ -94,9 +95,9 @@ export const Messages = observer(function Messages({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   write: { alignSelf: 'center', marginVertical: spacing.sm },
   firstLoad: { marginTop: spacing.xxl },
   empty: { textAlign: 'center', marginTop: spacing.xxl, fontSize: typeSizes.body, color: palette.textSecondary },
-});
+}));

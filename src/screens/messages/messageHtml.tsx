@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text as NativeText, View } from 'react-native';
+import { Pressable, Text as NativeText, View } from 'react-native';
 import {
   isDomElement,
   isDomText,
@@ -17,7 +17,7 @@ import {
 } from '@native-html/render';
 
 import { t } from '@/i18n';
-import { palette, typeSizes } from '@/theme';
+import { darkPalette, lightPalette, themedStyles, typeSizes, useColorSchemeName } from '@/theme';
 
 import { IMAGE_BORDER_RADIUS, MAX_DATA_WIDTH } from './messageLayout';
 
@@ -261,6 +261,7 @@ export function foreignHost(address: string, uri: string): string | null {
  */
 export function renderImg(address: string): CustomBlockRenderer {
   return function MessageImage(props) {
+    const styles = useStyles();
     const { Renderer, rendererProps } = useInternalRenderer('img', props);
     const [asked, setAsked] = useState(false);
     const attributes = props.tnode.attributes;
@@ -302,7 +303,10 @@ const tagsStyles: MixedStyleRecord = {
 };
 
 // Module constants: a prop that changes identity rebuilds the engine and redraws every bubble.
-const baseStyle = { fontSize: typeSizes.body, color: palette.text };
+const baseStyles = {
+  light: { fontSize: typeSizes.body, color: lightPalette.text },
+  dark: { fontSize: typeSizes.body, color: darkPalette.text },
+};
 
 /**
  * One HTML engine shared by every bubble of a thread: building one per message
@@ -314,7 +318,7 @@ export function MessageHtmlEngine({ children }: { children: ReactNode }) {
       ignoreDomNode={ignoreDomNode}
       domVisitors={domVisitors}
       tagsStyles={tagsStyles}
-      baseStyle={baseStyle}
+      baseStyle={baseStyles[useColorSchemeName()]}
       emSize={typeSizes.body}
       allowedStyles={allowedStyles}
     >
@@ -323,7 +327,7 @@ export function MessageHtmlEngine({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   caption: { fontSize: typeSizes.caption, color: palette.textSecondary, marginTop: 4, maxWidth: MAX_DATA_WIDTH },
   foreign: {
     maxWidth: MAX_DATA_WIDTH,
@@ -334,4 +338,4 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   foreignText: { fontSize: typeSizes.small, color: palette.textSecondary },
-});
+}));

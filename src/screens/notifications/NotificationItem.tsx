@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 export interface NotificationItemProps {
   notification: { id: number; message?: string; created: number };
@@ -14,6 +14,8 @@ export interface NotificationItemProps {
 
 /** One notification: its text, its date and the mark-as-read link, over a shaded strip. */
 export const NotificationItem = memo(function NotificationItem({ notification, onRead }: NotificationItemProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const theme = useTheme();
   const { id } = notification;
   return (
@@ -35,12 +37,12 @@ export const NotificationItem = memo(function NotificationItem({ notification, o
           <Text style={styles.linkText}>{t('notifications.markAsRead')}</Text>
         </Pressable>
       </View>
-      <HorizontalGradient from={theme.primaryThemeColor} to={palette.white} style={styles.strip} />
+      <HorizontalGradient from={theme.primaryThemeColor} to={palette.background} style={styles.strip} />
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   item: { marginBottom: 15 },
   message: { fontSize: typeSizes.body, color: palette.text },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: spacing.sm },
@@ -49,4 +51,4 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.6 },
   strip: { height: 4 },
   linkText: { marginLeft: spacing.xs, fontWeight: 'bold', fontSize: typeSizes.body, color: palette.text },
-});
+}));

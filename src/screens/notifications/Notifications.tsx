@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
+import { FlatList, RefreshControl, Text } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
@@ -8,12 +8,13 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { NOTIFICATIONS_STORE } from '@/stores/notificationsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
 
 import { NotificationItem } from './NotificationItem';
 
 /** Every unread notification, page by page, each with its mark-as-read link. */
 export const Notifications = observer(function Notifications() {
+  const styles = useStyles();
   const store = useStore(NOTIFICATIONS_STORE);
   const theme = useTheme();
   const [refreshing, setRefreshing] = useState(false);
@@ -82,8 +83,8 @@ export const Notifications = observer(function Notifications() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 15, paddingTop: spacing.lg },
   empty: { fontSize: typeSizes.large, textAlign: 'center', color: palette.textSecondary, marginTop: spacing.xl },
-});
+}));

@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles, usePalette } from '@/theme';
 
 import { BackspacePictogram } from './pictograms';
 
@@ -19,6 +19,8 @@ const ROWS = [
 
 /** Digits 1 to 9 in three rows, then an empty cell, 0 and the delete key. */
 export function Keypad({ onDigit, onDelete, disabled, color }: KeypadProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const key = (digit: string) => (
     <Pressable
       key={digit}
@@ -63,7 +65,7 @@ export function Keypad({ onDigit, onDelete, disabled, color }: KeypadProps) {
 
 const KEY_SIZE = 72;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   pad: { alignItems: 'center' },
   row: { flexDirection: 'row' },
   cell: { width: KEY_SIZE, height: KEY_SIZE, margin: spacing.sm },
@@ -79,4 +81,4 @@ const styles = StyleSheet.create({
   digit: { fontSize: typeSizes.display, color: palette.text },
   deleteKey: { alignItems: 'center', justifyContent: 'flex-start', paddingTop: 16 },
   deleteLabel: { fontSize: typeSizes.caption, color: palette.textStrong, marginTop: 2 },
-});
+}));

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { lockRemainingMs, PIN_LOCKOUT_MS, quitApp } from '@/services/pinCode';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import { LockPictogram } from './pictograms';
 
@@ -37,6 +37,8 @@ function useFadeIn(delayMs: number) {
 
 /** The countdown shown over the keypad while a lock-out runs. */
 export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const theme = useTheme();
   const [remaining, setRemaining] = useState(() => lockRemainingMs(lockedAt));
   const first = useFadeIn(1000);
@@ -85,7 +87,7 @@ export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   page: {
     flex: 1,
     backgroundColor: palette.background,
@@ -99,4 +101,4 @@ const styles = StyleSheet.create({
   text: { fontSize: typeSizes.large, color: palette.textSecondary, textAlign: 'center', marginBottom: spacing.sm },
   quit: { marginTop: spacing.xl, borderWidth: 2, minWidth: 160 },
   quitTitle: { color: palette.textStrong, fontSize: typeSizes.large },
-});
+}));

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
@@ -19,7 +19,7 @@ import {
   vibrateError,
 } from '@/services/pinCode';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import { Button } from '@/components/Button';
 
@@ -49,6 +49,8 @@ type PinError = 'mismatch' | 'wrong' | 'notSaved';
 
 /** Chooses a new PIN (typed twice) or unlocks the app with the stored one. */
 export const PinCode = observer(function PinCode({ mode, onSuccess }: PinCodeProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const theme = useTheme();
   const settings = useStore(USER_SETTINGS_STORE);
   const [step, setStep] = useState<Step>(mode);
@@ -240,7 +242,7 @@ function texts(step: Step, error: PinError | null): { title: string; subtitle?: 
   return { title: t('auth.enterYourPINCode') };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background, justifyContent: 'center', paddingVertical: spacing.xl },
   centred: { alignItems: 'center' },
   heading: { alignItems: 'center', paddingHorizontal: spacing.xl, minHeight: 64 },
@@ -248,4 +250,4 @@ const styles = StyleSheet.create({
   cancel: { alignSelf: 'center', marginTop: spacing.md, backgroundColor: 'transparent' },
   cancelText: { color: palette.textStrong },
   subtitle: { fontSize: typeSizes.large, color: palette.textSecondary, textAlign: 'center', marginTop: spacing.sm },
-});
+}));

@@ -6,13 +6,23 @@ import { Icon, type IconType } from '@/components/Icon';
 import { PROGRESS } from '@/constants/achievements';
 import { t, type TranslationKey } from '@/i18n';
 import type { Achievement } from '@/stores/Achievement';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { lightPalette, spacing, themedStyles, typeSizes, usePalette, useTheme } from '@/theme';
+
+// State colours are the same on light and dark screens.
 
 // The state is told in words too, not by the icon's colour alone.
 const STATE_ICONS: Record<string, { name: IconType; color: string; words: TranslationKey }> = {
-  [PROGRESS.PASSED]: { name: 'finishedAchievement', color: palette.achievementPassed, words: 'achievements.passed' },
-  [PROGRESS.FAILED]: { name: 'failedAchievement', color: palette.achievementFailed, words: 'achievements.failed' },
-  [PROGRESS.PENDING]: { name: 'pendingAchievement', color: palette.achievementPending, words: 'achievements.pending' },
+  [PROGRESS.PASSED]: {
+    name: 'finishedAchievement',
+    color: lightPalette.achievementPassed,
+    words: 'achievements.passed',
+  },
+  [PROGRESS.FAILED]: { name: 'failedAchievement', color: lightPalette.achievementFailed, words: 'achievements.failed' },
+  [PROGRESS.PENDING]: {
+    name: 'pendingAchievement',
+    color: lightPalette.achievementPending,
+    words: 'achievements.pending',
+  },
 };
 
 const day = (date: Date | undefined) => (date ? dayjs(date).format('DD/MM/YYYY') : '-');
@@ -24,6 +34,8 @@ export interface AchievementItemProps {
 
 /** One training's results, with its certificate button. */
 export const AchievementItem = memo(function AchievementItem({ achievement, onCertificate }: AchievementItemProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const theme = useTheme();
   const { id, title, progress, progressStatus, score, subscription, validationDate, timeSpent, certificate } =
     achievement;
@@ -113,7 +125,7 @@ export const AchievementItem = memo(function AchievementItem({ achievement, onCe
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   item: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
@@ -136,4 +148,4 @@ const styles = StyleSheet.create({
   barCaption: { fontSize: typeSizes.tiny, color: palette.textSecondary },
   bar: { flex: 1, height: 3, backgroundColor: palette.inactive },
   barFill: { height: 3 },
-});
+}));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { LoadFailed } from '@/components/LoadFailed';
@@ -9,12 +9,13 @@ import { requestStoragePermission } from '@/services/storagePermission';
 import type { Achievement } from '@/stores/Achievement';
 import { ACHIEVEMENTS_STORE } from '@/stores/achievementsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing } from '@/theme';
+import { spacing, themedStyles } from '@/theme';
 
 import { AchievementItem } from './AchievementItem';
 
 /** The user's achievements, page by page, with their certificates. */
 export const Achievements = observer(function Achievements() {
+  const styles = useStyles();
   const store = useStore(ACHIEVEMENTS_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
   const { achievements, isFetching, loadFailed } = store;
@@ -58,7 +59,7 @@ export const Achievements = observer(function Achievements() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   loading: { marginVertical: spacing.lg },
-});
+}));

@@ -1,18 +1,20 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { appVersion, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '@/config';
 import { t } from '@/i18n';
 import { openPageAddress } from '@/services/links';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, readableText, spacing, typeSizes, useTheme } from '@/theme';
+import { readableText, spacing, themedStyles, typeSizes, usePalette, useTheme } from '@/theme';
 
 /** The platform's logo, the app's version and the maker's pages. */
 export const ApplicationInformation = observer(function ApplicationInformation() {
+  const styles = useStyles();
   const { customLogo } = useStore(USER_SETTINGS_STORE);
   const { width } = useWindowDimensions();
   const theme = useTheme();
+  const palette = usePalette();
   const link = (title: string, address: string, testID: string) => (
     <Pressable
       accessibilityRole="link"
@@ -20,8 +22,8 @@ export const ApplicationInformation = observer(function ApplicationInformation()
       hitSlop={spacing.xs}
       testID={testID}
     >
-      {/* The platform's link colour is chosen for fills; as text on white it is darkened until it reads. */}
-      <Text style={[styles.link, { color: readableText(theme.activeLinkColor) }]}>{title}</Text>
+      {/* The platform's link colour is chosen for fills; as text it is shifted until it reads on the screen. */}
+      <Text style={[styles.link, { color: readableText(theme.activeLinkColor, palette.background) }]}>{title}</Text>
     </Pressable>
   );
   return (
@@ -42,8 +44,8 @@ export const ApplicationInformation = observer(function ApplicationInformation()
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   block: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.sm },
   version: { fontSize: typeSizes.body, color: palette.textSecondary },
   link: { fontSize: typeSizes.body, textDecorationLine: 'underline', paddingVertical: spacing.xs },
-});
+}));

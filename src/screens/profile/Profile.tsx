@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ProfileStackParamList } from '@/app/navigation/routes';
@@ -9,7 +9,7 @@ import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
-import { palette, spacing, useTheme } from '@/theme';
+import { spacing, useTheme, themedStyles } from '@/theme';
 
 import { ApplicationInformation } from './ApplicationInformation';
 import { ProfileFigure } from './ProfileFigure';
@@ -20,6 +20,7 @@ import { ProfileHeader } from './ProfileHeader';
 export const Profile = observer(function Profile({
   navigation,
 }: NativeStackScreenProps<ProfileStackParamList, 'Profile'>) {
+  const styles = useStyles();
   const userInfo = useStore(USER_INFO_STORE);
   const theme = useTheme();
 
@@ -63,8 +64,8 @@ export const Profile = observer(function Profile({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: spacing.xl },
   achievements: { alignItems: 'center', marginTop: spacing.lg },
-});
+}));

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { Icon, type IconType } from '@/components/Icon';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
 
 export interface ProfileFigureProps {
   icon: IconType;
@@ -17,6 +17,7 @@ export interface ProfileFigureProps {
 
 /** An icon over a figure and its title. */
 export function ProfileFigure({ icon, value, title, leading, titleBold, testID }: ProfileFigureProps) {
+  const styles = useStyles();
   const theme = useTheme();
   return (
     <View style={styles.figure} testID={testID}>
@@ -47,10 +48,10 @@ export function ProfileFigure({ icon, value, title, leading, titleBold, testID }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   figure: { alignItems: 'center', paddingVertical: spacing.sm, maxWidth: '100%' },
   value: { fontSize: typeSizes.large, fontWeight: '600', marginTop: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   title: { fontSize: typeSizes.small, color: palette.textSecondary, textAlign: 'center' },
   bold: { fontWeight: 'bold', color: palette.textStrong },
-});
+}));

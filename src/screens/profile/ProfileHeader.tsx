@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
@@ -10,10 +10,11 @@ import { t } from '@/i18n';
 import { countUnsentMessages } from '@/stores/unsentMessages';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
 
 /** The avatar, name and address, with the settings and sign-out buttons. */
 export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { onSettings: () => void }) {
+  const styles = useStyles();
   const { user } = useStore(USER_INFO_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
   const theme = useTheme();
@@ -40,7 +41,7 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
           {user.name}
         </Text>
         {mail ? (
-          <Text style={styles.mail} numberOfLines={1} testID="profile-mail">
+          <Text style={styles.mail} numberOfLines={2} testID="profile-mail">
             {mail}
           </Text>
         ) : null}
@@ -79,10 +80,11 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
   );
 });
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-end', padding: spacing.lg, gap: spacing.md },
-  identity: { flex: 1, justifyContent: 'flex-end' },
+const useStyles = themedStyles((palette) => ({
+  // With large text or a narrow screen the name and the buttons wrap under the picture.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', padding: spacing.lg, gap: spacing.md },
+  identity: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, justifyContent: 'flex-end' },
   name: { fontSize: typeSizes.title, fontWeight: '600', color: palette.textStrong },
   mail: { fontSize: typeSizes.small, color: palette.textSecondary, marginTop: spacing.xs },
   logout: { marginLeft: spacing.xs },
-});
+}));

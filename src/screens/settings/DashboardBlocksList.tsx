@@ -1,11 +1,11 @@
 import type { Control } from 'react-hook-form';
-import { Platform, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Platform, Pressable, View, type AccessibilityActionEvent } from 'react-native';
 import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
 
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import type { DashboardBlock } from '@/stores/userSettingsStore';
-import { palette } from '@/theme';
+import { themedStyles, usePalette } from '@/theme';
 
 import type { SettingsForm } from './settingsForm';
 import { SettingsOptionRow } from './SettingsOptionRow';
@@ -49,6 +49,8 @@ interface DashboardBlocksListProps {
  * The plain list lives inside the page's scroll view: the nested variant cannot run in a browser.
  */
 export function DashboardBlocksList({ control, order, onToggle, onDragBegin, onReorder }: DashboardBlocksListProps) {
+  const styles = useStyles();
+  const palette = usePalette();
   const blocks = order.filter(isBlock);
 
   const renderItem = ({ item, drag, isActive }: RenderItemParams<DashboardBlock>) => {
@@ -106,7 +108,7 @@ export function DashboardBlocksList({ control, order, onToggle, onDragBegin, onR
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { backgroundColor: palette.background },
   active: { opacity: 0.85, elevation: 4, shadowOpacity: 0.2, shadowRadius: 4 },
-});
+}));

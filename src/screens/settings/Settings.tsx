@@ -2,7 +2,7 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { PinCodeStatuses, type RootStackParamList } from '@/app/navigation/routes';
@@ -16,13 +16,15 @@ import { deviceFeatures, type DeviceFeatures } from '@/services/deviceFeatures';
 import { deletePin, hasStoredPin } from '@/services/pinCode';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
 
+import { AppearanceRow } from './AppearanceRow';
 import { DashboardBlocksList } from './DashboardBlocksList';
 import { settingsFormValues, type SettingsForm } from './settingsForm';
 import { SettingsOptionRow } from './SettingsOptionRow';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.section}>
       <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -35,6 +37,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 
 /** The user's choices; every switch acts at once. */
 export const Settings = observer(function Settings() {
+  const styles = useStyles();
   const settings = useStore(USER_SETTINGS_STORE);
   const theme = useTheme();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
@@ -112,6 +115,7 @@ export const Settings = observer(function Settings() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <ScrollView scrollEnabled={isScrollable} contentContainerStyle={styles.page} testID="settings">
+        <AppearanceRow />
         <Section title={t('settings.authentication')}>
           <SettingsOptionRow
             control={control}
@@ -200,7 +204,7 @@ export const Settings = observer(function Settings() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   root: { flex: 1, backgroundColor: palette.background },
   page: { padding: spacing.lg, paddingBottom: spacing.xxl },
   section: { marginBottom: spacing.xl },
@@ -215,5 +219,5 @@ const styles = StyleSheet.create({
   pinButton: { marginLeft: spacing.sm, minWidth: 80 },
   // A white title on a white page needs a fill.
   deleteButton: { borderWidth: 0, backgroundColor: palette.error },
-  deleteTitle: { color: palette.white },
-});
+  deleteTitle: { color: textOnFill(palette.error) },
+}));

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import type { FieldValues } from 'react-hook-form';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import { SettingsSwitch, type SettingsSwitchProps } from './SettingsSwitch';
 
@@ -21,6 +21,7 @@ export function SettingsOptionRow<T extends FieldValues>({
   reason,
   ...switchProps
 }: SettingsOptionRowProps<T>) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <SettingsSwitch {...switchProps} label={reason ? `${text}. ${reason}` : text} />
@@ -37,11 +38,11 @@ export function SettingsOptionRow<T extends FieldValues>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   texts: { flex: 1, marginLeft: spacing.md },
   text: { fontSize: typeSizes.body, color: palette.text },
   reason: { marginTop: spacing.xs, fontSize: typeSizes.small, color: palette.helperText },
   disabled: { color: palette.helperText },
   icon: { marginLeft: spacing.sm, padding: spacing.xs },
-});
+}));

@@ -1,8 +1,8 @@
 import { useController, type FieldValues } from 'react-hook-form';
-import { Platform, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Switch, Text, View } from 'react-native';
 
 import type { FieldBinding } from '@/components/fieldBinding';
-import { palette, spacing, useTheme } from '@/theme';
+import { spacing, useTheme, themedStyles } from '@/theme';
 
 export const TRACK_COLOR = { true: '#CCCCCC', false: '#CACACA' } as const;
 const OFF_KNOB = '#CACACA';
@@ -29,6 +29,7 @@ export function SettingsSwitch<T extends FieldValues>({
   label,
   testID,
 }: SettingsSwitchProps<T>) {
+  const styles = useStyles();
   const theme = useTheme();
   const { field } = useController({ control, name });
   const on = field.value === true;
@@ -59,7 +60,7 @@ export function SettingsSwitch<T extends FieldValues>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { marginHorizontal: spacing.xs, color: palette.text },
-});
+}));

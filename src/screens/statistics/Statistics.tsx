@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useForm } from 'react-hook-form';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
@@ -10,7 +10,7 @@ import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { monthOptions, STATISTICS_STORE } from '@/stores/statisticsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import { TrainingProgressCircles } from './TrainingProgressCircles';
 import { TrainingsBarChart } from './TrainingsBarChart';
@@ -27,6 +27,7 @@ export function daysSoFar(year: number, month: number, daysInData: number, now =
 }
 
 function NoData({ testID }: { testID: string }) {
+  const styles = useStyles();
   return (
     <Text style={styles.noData} testID={testID}>
       {t('statistics.noData')}
@@ -41,6 +42,7 @@ interface StatisticsFilters {
 }
 
 function NoAccess() {
+  const styles = useStyles();
   return (
     <View style={styles.centred} testID="statistics-no-access">
       <Text style={styles.noAccess} accessibilityRole="alert">
@@ -52,6 +54,7 @@ function NoAccess() {
 
 /** The administrator's usage figures for a year, a month and a training. */
 export const Statistics = observer(function Statistics() {
+  const styles = useStyles();
   const store = useStore(STATISTICS_STORE);
   // Only an administrator reaches the tab; a link may still open it for anyone.
   const { isAdmin } = useStore(USER_SETTINGS_STORE);
@@ -157,7 +160,7 @@ export const Statistics = observer(function Statistics() {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: {
     flex: 1,
@@ -167,8 +170,15 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   noAccess: { fontWeight: 'bold', textAlign: 'center', fontSize: typeSizes.large, color: palette.text },
-  filters: { flexDirection: 'row', gap: spacing.sm, marginHorizontal: spacing.lg, marginTop: spacing.md },
-  filter: { flex: 1 },
+  // Side by side where both fit whole, one under the other on a narrow screen or with large text.
+  filters: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    marginHorizontal: spacing.lg,
+    marginTop: spacing.md,
+  },
+  filter: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   noData: {
     textAlign: 'center',
     fontSize: typeSizes.body,
@@ -183,4 +193,4 @@ const styles = StyleSheet.create({
     marginVertical: spacing.md,
   },
   single: { textAlign: 'center', fontSize: typeSizes.body, color: palette.text, marginVertical: spacing.md },
-});
+}));

@@ -1,10 +1,10 @@
 import { scaleBand, scaleLinear } from 'd3-scale';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Text, useWindowDimensions, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
 
 import { t } from '@/i18n';
 import type { MemberByTraining } from '@/stores/statisticsStore';
-import { palette, typeSizes, useTheme } from '@/theme';
+import { typeSizes, useTheme, themedStyles } from '@/theme';
 
 import { PLOT_HEIGHT, PLOT_INSET, trainingsChartLayout, Y_AXIS_WIDTH } from './chartSizes';
 import { YAxisGrid } from './YAxisGrid';
@@ -15,6 +15,7 @@ const LABEL_HEIGHT = 100;
 
 /** One bar per training, in list order, with its title turned to read downwards under it. */
 export function TrainingsBarChart({ entries }: { entries: readonly MemberByTraining[] }) {
+  const styles = useStyles();
   const theme = useTheme();
   const { width: windowWidth } = useWindowDimensions();
   const n = entries.length;
@@ -74,7 +75,7 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   // The bars and their labels, whole: nothing hangs out of the block to be cut by the scroll view.
   block: { height: PLOT_HEIGHT + LABEL_HEIGHT, marginTop: 10, marginBottom: 30, marginHorizontal: 20 },
   labels: { height: LABEL_HEIGHT },
@@ -90,4 +91,4 @@ const styles = StyleSheet.create({
     transform: [{ rotate: '90deg' }],
   },
   label: { fontSize: typeSizes.caption, color: palette.text },
-});
+}));

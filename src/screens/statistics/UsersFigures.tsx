@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { palette, spacing, textOnFill, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, typeSizes, useTheme, themedStyles } from '@/theme';
 
 interface UsersFiguresProps {
   allUsers: number;
@@ -11,6 +11,7 @@ interface UsersFiguresProps {
 
 /** The three user counts in boxes of the theme colour. */
 export function UsersFigures({ allUsers, newUsers, activeUsers }: UsersFiguresProps) {
+  const styles = useStyles();
   const theme = useTheme();
   const boxes = [
     { key: 'users', count: allUsers, label: t('statistics.users') },
@@ -35,9 +36,9 @@ export function UsersFigures({ allUsers, newUsers, activeUsers }: UsersFiguresPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { flexDirection: 'row', gap: spacing.sm, marginHorizontal: spacing.lg, marginVertical: spacing.md },
   box: { flex: 1, borderRadius: spacing.sm, padding: spacing.sm, alignItems: 'center', justifyContent: 'center' },
   count: { color: palette.white, fontWeight: 'bold', fontSize: typeSizes.heading },
   label: { color: palette.white, textAlign: 'center', fontSize: typeSizes.small },
-});
+}));

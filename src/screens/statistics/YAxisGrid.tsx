@@ -1,11 +1,12 @@
 import { G, Line, Text as SvgText } from 'react-native-svg';
 
-import { palette, typeSizes } from '@/theme';
+import { typeSizes, usePalette } from '@/theme';
 
 import { AXIS_FONT, Y_AXIS_WIDTH } from './chartSizes';
 
 /** Horizontal grid lines across the plot, each with its value at the left axis. */
 export function YAxisGrid({ ticks, y, width }: { ticks: number[]; y: (value: number) => number; width: number }) {
+  const palette = usePalette();
   return (
     <>
       {ticks.map((tick) => (

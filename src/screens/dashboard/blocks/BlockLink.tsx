@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { Icon, type IconType } from '@/components/Icon';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
 
 export interface BlockLinkProps {
   title: string;
@@ -15,6 +15,7 @@ export interface BlockLinkProps {
 
 /** A right-aligned bold text, with an optional icon before it, under a block's content. */
 export function BlockLink({ title, onPress, icon, role = 'link', testID }: BlockLinkProps) {
+  const styles = useStyles();
   const theme = useTheme();
   return (
     <Pressable
@@ -31,9 +32,9 @@ export function BlockLink({ title, onPress, icon, role = 'link', testID }: Block
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   link: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: spacing.sm },
   pressed: { opacity: 0.6 },
   title: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.text },
   afterIcon: { marginLeft: spacing.xs },
-});
+}));

@@ -1,11 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { Icon, type IconType } from '@/components/Icon';
-import { palette, typeSizes, useTheme } from '@/theme';
+import { typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 /** A block's heading: its icon and title in white on the theme's link-to-primary gradient. */
 export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const theme = useTheme();
   return (
     <HorizontalGradient from={theme.activeLinkColor} to={theme.primaryThemeColor} style={styles.bar}>
@@ -13,14 +15,15 @@ export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }
       <View>
         <Icon name={icon} size={22} color={palette.white} aria-hidden />
       </View>
-      <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+      <Text style={styles.title} accessibilityRole="header">
         {title.toUpperCase()}
       </Text>
     </HorizontalGradient>
   );
 }
 
-const styles = StyleSheet.create({
-  bar: { height: 32, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
+const useStyles = themedStyles((palette) => ({
+  // Grows with its title, which wraps rather than being cut.
+  bar: { minHeight: 32, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   title: { marginLeft: 10, color: palette.white, fontWeight: 'bold', fontSize: typeSizes.large, flexShrink: 1 },
-});
+}));

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import type { MessagesStackParamList } from '@/app/navigation/routes';
 import { Screens } from '@/app/navigation/routes';
@@ -10,7 +10,7 @@ import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
-import { palette, spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
 import type { HomeNavigation } from '../navigation';
 import { blockStyles } from './blockStyles';
@@ -26,6 +26,8 @@ export function lastAuthor(conversation: Pick<ConversationRecord, 'members' | 'l
 
 /** The three latest threads; a tap opens one on top of the conversation list. */
 export const MessagesBlock = observer(function MessagesBlock({ navigation }: { navigation: HomeNavigation }) {
+  const styles = useStyles();
+  const palette = usePalette();
   const conversations = useStore(CONVERSATIONS_STORE);
   const conversation = useStore(CONVERSATION_STORE);
   const theme = useTheme();
@@ -62,7 +64,7 @@ export const MessagesBlock = observer(function MessagesBlock({ navigation }: { n
               <Text style={styles.info} numberOfLines={1}>
                 {info}
               </Text>
-              <HorizontalGradient from={theme.primaryThemeColor} to={palette.white} style={styles.strip} />
+              <HorizontalGradient from={theme.primaryThemeColor} to={palette.background} style={styles.strip} />
             </Pressable>
           );
         })}
@@ -71,10 +73,10 @@ export const MessagesBlock = observer(function MessagesBlock({ navigation }: { n
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { paddingTop: spacing.sm },
   pressed: { opacity: 0.6 },
   subject: { fontWeight: 'bold', fontSize: 15, color: palette.text },
   info: { marginTop: 2, fontSize: typeSizes.body, color: palette.textSecondary },
   strip: { height: 4, marginTop: spacing.sm },
-});
+}));

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { t } from '@/i18n';
 import { NOTIFICATIONS_STORE } from '@/stores/notificationsStore';
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import type { HomeNavigation } from '../navigation';
 import { BlockLink } from './BlockLink';
@@ -14,6 +14,7 @@ import { BlockTitleBar } from './BlockTitleBar';
 
 /** The latest unread notifications, their number, and the links to all of them and to mark them read. */
 export const NotificationsBlock = observer(function NotificationsBlock({ navigation }: { navigation: HomeNavigation }) {
+  const styles = useStyles();
   const store = useStore(NOTIFICATIONS_STORE);
   useEffect(() => {
     void store.fetchLatestNotifications();
@@ -50,7 +51,7 @@ export const NotificationsBlock = observer(function NotificationsBlock({ navigat
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   count: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.text },
   line: { marginTop: spacing.sm, fontSize: typeSizes.body, color: palette.text },
-});
+}));

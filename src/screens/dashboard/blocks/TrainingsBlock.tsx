@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
 import { ProgressBar } from '@/components/ProgressBar';
 import { t } from '@/i18n';
 import type { TrainingRecord } from '@/screens/catalogue/records';
 import { CATALOGUE_STORE } from '@/stores/catalogueStore';
-import { palette, spacing, typeSizes } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import type { HomeNavigation } from '../navigation';
 import { blockStyles } from './blockStyles';
@@ -15,6 +15,7 @@ import { BlockTitleBar } from './BlockTitleBar';
 
 /** The user's latest active trainings with their progress; a tap opens one. */
 export const TrainingsBlock = observer(function TrainingsBlock({ navigation }: { navigation: HomeNavigation }) {
+  const styles = useStyles();
   const store = useStore(CATALOGUE_STORE);
   useEffect(() => {
     void store.fetchLatestTrainings();
@@ -51,10 +52,10 @@ export const TrainingsBlock = observer(function TrainingsBlock({ navigation }: {
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((palette) => ({
   row: { paddingTop: spacing.sm },
   pressed: { opacity: 0.6 },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
   title: { flex: 3, fontSize: typeSizes.large, color: palette.text },
   progress: { flex: 1, textAlign: 'right', fontSize: typeSizes.large, color: palette.text },
-});
+}));
