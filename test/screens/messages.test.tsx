@@ -89,15 +89,18 @@ describe('conversation list and thread', () => {
   it('refreshes from the header in a browser, showing a conversation started elsewhere', async () => {
     render(<App />);
     const tab = await screen.findByTestId('tab-MESSAGES');
-    // The list mounts as it would in a browser; the rest of the app stays a phone's.
+    // The list mounts and refreshes as it would in a browser.
     const os = jest.replaceProperty(Platform, 'OS', 'web');
-    fireEvent.press(tab);
-    await screen.findByTestId(`conversation-${(await platformThreads())[0].id}`);
-    os.restore();
-    const id = await newPlatformThread('Timetable for May');
-    expect(screen.queryByTestId(`conversation-${id}`)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    expect(await screen.findByTestId(`conversation-${id}`)).toBeTruthy();
+    try {
+      fireEvent.press(tab);
+      await screen.findByTestId(`conversation-${(await platformThreads())[0].id}`);
+      const id = await newPlatformThread('Timetable for May');
+      expect(screen.queryByTestId(`conversation-${id}`)).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      expect(await screen.findByTestId(`conversation-${id}`)).toBeTruthy();
+    } finally {
+      os.restore();
+    }
   });
 
   it('sends the typed text, clears the field, and sends nothing for blank text', async () => {
