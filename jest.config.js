@@ -3,7 +3,7 @@ process.env.TZ = 'Europe/Paris';
 
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
+  preset: './test/setup/jest-preset.js',
   setupFiles: ['<rootDir>/test/setup/env.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   // A cold transform cache makes the first screen tests of a run slow.

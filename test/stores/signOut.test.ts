@@ -199,7 +199,7 @@ it('the offline sender sends no queued message of another user than the signed-i
   await signIn(platform.url(), 'claire', 'claire');
   const reply = await getInstance().post<{ data: { id: string } }>(
     '/api/v1/private_message_thread/create',
-    { body: { thread: { subject: 'Shared thread', members: [2] }, messages: [{ message: '<p>Hi</p>', created: 1 }] } },
+    { body: { thread: { subject: 'Shared thread', members: [2] }, messages: [{ message: '<p>Hi</p>' }] } },
     { params: { _format: 'json' } },
   );
   const thread = Number(reply?.data.data.id);

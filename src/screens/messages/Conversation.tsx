@@ -144,8 +144,8 @@ export const Conversation = observer(function Conversation(
           onMomentumScrollEnd={onMomentumScrollEnd}
           onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
           scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
-          ListFooterComponent={isFetching ? <LoadingIndicator testID="conversation-loading" /> : null}
-          ListEmptyComponent={isFetching ? null : <Text style={styles.empty}>{t('conversation.noMessages')}</Text>}
+          ListFooterComponent={isFetching ? <LoadingIndicator testID="conversation-loading" /> : undefined}
+          ListEmptyComponent={isFetching ? undefined : <Text style={styles.empty}>{t('conversation.noMessages')}</Text>}
           contentContainerStyle={lastMessages.length === 0 && styles.emptyList}
           testID="conversation-messages"
         />
