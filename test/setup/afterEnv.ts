@@ -7,8 +7,9 @@ jest.mock(
     require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Lazily loaded screens are transformed on first use, which a cold cache makes slow.
-configure({ asyncUtilTimeout: 25000 });
+// Lazily loaded screens are transformed on first use: with a cold cache on a busy machine
+// the signed-in screens alone take half a minute.
+configure({ asyncUtilTimeout: 90000 });
 
 // The gesture and animation libraries need their native halves; their own test setups stand in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
