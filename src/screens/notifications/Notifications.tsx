@@ -63,14 +63,14 @@ export const Notifications = observer(function Notifications() {
       ListFooterComponent={
         isFetching && !refreshing ? (
           <LoadingIndicator accessibilityLabel={t('application.loading')} testID="notifications-loading" />
-        ) : null
+        ) : undefined
       }
       ListEmptyComponent={
         answered && !isFetching ? (
           <Text style={styles.empty} testID="notifications-empty">
             {t('notifications.noNotifications')}
           </Text>
-        ) : null
+        ) : undefined
       }
       testID="screen-Notifications"
     />

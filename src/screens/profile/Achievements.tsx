@@ -46,7 +46,7 @@ export const Achievements = observer(function Achievements() {
         onEndReached={() => void store.fetchAchievements()}
         onEndReachedThreshold={0.2}
         ListFooterComponent={
-          isFetching ? <LoadingIndicator style={styles.loading} testID="achievements-loading" /> : null
+          isFetching ? <LoadingIndicator style={styles.loading} testID="achievements-loading" /> : undefined
         }
         testID="achievements-list"
       />
