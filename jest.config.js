@@ -3,11 +3,11 @@ process.env.TZ = 'Europe/Paris';
 
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
+  preset: './test/setup/jest-preset.js',
   setupFiles: ['<rootDir>/test/setup/env.ts'],
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   // A cold transform cache makes the first screen tests of a run slow.
-  testTimeout: 60000,
+  testTimeout: 180000,
   moduleNameMapper: {
     // Tests run on the in-memory platform adapters, which they can drive.
     '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/memory.ts',

@@ -69,6 +69,8 @@ def tile(size, pad):
 draw('logo_activity.png', 240, tile(240, 8))
 draw('icon.png', 512, tile(512, 0))
 draw('splash.png', 400, tile(400, 100))
+# Android draws a notification's small icon from its alpha alone: the mark in white, with room around it.
+draw('notification_icon.png', 96, [(lambda x, y: mark((x - 12) / 72, (y - 12) / 72), WHITE)])
 
 
 GREY = hex_rgb('#b8bcc2')

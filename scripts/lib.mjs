@@ -1,12 +1,22 @@
-// Shared steps of `npm start` and `npm test`: install when needed, build the web app when stale.
+// Shared steps of `npm start` and `npm test`: install when needed, run on the project's Node, build the web app when stale.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
 
 export const root = new URL('..', import.meta.url).pathname;
 
-export function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+export function run(command, args, env = {}, cwd = root) {
+  const result = spawnSync(command, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {
     console.error(`${command} ${args.join(' ')} failed`);
     process.exit(result.status ?? 1);
@@ -26,7 +36,10 @@ export function ensureInstalled() {
     console.log('Installing dependencies…');
     run('npm', existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install']);
   }
+  putProjectNodeFirst();
+  mendDependencies();
   applyPatches();
+  ensureNativeBuilds();
 }
 
 /**
@@ -37,20 +50,95 @@ export function ensureInstalled() {
  * as it is, so the web build does not turn stale.
  */
 export function applyPatches() {
-  undoEarlierSqliteMend();
   run('npx', ['--no-install', 'patch-package', '--error-on-fail']);
 }
 
-const SQLITE_WORKER_CHANNEL = join(root, 'node_modules', 'expo-sqlite', 'web', 'WorkerChannel.ts');
+const PUSH_PLUGIN = join(root, 'node_modules', 'onesignal-expo-plugin', 'dist', 'index.js');
 
-// Until patches/ held it, the length fix was written straight into the file;
-// a node_modules mended so is put back as installed, for the patch to apply.
-function undoEarlierSqliteMend() {
-  if (!existsSync(SQLITE_WORKER_CHANNEL)) return;
-  const mended = 'new DataView(resultArray.buffer).setUint32(0, length, true);';
-  const source = readFileSync(SQLITE_WORKER_CHANNEL, 'utf8');
-  if (!source.includes(mended)) return;
-  writeFileSync(SQLITE_WORKER_CHANNEL, source.replace(mended, 'resultArray.set(new Uint32Array([length]), 0);'));
+/**
+ * The push library's config plugin requires `expo/config-plugins.js`, which the
+ * `expo` package's exports map no longer resolves (it appends `.js` again), so
+ * prebuild stops. Required by its exported name instead. Drop this once the
+ * installed plugin does so itself. Runs after every install (postinstall), so
+ * a phone build on any machine gets it too.
+ */
+export function mendDependencies() {
+  if (!existsSync(PUSH_PLUGIN)) return;
+  const faulty = 'require("expo/config-plugins.js")';
+  const source = readFileSync(PUSH_PLUGIN, 'utf8');
+  if (source.includes(faulty)) writeFileSync(PUSH_PLUGIN, source.replaceAll(faulty, 'require("expo/config-plugins")'));
+}
+
+const BIN = join(root, 'node_modules', '.bin');
+const PROJECT_NODE = join(BIN, 'node');
+
+/**
+ * The toolchain needs a newer Node than many machines carry, so the project
+ * installs its own (the `node` package) and every child process finds it first.
+ */
+export function putProjectNodeFirst() {
+  if (!existsSync(PROJECT_NODE)) {
+    console.error('node_modules/.bin/node is missing: run npm ci');
+    process.exit(1);
+  }
+  const paths = (process.env.PATH ?? '').split(delimiter).filter((entry) => entry !== BIN);
+  process.env.PATH = [BIN, ...paths].join(delimiter);
+  const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).engines.node;
+  const version = nodeVersion();
+  if (!satisfiesMinimum(version, wanted)) {
+    console.error(`node_modules/.bin/node is ${version}; the project needs ${wanted}`);
+    process.exit(1);
+  }
+}
+
+const nodeVersion = () => spawnSync(PROJECT_NODE, ['--version'], { encoding: 'utf8' }).stdout.trim().replace(/^v/, '');
+
+// `engines.node` is written as `>=X.Y.Z`.
+function satisfiesMinimum(version, range) {
+  const minimum = /^>=\s*(\d+)\.(\d+)\.(\d+)$/.exec(range.trim());
+  if (!minimum) throw new Error(`engines.node must read ">=X.Y.Z", not ${range}`);
+  const have = version.split('.').map(Number);
+  for (let i = 0; i < 3; i += 1) {
+    const want = Number(minimum[i + 1]);
+    if (have[i] !== want) return have[i] > want;
+  }
+  return true;
+}
+
+/**
+ * `npm ci` builds better-sqlite3 for the Node that runs npm, not for the one
+ * that runs the tests. Rebuild it against the project Node's headers, which
+ * the registry's per-platform node package carries.
+ */
+export function ensureNativeBuilds() {
+  const probe = "new (require('better-sqlite3'))(':memory:').close()";
+  const loads = () => spawnSync(PROJECT_NODE, ['-e', probe], { cwd: root, stdio: 'ignore' }).status === 0;
+  if (loads()) return;
+  const version = nodeVersion();
+  const headers = join(root, 'node_modules', '.cache', 'node-headers', version);
+  if (!existsSync(join(headers, 'include', 'node', 'node.h'))) {
+    const platform = process.platform === 'win32' ? 'win' : process.platform;
+    const prefix = platform === 'darwin' && process.arch === 'arm64' ? 'node-bin' : 'node';
+    const name = `${prefix}-${platform}-${process.arch}@${version}`;
+    console.log(`Fetching the headers of Node ${version} (${name})…`);
+    const download = mkdtempSync(join(tmpdir(), 'node-headers-'));
+    const packed = spawnSync('npm', ['pack', name, '--pack-destination', download, '--silent'], {
+      cwd: download,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    if (packed.status !== 0) process.exit(packed.status ?? 1);
+    mkdirSync(headers, { recursive: true });
+    const tarball = join(download, packed.stdout.trim().split('\n').pop());
+    run('tar', ['-xzf', tarball, '-C', headers, '--strip-components=1', 'package/include']);
+    rmSync(download, { recursive: true, force: true });
+  }
+  console.log(`Building better-sqlite3 for Node ${version}…`);
+  run('npm', ['rebuild', 'better-sqlite3', `--nodedir=${headers}`]);
+  if (!loads()) {
+    console.error(`better-sqlite3 still does not load in Node ${version}`);
+    process.exit(1);
+  }
 }
 
 const WEB_SOURCES = [

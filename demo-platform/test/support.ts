@@ -5,9 +5,8 @@ import { join } from 'node:path';
 
 import { startDemoPlatform, type DemoPlatform, type DemoPlatformOptions } from '../src/server';
 
-// The Expo preset swaps the global fetch for its own and keeps Node's under a backup name.
-const globals = globalThis as { originalFetch?: typeof globalThis.fetch; originalfetch?: typeof globalThis.fetch };
-export const fetch = globals.originalFetch ?? globals.originalfetch ?? globalThis.fetch;
+// The test setup swaps the global fetch for the toolkit's own; Node's is kept as `nodeFetch`.
+export const fetch = (globalThis as { nodeFetch?: typeof globalThis.fetch }).nodeFetch ?? globalThis.fetch;
 
 const running: DemoPlatform[] = [];
 const scratch: string[] = [];

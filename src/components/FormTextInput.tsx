@@ -1,4 +1,4 @@
-import { useCallback, useState, type Ref } from 'react';
+import { useCallback, useState, type ComponentRef, type Ref } from 'react';
 import { useController, type FieldValues } from 'react-hook-form';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
@@ -46,7 +46,7 @@ export function FormTextInput<T extends FieldValues>({
   // The form's ref lets it focus the first invalid field on submit.
   const { ref: formRef, onBlur } = field;
   const setRef = useCallback(
-    (input: TextInput | null) => {
+    (input: ComponentRef<typeof TextInput> | null) => {
       formRef(input);
       assign(inputRef, input);
     },

@@ -1,7 +1,7 @@
-import type { ImageSourcePropType } from 'react-native';
+import type { ImageURISource } from 'react-native';
 
 /** What an image view takes: an address, or a bundled picture. */
-export type ImageSource = ImageSourcePropType;
+export type ImageSource = ImageURISource | number;
 
 export const imageAt = (uri: string): ImageSource => ({ uri });
 

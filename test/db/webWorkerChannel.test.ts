@@ -2,6 +2,7 @@
 // The browser's database worker channel, as patched at install: both ends
 // run in this one thread, the "worker" answering as soon as it is posted to.
 interface Channel {
+  markSQLiteWebWorkerReady(state: 'ready'): void;
   invokeWorkerSync(worker: Worker, type: string, data: unknown): unknown;
   sendWorkerResult(answer: {
     id: number;
@@ -11,9 +12,11 @@ interface Channel {
   }): void;
 }
 // Read as the bundler reads it: the library's TypeScript source, outside the type check.
-const { invokeWorkerSync, sendWorkerResult }: Channel = jest.requireActual(
+const { markSQLiteWebWorkerReady, invokeWorkerSync, sendWorkerResult }: Channel = jest.requireActual(
   '../../node_modules/expo-sqlite/web/WorkerChannel',
 );
+// Synchronous calls are refused until the worker reports its database engine loaded.
+markSQLiteWebWorkerReady('ready');
 
 interface SyncMessage {
   id: number;

@@ -131,7 +131,7 @@ describe('the phone adapters over their libraries', () => {
 
   it('opens addresses in the phone’s browser, and logs through the console', async () => {
     const links = adapter<LinkOpener>('linkOpener', 'index', 'linkOpener');
-    const open = jest.spyOn(reactNative().Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(reactNative().Linking, 'openURL').mockResolvedValue(undefined);
     await links.open('https://platform.test/page');
     expect(open).toHaveBeenCalledWith('https://platform.test/page');
 

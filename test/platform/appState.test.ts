@@ -1,17 +1,27 @@
-/** @jest-environment jsdom */
 import { AppState as NativeAppState } from 'react-native';
 
 import { appState as nativeAppState } from '@/platform/appState/index.native';
 import { appState as webAppState } from '@/platform/appState/index.web';
 
+// The React Native test setup cannot run in a browser-like environment, so the
+// page is a stand-in: an event target with a visibility state.
+function fakeDocument() {
+  const page = Object.assign(new EventTarget(), { visibilityState: 'hidden' as DocumentVisibilityState });
+  Object.defineProperty(globalThis, 'document', { value: page, configurable: true, writable: true });
+  return page;
+}
+
 describe('the app state adapters', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'document');
+  });
+
   it('on the web, follows the page visibility until unsubscribed', () => {
     const seen: string[] = [];
-    let visibility: DocumentVisibilityState = 'hidden';
-    jest.spyOn(document, 'visibilityState', 'get').mockImplementation(() => visibility);
+    const page = fakeDocument();
     const stop = webAppState.addEventListener((status) => seen.push(status));
     document.dispatchEvent(new Event('visibilitychange'));
-    visibility = 'visible';
+    page.visibilityState = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
     stop();
     document.dispatchEvent(new Event('visibilitychange'));

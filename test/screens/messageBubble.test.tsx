@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
-import { Image as NativeImage, StyleSheet, Text, View } from 'react-native';
+import { Image as NativeImage, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Toast from 'react-native-toast-message';
 
 import { HydratedConversation, Message, type MessageJSON } from '@/db';
@@ -60,7 +60,7 @@ describe('MessageBubble', () => {
     'draws a message of %s with the picture and the square corner on its side',
     async (_, isSender, direction, square, align) => {
       const { bubble } = await renderBubble(message('<p>Hello</p>'), { isSender });
-      const row = screen.getByTestId('message-7').children[0] as unknown as { props: { style: unknown } };
+      const row = screen.getByTestId('message-7').children[0] as unknown as { props: { style: StyleProp<ViewStyle> } };
       expect(StyleSheet.flatten(row.props.style)).toMatchObject({ flexDirection: direction, alignItems: 'flex-end' });
       const style = StyleSheet.flatten(bubble.props.style);
       expect(style).toMatchObject({ borderWidth: 2, borderRadius: 20, [square]: 0 });

@@ -18,10 +18,15 @@ jest.mock('react-native-worklets', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native-worklets/src/mock'),
 );
-jest.mock('react-native-reanimated', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-reanimated/mock'),
-);
+jest.mock('react-native-reanimated', () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  // The mock loads the library's entry, whose start-up hands a CSS event handler to the
+  // JavaScript stand-in of the native module, which refuses it; in tests there are no CSS events.
+  const { ReanimatedModule } = require('react-native-reanimated/src/ReanimatedModule');
+  ReanimatedModule.setCSSEventHandler = () => {};
+  return require('react-native-reanimated/mock');
+  /* eslint-enable @typescript-eslint/no-require-imports */
+});
 // The web view is a native component; in tests it is a plain view that keeps
 // its props, so a test can read its settings and fire its load events.
 jest.mock('react-native-webview', () => {

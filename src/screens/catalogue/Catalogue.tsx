@@ -127,7 +127,7 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
         ListFooterComponent={
           store.isCataloguesFetching && !refreshing ? (
             <LoadingIndicator accessibilityLabel={t('application.loading')} testID="catalogue-loading" />
-          ) : null
+          ) : undefined
         }
         testID="catalogue-grid"
       />

@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Animated,
   AppState,
@@ -102,7 +102,7 @@ export const Conversation = observer(function Conversation(
     }, [store]),
   );
 
-  const input = useRef<TextInput>(null);
+  const input = useRef<ComponentRef<typeof TextInput>>(null);
   const send = () => {
     const text = newMessage;
     setNewMessage('');
@@ -147,8 +147,8 @@ export const Conversation = observer(function Conversation(
           onMomentumScrollEnd={onMomentumScrollEnd}
           onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
           scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
-          ListFooterComponent={isFetching ? <LoadingIndicator testID="conversation-loading" /> : null}
-          ListEmptyComponent={isFetching ? null : <Text style={styles.empty}>{t('conversation.noMessages')}</Text>}
+          ListFooterComponent={isFetching ? <LoadingIndicator testID="conversation-loading" /> : undefined}
+          ListEmptyComponent={isFetching ? undefined : <Text style={styles.empty}>{t('conversation.noMessages')}</Text>}
           contentContainerStyle={lastMessages.length === 0 && styles.emptyList}
           // Reachable from the keyboard, so a thread longer than the screen can be scrolled without a pointer.
           focusable

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { Keyboard, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
@@ -30,7 +30,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   const conversations = useStore(CONVERSATIONS_STORE);
   const theme = useTheme();
   const { height } = useWindowDimensions();
-  const scroll = useRef<ScrollView>(null);
+  const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const { selectedUsers } = route.params;
   const { control, getValues } = useForm<NewConversationForm>({ defaultValues: { subject: '', message: '' } });
   const [subject, message] = useWatch({ control, name: ['subject', 'message'] });

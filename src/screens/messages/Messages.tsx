@@ -88,7 +88,9 @@ export const Messages = observer(function Messages({
             <Text style={styles.empty}>{t('conversation.noConversations')}</Text>
           )
         }
-        ListFooterComponent={isFetching && rows.length > 0 ? <LoadingIndicator testID="messages-loading-more" /> : null}
+        ListFooterComponent={
+          isFetching && rows.length > 0 ? <LoadingIndicator testID="messages-loading-more" /> : undefined
+        }
         testID="messages-list"
       />
     </View>

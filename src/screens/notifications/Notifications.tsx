@@ -65,7 +65,7 @@ export const Notifications = observer(function Notifications() {
       ListFooterComponent={
         isFetching && !refreshing ? (
           <LoadingIndicator accessibilityLabel={t('application.loading')} testID="notifications-loading" />
-        ) : null
+        ) : undefined
       }
       ListEmptyComponent={
         answered && !isFetching ? (
@@ -76,7 +76,7 @@ export const Notifications = observer(function Notifications() {
               {t('notifications.noNotifications')}
             </Text>
           )
-        ) : null
+        ) : undefined
       }
       testID="screen-Notifications"
     />

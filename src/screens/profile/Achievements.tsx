@@ -51,7 +51,7 @@ export const Achievements = observer(function Achievements() {
           loadFailed ? <LoadFailed onRetry={() => void store.fetchAchievements()} testID="achievements-failed" /> : null
         }
         ListFooterComponent={
-          isFetching ? <LoadingIndicator style={styles.loading} testID="achievements-loading" /> : null
+          isFetching ? <LoadingIndicator style={styles.loading} testID="achievements-loading" /> : undefined
         }
         testID="achievements-list"
       />

@@ -1,0 +1,3 @@
+import { mendDependencies } from './lib.mjs';
+
+mendDependencies();

@@ -1,0 +1,1 @@
+Object.defineProperty(globalThis, 'nodeFetch', { value: globalThis.fetch, enumerable: false });
