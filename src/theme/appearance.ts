@@ -9,6 +9,9 @@ import { darkPalette, lightPalette, type Palette } from './palette';
 export type Appearance = 'system' | 'light' | 'dark';
 export type ColorScheme = 'light' | 'dark';
 
+/** What a style sheet may hold, as the toolkit's own `create` takes it. */
+type NamedStyles = Parameters<typeof StyleSheet.create>[0];
+
 export const APPEARANCES: readonly Appearance[] = ['system', 'light', 'dark'];
 
 export const isAppearance = (value: unknown): value is Appearance =>
@@ -33,10 +36,8 @@ export const usePalette = (): Palette => paletteFor(useContext(ColorSchemeContex
  * Styles written once against a palette; the hook hands out the sheet of the
  * current scheme. Each sheet is made once, so styles stay stable between renders.
  */
-export function themedStyles<T extends StyleSheet.NamedStyles<T>>(
-  make: (palette: Palette) => T & StyleSheet.NamedStyles<T>,
-): () => T {
-  const sheets: Partial<Record<ColorScheme, T>> = {};
+export function themedStyles<T extends NamedStyles>(make: (palette: Palette) => T): () => Readonly<T> {
+  const sheets: Partial<Record<ColorScheme, Readonly<T>>> = {};
   return function useThemedStyles() {
     const scheme = useContext(ColorSchemeContext);
     return (sheets[scheme] ??= StyleSheet.create(make(paletteFor(scheme))));

@@ -122,7 +122,7 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
         ListEmptyComponent={
           store.loadFailed && !store.isCataloguesFetching ? (
             <LoadFailed onRetry={() => void refresh()} testID="catalogue-failed" />
-          ) : null
+          ) : undefined
         }
         ListFooterComponent={
           store.isCataloguesFetching && !refreshing ? (

@@ -48,7 +48,9 @@ export const Achievements = observer(function Achievements() {
         onEndReached={() => void store.fetchAchievements()}
         onEndReachedThreshold={0.2}
         ListEmptyComponent={
-          loadFailed ? <LoadFailed onRetry={() => void store.fetchAchievements()} testID="achievements-failed" /> : null
+          loadFailed ? (
+            <LoadFailed onRetry={() => void store.fetchAchievements()} testID="achievements-failed" />
+          ) : undefined
         }
         ListFooterComponent={
           isFetching ? <LoadingIndicator style={styles.loading} testID="achievements-loading" /> : undefined
