@@ -94,6 +94,8 @@ describe('conversation list and thread', () => {
     try {
       fireEvent.press(tab);
       await screen.findByTestId(`conversation-${(await platformThreads())[0].id}`);
+      // The list's own first load is over: the refresh below is the only one.
+      await waitFor(() => expect(conversationsStore.isFetching).toBe(false));
       const id = await newPlatformThread('Timetable for May');
       expect(screen.queryByTestId(`conversation-${id}`)).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
