@@ -8,7 +8,7 @@ const shared = {
   setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native|expo|@expo|react-native-blob-util|react-native-onesignal))',
+    'node_modules/(?!((jest-)?react-native|@react-native|expo|@expo|react-native-blob-util|react-native-onesignal|@preeternal/react-native-cookie-manager))',
   ],
 };
 

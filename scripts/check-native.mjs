@@ -14,7 +14,7 @@ import { ensureInstalled, root, run } from './lib.mjs';
  * Android build breaks on them. Each is reported as a known failure while it is named
  * here; any other dependency that calls it fails the check.
  */
-const KNOWN_JCENTER = ['@react-native-cookies/cookies'];
+const KNOWN_JCENTER = [];
 
 const ANDROID_PERMISSIONS = [
   'INTERNET',

@@ -165,18 +165,36 @@ describe('the phone adapters over their libraries', () => {
     expect(remove).toHaveBeenCalledTimes(1);
   });
 
-  it('sign-out clears the shared cookie store and, on iOS, the web view’s own one too', async () => {
-    const name = Platform.OS === 'ios' ? 'RNCookieManagerIOS' : 'RNCookieManagerAndroid';
-    const native = standInNativeModule(name, {
-      clearAll: () => Promise.resolve(true),
-      flush: () => Promise.resolve(),
+  it('sign-in’s cookie reaches the store requests use, and sign-out clears it and the web view’s own', async () => {
+    // The native stores as the library describes them: on iOS requests use the
+    // Foundation store and the web view a WebKit one; Android has one for both.
+    const foundation = new Map<string, string>();
+    const webKit = Platform.OS === 'ios' ? new Map<string, string>() : foundation;
+    const stores = (useWebKit?: boolean) => (useWebKit ? [webKit] : [foundation]);
+    const cleared = (all: Map<string, string>[]) => {
+      for (const store of all) store.clear();
+      return Promise.resolve(true);
+    };
+    standInNativeModule('CookieManager', {
+      setFromResponse: (_url: string, header: string) => {
+        const [name = '', value = ''] = (header.split(';')[0] ?? '').split('=');
+        foundation.set(name, value);
+        return Promise.resolve(true);
+      },
+      clearAll: (useWebKit?: boolean) => cleared(stores(useWebKit)),
+      clearAllStores: () => cleared([foundation, webKit]),
     });
     const jar = adapter<CookieJar>('cookieJar', 'index.native', 'cookieJar');
 
+    foundation.set('SESSold', 'left by the last sign-in');
+    await jar.clearAll();
+    await jar.setFromResponse('https://platform.test', 'SESSkavlin=session; path=/; HttpOnly');
+    expect([...foundation]).toEqual([['SESSkavlin', 'session']]);
+    // What a training page set for itself inside the web view.
+    webKit.set('page', 'visited');
+
     await jar.clearWebSession();
 
-    if (Platform.OS === 'ios') expect(native.clearAll.mock.calls).toEqual([[false], [true]]);
-    // Android keeps one store, and writes the removal to disk later unless flushed.
-    else expect(native.flush).toHaveBeenCalledTimes(1);
+    expect([...foundation, ...webKit]).toEqual([]);
   });
 });

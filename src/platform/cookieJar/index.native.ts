@@ -1,23 +1,18 @@
-import CookieManager from '@react-native-cookies/cookies';
-import { Platform } from 'react-native';
+import CookieManager from '@preeternal/react-native-cookie-manager';
 
 import type { CookieJar } from './types';
 
 export type { CookieJar } from './types';
 
+// HTTP requests use the shared store (Foundation on iOS), which the web view is
+// given at load; the library writes each change to disk on Android before it answers.
 export const cookieJar: CookieJar = {
   async clearAll() {
     await CookieManager.clearAll();
   },
   async clearWebSession() {
-    await CookieManager.clearAll();
-    if (Platform.OS === 'ios') {
-      // The web view's WebKit store is separate from the shared one on iOS.
-      await CookieManager.clearAll(true);
-    } else {
-      // Android writes the removal to disk later; a crash before would bring the cookies back.
-      await CookieManager.flush();
-    }
+    // On iOS the web view keeps its own WebKit store beside the shared one: both go.
+    await CookieManager.clearAllStores();
   },
   async setFromResponse(url, setCookie) {
     await CookieManager.setFromResponse(url, setCookie);
