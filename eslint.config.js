@@ -28,7 +28,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['*.config.js', '.dependency-cruiser.js', 'babel.config.js', 'metro.config.js', 'scripts/**'],
+    files: ['*.config.js', '.dependency-cruiser.js', 'babel.config.js', 'metro.config.js', 'scripts/**', 'plugins/**'],
     rules: { 'import/no-default-export': 'off' },
   },
   // Formatting is Prettier's; no lint rule argues with it.

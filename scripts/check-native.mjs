@@ -33,6 +33,26 @@ const IOS_USAGE_TEXTS = [
   'NSCalendarsFullAccessUsageDescription',
   'NSFaceIDUsageDescription',
 ];
+// Message links go to a browser, a mail app or a dialer; `Linking.canOpenURL` asks with
+// VIEW, and Android 11+ answers only about intents the manifest declares.
+const LINK_INTENTS = [
+  ['VIEW', 'http'],
+  ['VIEW', 'https'],
+  ['VIEW', 'mailto'],
+  ['SENDTO', 'mailto'],
+  ['VIEW', 'tel'],
+  ['DIAL', 'tel'],
+];
+// iOS answers canOpenURL only for the schemes the app lists.
+const IOS_QUERY_SCHEMES = ['http', 'https', 'mailto', 'tel'];
+// Any of these makes iOS ignore NSAllowsArbitraryLoads.
+const ATS_OVERRIDES = [
+  'NSAllowsLocalNetworking',
+  'NSAllowsArbitraryLoadsInWebContent',
+  'NSAllowsArbitraryLoadsForMedia',
+];
+// The catalogue's languages (src/i18n): the phone's own texts come in each of them.
+const LANGUAGES = ['en', 'fr', 'de', 'pt', 'pt-BR'];
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 // What the phone shows before the first screen: the app's artwork on its background.
 const LAUNCH = { image: 'src/assets/images/splash.png', backgroundColor: '#ffffff' };
@@ -111,6 +131,90 @@ function checkAndroidManifest(project) {
     const icon = `android/app/src/main/res/drawable-${density}/ic_stat_onesignal_default.png`;
     check(existsSync(join(project, icon)), `no notification icon of the app at ${icon}`);
   }
+  checkLinkQueries(manifest);
+  // Self-hosted platforms may be on plain http, at an address known only at run time.
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(
+    /android:usesCleartextTraffic="true"/.test(application),
+    'the Android manifest refuses plain http (no usesCleartextTraffic="true")',
+  );
+  check(
+    !/android:networkSecurityConfig=/.test(application),
+    'a network security config overrides usesCleartextTraffic in the Android manifest',
+  );
+  for (const lang of LANGUAGES.filter((name) => name !== 'en')) {
+    const folder = `values-b+${lang.replaceAll('-', '+')}`;
+    const path = join(project, 'android/app/src/main/res', folder, 'strings.xml');
+    check(existsSync(path) && /<string name="app_name">[^<]+<\/string>/.test(read(path)), `no app name in ${folder}`);
+  }
+}
+
+function checkLinkQueries(manifest) {
+  const intents = [...manifest.matchAll(/<queries>([^]*?)<\/queries>/g)].flatMap(([, body]) =>
+    [...body.matchAll(/<intent>([^]*?)<\/intent>/g)].map(([, intent]) => ({
+      actions: [...intent.matchAll(/<action android:name="android\.intent\.action\.([^"]+)"/g)].map((m) => m[1]),
+      schemes: [...intent.matchAll(/<data\b[^>]*android:scheme="([^"]+)"/g)].map((m) => m[1]),
+      // A category narrows the query to the handlers that declare it too.
+      categories: /<category\b/.test(intent),
+    })),
+  );
+  for (const [action, scheme] of LINK_INTENTS) {
+    check(
+      intents.some(
+        (intent) => !intent.categories && intent.actions.includes(action) && intent.schemes.includes(scheme),
+      ),
+      `the Android manifest does not query ${action} ${scheme}: links, so canOpenURL says no`,
+    );
+  }
+}
+
+/** The root value of an XML property list: dict, array, string, integer, real and boolean. */
+function plistValue(text) {
+  const tokens = [...text.replace(/<!--[^]*?-->/g, '').matchAll(/<(\/?)(\w+)\b[^>]*?(\/?)>([^<]*)/g)];
+  let at = tokens.findIndex(([, , name]) => name === 'plist') + 1;
+  const entity = (raw) =>
+    raw.replace(/&(lt|gt|quot|apos|amp);/g, (_, name) => ({ lt: '<', gt: '>', quot: '"', apos: "'", amp: '&' })[name]);
+  const next = () => {
+    const [, , name, empty, body] = tokens[at++];
+    if (name === 'true' || name === 'false') return name === 'true';
+    const closes = () => tokens[at][1] === '/';
+    if (empty) return name === 'dict' ? {} : name === 'array' ? [] : '';
+    if (name === 'dict') {
+      const dict = {};
+      while (!closes()) {
+        const key = entity(tokens[at++][4]);
+        at += 1; // </key>
+        dict[key] = next();
+      }
+      at += 1;
+      return dict;
+    }
+    if (name === 'array') {
+      const items = [];
+      while (!closes()) items.push(next());
+      at += 1;
+      return items;
+    }
+    at += 1; // the closing tag of a scalar
+    return name === 'integer' || name === 'real' ? Number(body) : entity(body);
+  };
+  return next();
+}
+
+const unescape = (text) => text.replace(/\\(.)/g, (_, char) => (char === 'n' ? '\n' : char));
+
+/**
+ * The entries of a `.strings` file as prebuild writes it: `"Key" = "text";` a line. A line
+ * that does not read so (a stray quote in a text) is reported, since iOS drops the file.
+ */
+function stringsEntries(text, label) {
+  const entries = new Map();
+  for (const line of text.split('\n').filter((entry) => entry.trim() !== '')) {
+    const match = /^"?([A-Za-z0-9_~-]+)"? = "((?:[^"\\]|\\.)*)";$/.exec(line);
+    if (match) entries.set(match[1], unescape(match[2]));
+    else fail(`${label}: unreadable line ${JSON.stringify(line)}`);
+  }
+  return entries;
 }
 
 /** The string values of an XML property list, by key (enough for flat keys). */
@@ -137,12 +241,61 @@ function checkInfoPlist(project, app) {
     'Info.plist: no remote-notification mode',
   );
   check(strings.get('UIUserInterfaceStyle') === 'Light', 'Info.plist: the light appearance is not forced');
+  const info = plistValue(plist);
+  const schemes = info.LSApplicationQueriesSchemes ?? [];
+  for (const scheme of IOS_QUERY_SCHEMES) {
+    check(schemes.includes(scheme), `Info.plist: LSApplicationQueriesSchemes lacks ${scheme}, so canOpenURL says no`);
+  }
+  // The platform's address is typed at run time, so no per-domain exception can name it.
+  const ats = info.NSAppTransportSecurity ?? {};
+  check(ats.NSAllowsArbitraryLoads === true, 'Info.plist: App Transport Security refuses plain http');
+  for (const key of ATS_OVERRIDES.filter((name) => name in ats)) {
+    fail(`Info.plist: NSAppTransportSecurity holds ${key}, which makes iOS ignore NSAllowsArbitraryLoads`);
+  }
+  checkInfoPlistTexts(project, folder, info);
   const entitlements = filesUnder(join(project, 'ios', folder), (name) => name.endsWith('.entitlements'));
   check(
     entitlements.some((path) => plistStrings(read(path)).get('aps-environment') === 'production'),
     'the iOS entitlements lack aps-environment production',
   );
   return folder;
+}
+
+/** Every usage text and the app's name, in each language, in its own words. */
+function checkInfoPlistTexts(project, folder, info) {
+  const keys = ['CFBundleDisplayName', ...Object.keys(info).filter((key) => key.endsWith('UsageDescription'))];
+  const pbxproj = read(join(project, 'ios', `${folder}.xcodeproj`, 'project.pbxproj'));
+  const texts = new Map();
+  for (const lang of LANGUAGES) {
+    const file = `${lang}.lproj/InfoPlist.strings`;
+    const path = join(project, 'ios', folder, 'Supporting', file);
+    if (!existsSync(path)) {
+      fail(`no ${file} in the iOS project`);
+      continue;
+    }
+    // A file that is not among the target's resources is not copied into the app.
+    const reference = new RegExp(
+      `(\\w+) /\\* InfoPlist\\.strings \\*/ = \\{isa = PBXFileReference;[^}]*path = "?${file.replaceAll('.', '\\.')}"?;`,
+    );
+    const id = reference.exec(pbxproj)?.[1];
+    check(
+      !!id && pbxproj.includes(`/* InfoPlist.strings in Resources */ = {isa = PBXBuildFile; fileRef = ${id} `),
+      `${file} is not among the app's resources in the Xcode project`,
+    );
+    texts.set(lang, stringsEntries(read(path), file));
+  }
+  const english = texts.get('en');
+  for (const [lang, entries] of texts) {
+    for (const key of keys) {
+      const text = entries.get(key);
+      if (!text) fail(`${lang}.lproj/InfoPlist.strings lacks ${key}`);
+      else if (text.includes('$(PRODUCT_NAME)'))
+        fail(`${lang}.lproj/InfoPlist.strings: ${key} has a library's stock text`);
+      else if (lang === 'en') check(text === info[key], `Info.plist and en.lproj differ on ${key}`);
+      else if (key !== 'CFBundleDisplayName')
+        check(text !== english?.get(key), `${lang}.lproj/InfoPlist.strings: ${key} is the English text`);
+    }
+  }
 }
 
 /** Decodes an 8-bit, non-interlaced PNG into RGBA pixels. */
@@ -278,7 +431,8 @@ try {
   const project = join(work, 'app');
   mkdirSync(join(project, 'src'), { recursive: true });
   for (const file of ['app.json', 'package.json']) cpSync(join(root, file), join(project, file));
-  cpSync(join(root, 'src/assets'), join(project, 'src/assets'), { recursive: true });
+  for (const folder of ['src/assets', 'src/i18n/native', 'plugins'])
+    cpSync(join(root, folder), join(project, folder), { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
   console.log('Generating the native projects…');
   run('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], env, project);

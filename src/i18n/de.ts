@@ -9,6 +9,8 @@ export const de: Translations = {
     urlWrongProtocol: 'Die URL muss mit http:// oder https:// beginnen',
     invalidUrl: 'Bitte geben Sie eine gültige URL ein',
     emptyUrl: 'Bitte geben Sie eine URL ein',
+    plainHttp:
+      'Diese Verbindung ist nicht verschlüsselt (http://): Ihr Passwort und Ihre Nachrichten gehen lesbar über das Netzwerk. Verwenden Sie https://, wenn Ihre Plattform es anbietet.',
     nextStep: 'Weiter',
     signIn: 'Anmelden',
     username: 'Benutzername',

@@ -12,6 +12,8 @@ export const en = {
     urlWrongProtocol: 'Url must start with http:// or https://',
     invalidUrl: 'Please, enter valid url',
     emptyUrl: 'URL is required',
+    plainHttp:
+      'This connection is not encrypted (http://): your password and messages travel readable on the network. Prefer https:// if your platform offers it.',
     nextStep: 'Next Step',
     signIn: 'Sign in',
     username: 'Username',

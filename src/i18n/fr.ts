@@ -10,6 +10,8 @@ export const fr: Translations = {
     urlWrongProtocol: 'L’URL doit commencer par http:// ou https://',
     invalidUrl: 'Veuillez saisir une URL valide',
     emptyUrl: 'L’URL est obligatoire',
+    plainHttp:
+      'Cette connexion n’est pas chiffrée (http://)\u00a0: votre mot de passe et vos messages circulent en clair sur le réseau. Préférez https:// si votre plateforme le propose.',
     nextStep: 'Étape suivante',
     signIn: 'Se connecter',
     username: 'Nom d’utilisateur',

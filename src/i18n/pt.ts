@@ -10,6 +10,8 @@ export const pt: Translations = {
     urlWrongProtocol: 'O URL tem de começar por http:// ou https://',
     invalidUrl: 'Por favor, introduza um URL válido',
     emptyUrl: 'O URL é obrigatório',
+    plainHttp:
+      'Esta ligação não está encriptada (http://): a sua palavra-passe e as suas mensagens circulam legíveis na rede. Prefira https:// se a sua plataforma o disponibilizar.',
     nextStep: 'Passo seguinte',
     signIn: 'Iniciar sessão',
     username: 'Nome de utilizador',

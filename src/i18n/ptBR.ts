@@ -10,6 +10,8 @@ export const ptBR: Translations = {
     urlWrongProtocol: 'A URL deve começar com http:// ou https://',
     invalidUrl: 'Digite uma URL válida',
     emptyUrl: 'A URL é obrigatória',
+    plainHttp:
+      'Esta conexão não é criptografada (http://): sua senha e suas mensagens trafegam legíveis pela rede. Prefira https:// se a sua plataforma oferecer.',
     nextStep: 'Próxima etapa',
     signIn: 'Entrar',
     username: 'Nome de usuário',

@@ -16,6 +16,8 @@ export const lightPalette = {
   /** Controls that cannot be used (nothing to choose, disabled). */
   disabled: '#CACACA',
   error: '#b3261e',
+  /** Cautions that do not stop the user (a plain-http address). */
+  warning: '#8a5a00',
   /** The unfilled part of a progress bar. */
   progressTrack: '#D2D2D1',
   /** Left end of the shaded band between rows of a day. */
@@ -57,6 +59,7 @@ export const darkPalette: Palette = {
   buttonBorder: '#7a7a7a',
   disabled: '#4a4a4a',
   error: '#ff8a80',
+  warning: '#ffcc80',
   progressTrack: '#3a3a3a',
   rowSeparator: '#333333',
   pictureBackground: 'rgb(44,44,44)',

@@ -195,6 +195,7 @@ describe('catalogue structure', () => {
       'settings.appearanceSystem',
       'settings.appearanceLight',
       'settings.appearanceDark',
+      'auth.plainHttp',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
 import { reaction } from 'mobx';
 import { createServer, type Server } from 'node:http';
 import Toast from 'react-native-toast-message';
@@ -118,6 +118,21 @@ describe('platform address', () => {
     expect(await screen.findByTestId('username-input')).toBeTruthy();
     expect(userSettingsStore.url).toBe(platform.url());
     expect(screen.getByTestId('user-next')).toHaveTextContent('Sign in');
+  });
+
+  it('warns, without stopping the user, that a plain-http address is not encrypted, here and by the password', async () => {
+    const note =
+      'This connection is not encrypted (http://): your password and messages travel readable on the network. Prefer https:// if your platform offers it.';
+    await openPlatformScreen();
+    type('url-input', 'https://learn.example.org');
+    await waitFor(() => expect(isDisabled('platform-next')).toBe(false));
+    expect(screen.queryByText(note)).toBeNull();
+
+    type('url-input', platform.url()); // the demo platform answers on http://
+    expect(await screen.findByText(note)).toBeTruthy();
+    await pressWhenEnabled('platform-next');
+    await screen.findByTestId('username-input');
+    expect(within(screen.getByTestId('user')).getByText(note)).toBeTruthy();
   });
 
   it('moves to the credentials with the platform logo after a valid check, and back keeps the address', async () => {

@@ -26,7 +26,7 @@ describe('colours that must read', () => {
 });
 
 describe('the light and dark palettes', () => {
-  const textRoles = ['text', 'textStrong', 'textSecondary', 'helperText', 'error'] as const;
+  const textRoles = ['text', 'textStrong', 'textSecondary', 'helperText', 'error', 'warning'] as const;
   it.each([
     ['light', lightPalette],
     ['dark', darkPalette],

@@ -10,6 +10,7 @@ import { showToast } from '@/services/toast';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
+import { PlainHttpNote } from './PlainHttpNote';
 import type { AuthStackParamList } from './routes';
 import { urlProblem, type SignInForm } from './signInForm';
 
@@ -67,6 +68,7 @@ export const PlatformScreen = observer(function PlatformScreen({
         onSubmitEditing={check}
         testID="url-input"
       />
+      <PlainHttpNote address={url} />
     </AuthScreenLayout>
   );
 });

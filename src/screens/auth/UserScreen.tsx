@@ -13,6 +13,7 @@ import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { spacing, typeSizes, themedStyles } from '@/theme';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
+import { PlainHttpNote } from './PlainHttpNote';
 import type { SignInForm } from './signInForm';
 
 const FIELDS = ['url', 'username', 'password', 'rememberMe'] as const;
@@ -34,7 +35,7 @@ export const UserScreen = observer(function UserScreen() {
   const styles = useStyles();
   const settings = useStore(USER_SETTINGS_STORE);
   const { control, getValues, setValue, trigger } = useFormContext<SignInForm>();
-  const [username, password] = useWatch({ control, name: ['username', 'password'] });
+  const [url, username, password] = useWatch({ control, name: ['url', 'username', 'password'] });
   const { errors } = useFormState({ control });
   const passwordRef = useRef<FocusHandle>(null);
   const keyboardOpen = useKeyboardOpen();
@@ -106,6 +107,8 @@ export const UserScreen = observer(function UserScreen() {
         style={styles.remember}
       />
       <Text style={styles.rememberInfo}>{t('auth.rememberInfo')}</Text>
+      {/* Where the password is typed; an address given without a scheme may have answered on http. */}
+      <PlainHttpNote address={url} />
     </AuthScreenLayout>
   );
 });
