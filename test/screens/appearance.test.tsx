@@ -9,6 +9,7 @@ import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsSto
 import { darkPalette, lightPalette } from '@/theme';
 
 import { resetApp } from '../support/app';
+import '../support/screens';
 
 // The phone's scheme, as the system reports it.
 let mockSystem: 'light' | 'dark' = 'light';
