@@ -15,6 +15,8 @@ const PAGE_SIZE = 20;
 
 interface Pass {
   frames: number[];
+  /** Tasks of the main thread over 50 ms while the pass ran. */
+  longTasks: number[];
   listed: number;
   ms: number;
 }
@@ -26,6 +28,11 @@ function scrollPass(list: Element, { total, step }: { total: number; step: numbe
   const box = scroller ?? list;
   const seen = new Set<string>();
   const frames: number[] = [];
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const started = performance.now();
   let last = started;
   let grewAt = started;
@@ -40,7 +47,8 @@ function scrollPass(list: Element, { total, step }: { total: number; step: numbe
       }
       if (seen.size > before) grewAt = now;
       if (seen.size >= total || now - grewAt > 10_000) {
-        resolve({ frames: frames.slice(1), listed: seen.size, ms: now - started });
+        observer.disconnect();
+        resolve({ frames: frames.slice(1), longTasks, listed: seen.size, ms: now - started });
         return;
       }
       box.scrollTop += step;
@@ -53,10 +61,12 @@ function scrollPass(list: Element, { total, step }: { total: number; step: numbe
 function summary(label: string, pass: Pass, extra = ''): string {
   const over = (ms: number) => pass.frames.filter((f) => f > ms).length;
   const longest = Math.max(...pass.frames);
+  const blocked = pass.longTasks.reduce((sum, ms) => sum + ms, 0);
+  const longTasks = `${pass.longTasks.length} long tasks (${blocked.toFixed(0)} ms)`;
   return (
     `  ${label.padEnd(22)} ${String(pass.frames.length).padStart(5)} frames, ` +
     `${String(over(16.7)).padStart(4)} over 16.7 ms, ${String(over(33.4)).padStart(3)} over 33 ms, ` +
-    `longest ${longest.toFixed(0).padStart(3)} ms, ${pass.listed} threads in ${(pass.ms / 1000).toFixed(1)} s${extra}`
+    `longest ${longest.toFixed(0).padStart(3)} ms, ${longTasks}, ${pass.listed} threads in ${(pass.ms / 1000).toFixed(1)} s${extra}`
   );
 }
 

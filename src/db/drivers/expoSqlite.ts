@@ -2,14 +2,22 @@ import { openDatabaseSync, type SQLiteBindValue, type SQLiteStatement } from 'ex
 
 import { StatementCache, type SqlDriver, type SqlValue } from './types';
 
+export interface ExpoSqliteOptions {
+  /**
+   * Keeps the file locked for this connection alone, which lets the
+   * write-ahead log keep its index in memory where no shared memory exists.
+   */
+  exclusive: boolean;
+}
+
 /** The device and web driver: expo-sqlite's synchronous API. */
-export function openExpoSqliteDriver(name: string, options: { wal: boolean }): SqlDriver {
+export function openExpoSqliteDriver(name: string, options: ExpoSqliteOptions): SqlDriver {
   const database = openDatabaseSync(name);
-  if (options.wal) {
-    database.execSync('PRAGMA journal_mode = WAL');
-    // With a write-ahead log, NORMAL survives a crash of the app; only losing power can drop the last commits.
-    database.execSync('PRAGMA synchronous = NORMAL');
-  }
+  // Before the first read, or the log would ask for shared memory.
+  if (options.exclusive) database.execSync('PRAGMA locking_mode = EXCLUSIVE');
+  database.execSync('PRAGMA journal_mode = WAL');
+  // With a write-ahead log, NORMAL survives a crash of the app; only losing power can drop the last commits.
+  database.execSync('PRAGMA synchronous = NORMAL');
   const statements = new StatementCache<SQLiteStatement>(
     (sql) => database.prepareSync(sql),
     (statement) => statement.finalizeSync(),

@@ -7,9 +7,11 @@ import type { SqlDriver } from './types';
 
 export const DATABASE_NAME = 'kavlin.db';
 
-// A write-ahead log needs memory shared between connections, which the
-// browser's private file system does not give; the rollback journal stays.
-export const openDeviceDriver = (): SqlDriver => openExpoSqliteDriver(DATABASE_NAME, { wal: false });
+// The browser's private file system gives no memory shared between
+// connections, which a write-ahead log needs unless one connection holds the
+// file alone: here it does (one tab, one worker). A rollback journal instead
+// made and removed its file in every write transaction, flushing each step.
+export const openDeviceDriver = (): SqlDriver => openExpoSqliteDriver(DATABASE_NAME, { exclusive: true });
 
 // A hidden tab does not paint; the database must not wait for it forever.
 const FIRST_PAINT_TIMEOUT_MS = 3000;
