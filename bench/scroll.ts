@@ -5,12 +5,39 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
+import type { Page } from 'playwright-core';
+
 import { startDemoPlatform } from '../demo-platform/src/server';
 import { enterPlatform, openMessagesTab, signIn } from '../e2e/support/app';
 import { addThreads, countSyncCalls, syncCalls } from '../e2e/support/bigAccount';
 import { launchBrowser } from '../e2e/support/browser';
 
 const THREADS = 1000;
+
+/**
+ * An init script: the time the main thread spends waiting on the database
+ * worker. A synchronous call spins from its post until the answer, which the
+ * channel's one decoder reads next: nothing else runs in between.
+ */
+function timeSyncWaits() {
+  const timed = window as unknown as { syncWaitMs: number };
+  timed.syncWaitMs = 0;
+  let postedAt: number | undefined;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    if ((message as { isSync?: boolean } | null)?.isSync === true) postedAt = performance.now();
+    return post.call(this, message, ...rest);
+  } as typeof post;
+  const decode = TextDecoder.prototype.decode;
+  TextDecoder.prototype.decode = function (this: TextDecoder, ...args: Parameters<typeof decode>) {
+    if (postedAt !== undefined) timed.syncWaitMs += performance.now() - postedAt;
+    postedAt = undefined;
+    return decode.apply(this, args);
+  };
+}
+
+const syncWaitMs = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { syncWaitMs: number }).syncWaitMs);
 const PAGE_SIZE = 20;
 
 interface Pass {
@@ -86,6 +113,7 @@ export async function benchScroll(webDir = builtWeb()): Promise<void> {
     const total = await addThreads(platform, THREADS);
     const context = await browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
     await context.addInitScript(countSyncCalls);
+    await context.addInitScript(timeSyncWaits);
     // The page runs functions as tsx compiled them, with its helper for their names.
     await context.addInitScript('window.__name = (f) => f;');
     const page = await context.newPage();
@@ -96,9 +124,12 @@ export async function benchScroll(webDir = builtWeb()): Promise<void> {
     const beforeTab = await syncCalls(page);
     await openMessagesTab(page);
     const atFirstPage = await syncCalls(page);
+    const waitedAtFirstPage = await syncWaitMs(page);
     const list = page.getByTestId('messages-list');
     const first = await list.evaluate(scrollPass, { total, step: 40 });
     const afterFirst = await syncCalls(page);
+    const waitedPerPage =
+      ((await syncWaitMs(page)) - waitedAtFirstPage) / Math.max(1, Math.ceil(first.listed / PAGE_SIZE) - 1);
     const pages = Math.max(1, Math.ceil(first.listed / PAGE_SIZE) - 1);
     await list.evaluate((element) => {
       let box: Element | null = element;
@@ -109,7 +140,13 @@ export async function benchScroll(webDir = builtWeb()): Promise<void> {
     const second = await list.evaluate(scrollPass, { total, step: 40 });
     console.log(`Scrolling ${total.toLocaleString('en')} threads in headless Chromium (40 px a frame)`);
     const perPage = (afterFirst - atFirstPage) / pages;
-    console.log(summary('first pass, loading', first, `, ${perPage.toFixed(0)} database calls a page`));
+    console.log(
+      summary(
+        'first pass, loading',
+        first,
+        `, ${perPage.toFixed(0)} database calls and ${waitedPerPage.toFixed(1)} ms waiting on them a page`,
+      ),
+    );
     console.log(summary('second pass, loaded', second));
     console.log(
       `  database calls: ${beforeTab} signed in on the dashboard, ${atFirstPage - beforeTab} more to the first page`,
