@@ -1,6 +1,14 @@
 import { openDatabaseSync, type SQLiteBindValue, type SQLiteStatement } from 'expo-sqlite';
 
-import { StatementCache, type SqlDriver, type SqlValue } from './types';
+import { StatementCache, type LaterOutcome, type SqlDriver, type SqlValue } from './types';
+
+/** What the browser's build of the library gives beyond its own interface (our patch of it). */
+interface WebNativeDatabase {
+  writeBatchNoWait?(
+    statements: { source: string; params: SQLiteBindValue[] }[],
+    attempts: number,
+  ): Promise<LaterOutcome>;
+}
 
 export interface ExpoSqliteOptions {
   /**
@@ -23,7 +31,16 @@ export function openExpoSqliteDriver(name: string, options: ExpoSqliteOptions): 
     (statement) => statement.finalizeSync(),
   );
   const args = (params: readonly SqlValue[] | undefined) => (params ?? []) as SQLiteBindValue[];
+  const native = (database as unknown as { nativeDatabase?: WebNativeDatabase }).nativeDatabase;
+  const writeBatch = native?.writeBatchNoWait?.bind(native);
   return {
+    writeLater: writeBatch
+      ? (statements, attempts) =>
+          writeBatch(
+            statements.map(({ sql, params }) => ({ source: sql, params: args(params) })),
+            attempts,
+          )
+      : undefined,
     run(sql, params) {
       statements.get(sql).executeSync(args(params)).resetSync();
     },
