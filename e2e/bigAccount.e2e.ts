@@ -12,6 +12,29 @@ const suite = journeySuite();
 const THREADS = 1000;
 
 /**
+ * An init script: remembers the database worker and the id of the app's
+ * database in it, and keeps the worker's answers to calls of our own (negative ids).
+ */
+function watchWorker() {
+  const seen = window as unknown as { appWorker?: Worker; appDatabaseId?: number; answers: Record<number, unknown> };
+  seen.answers = {};
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: never[]) {
+    const sent = message as { type?: string; data?: { nativeDatabaseId?: number; databasePath?: string } } | null;
+    if (sent?.type === 'open' && sent.data?.databasePath?.endsWith('kavlin.db')) {
+      seen.appDatabaseId = sent.data.nativeDatabaseId;
+    }
+    if (!seen.appWorker) {
+      seen.appWorker = this;
+      this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+        if ((event.data.id ?? 0) < 0) seen.answers[event.data.id!] = event.data;
+      });
+    }
+    return post.call(this, message, ...rest);
+  } as typeof post;
+}
+
+/**
  * An init script: once armed, the next write of threads sent to the database
  * worker finds it busy for a while, and the page reloads right after sending it.
  */
@@ -146,6 +169,57 @@ describe('a big account in a browser', () => {
       const stored = cache.prepare(`SELECT id FROM "Conversation" WHERE id IN (${marks})`).all(...ids) as unknown[];
       assert.equal(ids.length, 20);
       assert.equal(stored.length, ids.length, 'threads of the page written before the reload');
+    } finally {
+      cache.close();
+      await context.close();
+    }
+  });
+
+  it('keeps nothing of a write transaction the worker cannot finish, tells each attempt, and runs the next', async () => {
+    const context = await suite.browser.newContext({ locale: 'en-US', viewport: { width: 390, height: 844 } });
+    await context.addInitScript(watchWorker);
+    // The page runs functions as tsx compiled them, with its helper for their names.
+    await context.addInitScript('window.__name = (f) => f;');
+    const page = await context.newPage();
+    await page.goto(suite.platform.url);
+    await enterPlatform(page, suite.platform.url);
+    await signIn(page, 'demo', 'demo');
+    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.waitForFunction(() => (window as unknown as { appDatabaseId?: number }).appDatabaseId !== undefined);
+
+    const answers = await page.evaluate(async () => {
+      const seen = window as unknown as { appWorker: Worker; appDatabaseId: number; answers: Record<number, unknown> };
+      const user = 'INSERT INTO "User" ("uid", "name", "userPicture") VALUES (?, ?, ?)';
+      const batch = (id: number, statements: { source: string; params: unknown[] }[], attempts: number) =>
+        seen.appWorker.postMessage({
+          type: 'writeBatch',
+          id,
+          isSync: false,
+          data: { nativeDatabaseId: seen.appDatabaseId, statements, attempts },
+        });
+      batch(
+        -2,
+        [
+          { source: user, params: [424242, 'never kept', null] },
+          { source: 'INSERT INTO "NoSuchTable" VALUES (1)', params: [] },
+        ],
+        3,
+      );
+      batch(-3, [{ source: user, params: [434343, 'written after', null] }], 1);
+      while (seen.answers[-3] === undefined) await new Promise((resolve) => setTimeout(resolve, 20));
+      return seen.answers;
+    });
+    const failed = answers[-2] as { result: { failures: string[]; committed: boolean } };
+    assert.equal(failed.result.committed, false);
+    assert.equal(failed.result.failures.length, 3);
+    assert.match(failed.result.failures[0], /NoSuchTable/);
+    assert.deepEqual((answers[-3] as { result: unknown }).result, { failures: [], committed: true });
+
+    await page.close();
+    const cache = await readAppDatabase(context, suite.platform.url);
+    try {
+      const users = cache.prepare('SELECT uid FROM "User" WHERE uid IN (424242, 434343)').all();
+      assert.deepEqual(users, [{ uid: 434343 }]);
     } finally {
       cache.close();
       await context.close();
