@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 import type { BrowserContext } from 'playwright-core';
 
@@ -20,26 +24,38 @@ export async function readAppDatabase(context: BrowserContext, origin: string): 
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>probe</title>' }),
   );
   await page.goto(probe);
-  const encoded = await page.evaluate(
-    async ({ folder, headerSize, name }) => {
+  const files = await page.evaluate(
+    async ({ folder, headerSize, names }) => {
       const root = await navigator.storage.getDirectory();
       const pool = await root.getDirectoryHandle(folder);
+      const found: Record<string, string> = {};
       // The folder is iterable in the browser; the DOM typings used here lack it.
       for await (const [, handle] of pool as unknown as AsyncIterable<[string, FileSystemHandle]>) {
         if (handle.kind !== 'file') continue;
         const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
         const end = bytes.subarray(0, 512).indexOf(0);
         const path = new TextDecoder().decode(bytes.subarray(0, end < 0 ? 512 : end));
-        if (path !== name && !path.endsWith(`/${name}`)) continue;
+        const name = names.find((n) => path === n || path.endsWith(`/${n}`));
+        if (name === undefined) continue;
         let text = '';
         for (const byte of bytes.subarray(headerSize)) text += String.fromCharCode(byte);
-        return btoa(text);
+        found[name] = btoa(text);
       }
-      return undefined;
+      return found;
     },
-    { folder: POOL_FOLDER, headerSize: HEADER_SIZE, name: DATABASE_FILE },
+    { folder: POOL_FOLDER, headerSize: HEADER_SIZE, names: [DATABASE_FILE, `${DATABASE_FILE}-wal`] },
   );
   await page.close();
-  if (encoded === undefined) throw new Error(`No ${DATABASE_FILE} in the browser's private files`);
-  return new Database(Buffer.from(encoded, 'base64'), { readonly: true });
+  if (files[DATABASE_FILE] === undefined) throw new Error(`No ${DATABASE_FILE} in the browser's private files`);
+  // The commits since the last checkpoint are in the write-ahead log: open both, as copies.
+  const folder = mkdtempSync(join(tmpdir(), 'app-cache-'));
+  for (const [name, encoded] of Object.entries(files))
+    writeFileSync(join(folder, name), Buffer.from(encoded, 'base64'));
+  const copy = new Database(join(folder, DATABASE_FILE));
+  // The log moved into the file, so the image held in memory needs no log of its own.
+  copy.pragma('journal_mode = DELETE');
+  const image = copy.serialize();
+  copy.close();
+  rmSync(folder, { recursive: true, force: true });
+  return new Database(image, { readonly: true });
 }

@@ -1,5 +1,5 @@
-import type { SqlDriver } from './drivers/types';
-import { Connection } from './query';
+import type { LaterOutcome, SqlDriver } from './drivers/types';
+import { Connection, type Later } from './query';
 import { openFailure } from './openFailure';
 import { Reader } from './reader';
 import { schemas } from './schema';
@@ -43,6 +43,9 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   // Actions that a transaction would keep from working (a checkpoint of the log).
   private readonly outsideTransaction = new WeakSet<(database: Writer) => void>();
   private readonly openListeners = new Set<() => void>();
+  // Writes sent to the engine without waiting that it has not yet answered for.
+  private landing = 0;
+  private readonly landedListeners: (() => void)[] = [];
 
   constructor(
     private open: () => SqlDriver,
@@ -176,11 +179,59 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
       try {
         if (this.outsideTransaction.has(action)) action(writer);
-        else connection.driver.transaction(() => action(writer));
+        else connection.driver.transaction(() => action(writer), this.later(attempt));
         return;
       } catch (error) {
         this.warn(`A database write failed (attempt ${attempt} of ${MAX_ATTEMPTS})`, error);
       }
+    }
+  }
+
+  /**
+   * Where the engine runs apart from the app, an action that only writes goes
+   * without waiting; the engine makes the attempts left, and its failures are
+   * told here as they would be otherwise.
+   */
+  private later(attempt: number): Later | undefined {
+    if (!this.connection?.driver.sendsLater) return undefined;
+    return {
+      attempts: MAX_ATTEMPTS - attempt + 1,
+      sent: () => {
+        this.landing += 1;
+      },
+      settled: (outcome: LaterOutcome | Error) => {
+        if (outcome instanceof Error) this.warn('A database write failed', outcome);
+        else {
+          outcome.failures.forEach((failure, i) =>
+            this.warn(`A database write failed (attempt ${attempt + i} of ${MAX_ATTEMPTS})`, new Error(failure)),
+          );
+        }
+        this.landing -= 1;
+        if (this.landing === 0) this.landedListeners.splice(0).forEach((listener) => listener());
+      },
+    };
+  }
+
+  /**
+   * Calls `listener` once every write queued so far has landed: on the web,
+   * once the worker has run it, so that a read then does not wait for it.
+   */
+  afterWrites(listener: () => void): void {
+    const wait = () => {
+      if (this.landing === 0) listener();
+      else this.landedListeners.push(listener);
+    };
+    this.outsideTransaction.add(wait);
+    this.pushAction(wait);
+  }
+
+  /** Waits here until the engine has run every write sent to it (the page is going away). */
+  settleNow(): void {
+    if (this.landing === 0 || !this.connection) return;
+    try {
+      this.connection.driver.get('SELECT 1');
+    } catch (error) {
+      this.warn('Could not wait for the last database writes', error);
     }
   }
 

@@ -2,12 +2,13 @@ import { warn } from '@/log';
 
 import { showCachedOn } from './cachedRead';
 import { DatabaseHandle } from './DatabaseHandle';
-import { deviceReady, openDeviceDriver } from './drivers';
+import { deviceReady, onLeave, openDeviceDriver } from './drivers';
 import { setTempIdLedger } from './tempIds';
 
 /** The app's database handle, created when the program loads. */
 export const db = new DatabaseHandle(openDeviceDriver, { warn, ready: deviceReady });
 setTempIdLedger(db);
+onLeave(() => db.settleNow());
 
 /** Shows the cached records now, and again once the app's database opens if it was not open. */
 export const showCached = <T>(read: () => T, show: (records: T) => void, wanted?: () => boolean): void =>

@@ -1,4 +1,4 @@
-import type { SqlDriver, SqlRow, SqlValue } from './drivers/types';
+import type { LaterOutcome, SqlDriver, SqlRow, SqlStatement, SqlValue } from './drivers/types';
 import {
   q,
   schemaOf,
@@ -111,36 +111,41 @@ class WriteBatch {
     owners.set(owner, targets);
   }
 
-  /** Sends what is held; it is let go first, so a failed statement leaves nothing behind. */
-  flush(driver: SqlDriver): void {
+  /** The statements of what is held; it is let go, so a failed statement leaves nothing behind. */
+  take(): SqlStatement[] {
     const { upserts, lists } = this;
     this.upserts = new Map();
     this.lists = new Map();
+    const statements: SqlStatement[] = [];
     for (const runs of upserts.values()) {
       for (const run of runs) {
         const rows = [...run.rows.values()];
         const size = Math.max(1, Math.min(MAX_BATCH_ROWS, Math.floor(MAX_BATCH_PARAMS / run.width)));
         for (const slice of chunks(rows, size)) {
           const values = rowPlaceholders(slice.length, run.width);
-          driver.run(`${run.head} VALUES ${values} ${run.tail}`, slice.flat());
+          statements.push({ sql: `${run.head} VALUES ${values} ${run.tail}`, params: slice.flat() });
         }
       }
     }
     for (const [list, owners] of lists) {
       const table = q(list.table);
       for (const slice of chunks([...owners.keys()])) {
-        driver.run(`DELETE FROM ${table} WHERE "owner" IN (${placeholders(slice.length)})`, slice);
+        statements.push({
+          sql: `DELETE FROM ${table} WHERE "owner" IN (${placeholders(slice.length)})`,
+          params: slice,
+        });
       }
       const rows: SqlValue[][] = [];
       for (const [owner, targets] of owners)
         targets.forEach((target, position) => rows.push([owner, position, target]));
       for (const slice of chunks(rows, MAX_BATCH_ROWS)) {
-        driver.run(
-          `INSERT INTO ${table} ("owner", "position", "target") VALUES ${rowPlaceholders(slice.length, 3)}`,
-          slice.flat(),
-        );
+        statements.push({
+          sql: `INSERT INTO ${table} ("owner", "position", "target") VALUES ${rowPlaceholders(slice.length, 3)}`,
+          params: slice.flat(),
+        });
       }
     }
+    return statements;
   }
 
   clear(): void {
@@ -154,14 +159,27 @@ const rowPlaceholders = (rows: number, width: number): string => {
   return rows === 1 ? row : `${row}${`, ${row}`.repeat(rows - 1)}`;
 };
 
+/** What becomes of a transaction whose writes went without waiting. */
+export interface Later {
+  attempts: number;
+  /** Called once it is on its way. */
+  sent(): void;
+  /** Called once the engine has run it, in the order sent. */
+  settled(outcome: LaterOutcome | Error): void;
+}
+
 /**
  * The driver as the object layer sees it: inside a transaction begun through
  * it, writes may be held in a batch, sent before any other statement and
- * before the commit.
+ * before the commit. Where the engine runs apart from the app, a transaction
+ * that only wrote is sent whole without waiting: it begins only once a
+ * statement has to go before its end.
  */
 class BatchingDriver implements SqlDriver {
   readonly batch = new WriteBatch();
   private depth = 0;
+  // A transaction whose BEGIN is still held back.
+  private unbegun = false;
 
   constructor(private readonly inner: SqlDriver) {}
 
@@ -170,27 +188,92 @@ class BatchingDriver implements SqlDriver {
     return this.depth > 0;
   }
 
+  /** Whether a transaction given `later` may be sent without waiting. */
+  get sendsLater(): boolean {
+    return this.inner.writeLater !== undefined;
+  }
+
+  private begin(): void {
+    if (!this.unbegun) return;
+    this.unbegun = false;
+    this.inner.run('BEGIN');
+  }
+
   flush(): void {
-    if (!this.batch.isEmpty) this.batch.flush(this.inner);
+    if (this.batch.isEmpty) return;
+    this.begin();
+    for (const { sql, params } of this.batch.take()) this.inner.run(sql, params);
   }
 
   run(sql: string, params?: readonly SqlValue[]): void {
     this.flush();
+    this.begin();
     this.inner.run(sql, params);
   }
 
   get<R = SqlRow>(sql: string, params?: readonly SqlValue[]): R | undefined {
     this.flush();
+    this.begin();
     return this.inner.get<R>(sql, params);
   }
 
   all<R = SqlRow>(sql: string, params?: readonly SqlValue[]): R[] {
     this.flush();
+    this.begin();
     return this.inner.all<R>(sql, params);
   }
 
-  transaction<T>(work: () => T): T {
+  transaction<T>(work: () => T, later?: Later): T {
     this.flush();
+    const send = this.inner.writeLater?.bind(this.inner);
+    if (!later || !send || this.depth > 0) return this.now(work);
+    this.depth = 1;
+    this.unbegun = true;
+    try {
+      const result = work();
+      if (this.unbegun) {
+        this.unbegun = false;
+        const statements = this.batch.take();
+        if (statements.length > 0) this.sendLater(send, statements, later);
+      } else {
+        this.flush();
+        this.inner.run('COMMIT');
+      }
+      return result;
+    } catch (error) {
+      if (!this.unbegun) this.rollBack();
+      throw error;
+    } finally {
+      this.depth = 0;
+      this.unbegun = false;
+      this.batch.clear();
+    }
+  }
+
+  private sendLater(send: NonNullable<SqlDriver['writeLater']>, statements: SqlStatement[], later: Later): void {
+    let sent: Promise<LaterOutcome>;
+    try {
+      sent = send(statements, later.attempts);
+    } catch {
+      // Not sent (the engine cannot take it now): written here and now instead.
+      this.now(() => statements.forEach(({ sql, params }) => this.inner.run(sql, params)));
+      return;
+    }
+    later.sent();
+    sent.then(later.settled, (error: unknown) =>
+      later.settled(error instanceof Error ? error : new Error(String(error))),
+    );
+  }
+
+  private rollBack(): void {
+    try {
+      this.inner.run('ROLLBACK');
+    } catch {
+      // A failed statement may have ended the transaction already.
+    }
+  }
+
+  private now<T>(work: () => T): T {
     return this.inner.transaction(() => {
       this.depth += 1;
       try {

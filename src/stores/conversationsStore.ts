@@ -193,7 +193,8 @@ export class ConversationsStore {
       db.pushAction((w) => {
         for (const record of records) w.createOrUpdate('Conversation', record);
       });
-      db.pushAction((w) => this.refreshUnreadCount(w));
+      // Counted once the page is written: a read before would wait for the write.
+      db.afterWrites(() => this.refreshUnreadCount());
       return records;
     } catch (error) {
       warn('The conversations request failed', error);
@@ -331,7 +332,7 @@ export class ConversationsStore {
         w.createOrUpdate('Conversation', { id, unreadMessages: 0, lastAccessTime: time });
       }
     });
-    db.pushAction((w) => this.refreshUnreadCount(w));
+    db.afterWrites(() => this.refreshUnreadCount());
   }
 
   async fetchConversationInfo(id: number): Promise<Conversation | undefined> {

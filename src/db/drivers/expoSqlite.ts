@@ -1,21 +1,46 @@
 import { openDatabaseSync, type SQLiteBindValue, type SQLiteStatement } from 'expo-sqlite';
 
-import { StatementCache, type SqlDriver, type SqlValue } from './types';
+import { StatementCache, type LaterOutcome, type SqlDriver, type SqlValue } from './types';
+
+/** What the browser's build of the library gives beyond its own interface (our patch of it). */
+interface WebNativeDatabase {
+  writeBatchNoWait?(
+    statements: { source: string; params: SQLiteBindValue[] }[],
+    attempts: number,
+  ): Promise<LaterOutcome>;
+}
+
+export interface ExpoSqliteOptions {
+  /**
+   * Keeps the file locked for this connection alone, which lets the
+   * write-ahead log keep its index in memory where no shared memory exists.
+   */
+  exclusive: boolean;
+}
 
 /** The device and web driver: expo-sqlite's synchronous API. */
-export function openExpoSqliteDriver(name: string, options: { wal: boolean }): SqlDriver {
+export function openExpoSqliteDriver(name: string, options: ExpoSqliteOptions): SqlDriver {
   const database = openDatabaseSync(name);
-  if (options.wal) {
-    database.execSync('PRAGMA journal_mode = WAL');
-    // With a write-ahead log, NORMAL survives a crash of the app; only losing power can drop the last commits.
-    database.execSync('PRAGMA synchronous = NORMAL');
-  }
+  // Before the first read, or the log would ask for shared memory.
+  if (options.exclusive) database.execSync('PRAGMA locking_mode = EXCLUSIVE');
+  database.execSync('PRAGMA journal_mode = WAL');
+  // With a write-ahead log, NORMAL survives a crash of the app; only losing power can drop the last commits.
+  database.execSync('PRAGMA synchronous = NORMAL');
   const statements = new StatementCache<SQLiteStatement>(
     (sql) => database.prepareSync(sql),
     (statement) => statement.finalizeSync(),
   );
   const args = (params: readonly SqlValue[] | undefined) => (params ?? []) as SQLiteBindValue[];
+  const native = (database as unknown as { nativeDatabase?: WebNativeDatabase }).nativeDatabase;
+  const writeBatch = native?.writeBatchNoWait?.bind(native);
   return {
+    writeLater: writeBatch
+      ? (statements, attempts) =>
+          writeBatch(
+            statements.map(({ sql, params }) => ({ source: sql, params: args(params) })),
+            attempts,
+          )
+      : undefined,
     run(sql, params) {
       statements.get(sql).executeSync(args(params)).resetSync();
     },

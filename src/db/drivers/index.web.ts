@@ -7,9 +7,22 @@ import type { SqlDriver } from './types';
 
 export const DATABASE_NAME = 'kavlin.db';
 
-// A write-ahead log needs memory shared between connections, which the
-// browser's private file system does not give; the rollback journal stays.
-export const openDeviceDriver = (): SqlDriver => openExpoSqliteDriver(DATABASE_NAME, { wal: false });
+// The browser's private file system gives no memory shared between
+// connections, which a write-ahead log needs unless one connection holds the
+// file alone: here it does (one tab, one worker). A rollback journal instead
+// made and removed its file in every write transaction, flushing each step.
+export const openDeviceDriver = (): SqlDriver => openExpoSqliteDriver(DATABASE_NAME, { exclusive: true });
+
+/**
+ * Calls `listener` when the page goes away or out of sight: the worker ends
+ * with the page, and a write it has not run yet would go with it.
+ */
+export function onLeave(listener: () => void): void {
+  window.addEventListener('pagehide', listener);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') listener();
+  });
+}
 
 // A hidden tab does not paint; the database must not wait for it forever.
 const FIRST_PAINT_TIMEOUT_MS = 3000;

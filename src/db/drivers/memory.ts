@@ -8,3 +8,6 @@ export const openDeviceDriver = (): SqlDriver => openNodeDriver(DATABASE_NAME);
 
 /** Nothing to wait for before the first open. */
 export const deviceReady: Promise<unknown> = Promise.resolve();
+
+/** Nothing to finish before the app goes away: every write waits for its end. */
+export const onLeave: (listener: () => void) => void = () => undefined;

@@ -3,6 +3,17 @@ export type SqlValue = number | string | null | Uint8Array;
 
 export type SqlRow = Record<string, SqlValue>;
 
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** How a write sent without waiting went: why each failed attempt failed, and whether one committed. */
+export interface LaterOutcome {
+  failures: string[];
+  committed: boolean;
+}
+
 /**
  * The little the object layer needs of an SQLite connection. Everything is
  * synchronous: reads are immediate and an action never waits inside its
@@ -14,6 +25,13 @@ export interface SqlDriver {
   all<R = SqlRow>(sql: string, params?: readonly SqlValue[]): R[];
   /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
   transaction<T>(work: () => T): T;
+  /**
+   * Where the engine runs apart from the app (the browser's worker): sends the
+   * statements as one write transaction, tried up to `attempts` times, without
+   * waiting for it. It runs after every call made before and before every later
+   * one, so a later read sees it.
+   */
+  writeLater?(statements: readonly SqlStatement[], attempts: number): Promise<LaterOutcome>;
   close(): void;
 }
 
