@@ -50,7 +50,33 @@ export function ensureInstalled() {
  * as it is, so the web build does not turn stale.
  */
 export function applyPatches() {
+  const patch = () =>
+    spawnSync('npx', ['--no-install', 'patch-package', '--error-on-fail'], { cwd: root, stdio: 'inherit' }).status;
+  if (patch() === 0) return;
+  // A patch that changed since it was applied no longer fits the patched files:
+  // the patched packages go back to their published files, then every patch again.
+  console.log('Restoring the patched packages…');
+  for (const file of readdirSync(join(root, 'patches')).filter((name) => name.endsWith('.patch'))) {
+    const parts = file.slice(0, -'.patch'.length).split('+');
+    restorePublished(parts.slice(0, -1).join('/'), parts.at(-1));
+  }
   run('npx', ['--no-install', 'patch-package', '--error-on-fail']);
+}
+
+function restorePublished(name, version) {
+  const work = mkdtempSync(join(tmpdir(), 'kavlin-restore-'));
+  try {
+    run('npm', ['pack', `${name}@${version}`, '--silent', '--pack-destination', work], {}, work);
+    const tarball = readdirSync(work).find((entry) => entry.endsWith('.tgz'));
+    run('tar', ['-xzf', join(work, tarball), '-C', work]);
+    const target = join(root, 'node_modules', name);
+    // The package's own nested dependencies stay; only its published files are put back.
+    for (const entry of readdirSync(target))
+      if (entry !== 'node_modules') rmSync(join(target, entry), { recursive: true });
+    run('cp', ['-a', `${join(work, 'package')}/.`, target]);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
 }
 
 const PUSH_PLUGIN = join(root, 'node_modules', 'onesignal-expo-plugin', 'dist', 'index.js');
