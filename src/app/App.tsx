@@ -1,7 +1,7 @@
-import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -19,6 +19,7 @@ import { signedInLinking, signedOutLinking } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { navigationRef } from './navigation/navigationRef';
 import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
+import { HandoverContext } from './handover';
 import { lazyScreen, whenIdle } from './lazyScreen';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from './StoreContext';
@@ -63,6 +64,18 @@ const InnerRoot = observer(function InnerRoot() {
     if (restored && !signedIn) return whenIdle(() => void RootStack.preload());
   }, [restored, signedIn]);
 
+  const handover = useContext(HandoverContext);
+  // Before the browser paints: the start-up bundle's stand-in goes as this screen comes.
+  useLayoutEffect(() => {
+    if (restored) handover.appShown();
+  }, [restored, handover]);
+
+  const onReady = () => {
+    runPendingPushOpen();
+    // Start pressed on the stand-in before the app was in: carried out here.
+    if (!signedIn && handover.takeStartPress()) navigationRef.dispatch(CommonActions.navigate({ name: 'Platform' }));
+  };
+
   if (!restored) return null;
 
   return (
@@ -75,7 +88,7 @@ const InnerRoot = observer(function InnerRoot() {
         linking={(signedIn ? signedInLinking : signedOutLinking) as typeof signedInLinking}
         documentTitle={documentTitle}
         fallback={<LoadingScreen />}
-        onReady={runPendingPushOpen}
+        onReady={onReady}
         theme={navigationTheme(scheme)}
       >
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
