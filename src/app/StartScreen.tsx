@@ -47,7 +47,14 @@ export function StartScreen({ launch, onStart, onSettled }: Props) {
     <SafeAreaProvider style={StyleSheet.absoluteFill} initialMetrics={initialMetrics()}>
       <ColorSchemeContext.Provider value={scheme}>
         <ThemeContext.Provider value={theme}>
-          <AuthScreenFrame testID="welcome" buttonTitle={t('auth.start')} onPress={onStart} logo={builtInLogo}>
+          {/* Taken at the press itself: the app may take over before the release, which then lands on its own button. */}
+          <AuthScreenFrame
+            testID="welcome"
+            buttonTitle={t('auth.start')}
+            onPressIn={onStart}
+            onPress={onStart}
+            logo={builtInLogo}
+          >
             <WelcomeBody />
           </AuthScreenFrame>
         </ThemeContext.Provider>

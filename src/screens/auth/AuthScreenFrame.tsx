@@ -21,6 +21,7 @@ export interface AuthScreenFrameProps {
   buttonTitle: string;
   buttonDisabled?: boolean;
   onPress: () => void;
+  onPressIn?: () => void;
   busy?: boolean;
   hideLogo?: boolean;
   testID: string;
@@ -37,6 +38,7 @@ export function AuthScreenFrame({
   buttonTitle,
   buttonDisabled = false,
   onPress,
+  onPressIn,
   busy = false,
   hideLogo = false,
   testID,
@@ -72,6 +74,7 @@ export function AuthScreenFrame({
           <Button
             title={buttonTitle}
             onPress={onPress}
+            onPressIn={onPressIn}
             disabled={buttonDisabled}
             testID={`${testID}-next`}
             style={[
