@@ -72,8 +72,10 @@ const InnerRoot = observer(function InnerRoot() {
 
   const onReady = () => {
     runPendingPushOpen();
-    // Start pressed on the stand-in before the app was in: carried out here.
-    if (!signedIn && handover.takeStartPress()) navigationRef.dispatch(CommonActions.navigate({ name: 'Platform' }));
+    // Start pressed on the stand-in before the app was in: carried out here, once
+    // the address bar's history has its first entry, so that Back returns to Welcome.
+    if (!signedIn && handover.takeStartPress())
+      setTimeout(() => navigationRef.dispatch(CommonActions.navigate({ name: 'Platform' })), 0);
   };
 
   if (!restored) return null;

@@ -3,7 +3,6 @@ import { createElement, useCallback, useEffect, useMemo, useRef, useState, type 
 import { isLanguageLoaded, languageReady } from '@/i18n';
 
 import type { Handover } from './handover';
-import { startSignedInLoad } from './earlyStart';
 import { HandoverContext } from './handover';
 import { signedOutLaunch } from './signedOutLaunch';
 import { StartScreen } from './StartScreen';
@@ -22,12 +21,7 @@ export function Root() {
   // The same component on every render: loaded once, then kept.
   const [app, setApp] = useState(() => App);
   // Read once per launch: a later sign-out is the app's own to draw.
-  const [launch] = useState(() => {
-    if (App) return undefined;
-    const signedOut = signedOutLaunch();
-    if (!signedOut) startSignedInLoad();
-    return signedOut;
-  });
+  const [launch] = useState(() => (App ? undefined : signedOutLaunch()));
   const [standIn, setStandIn] = useState(launch !== undefined);
   // The app's chunk is evaluated once the stand-in is on screen, so that it does not hold up its first paint.
   const [standInSettled, setStandInSettled] = useState(launch === undefined);

@@ -71,22 +71,13 @@ async function filesFree(): Promise<void> {
   }
 }
 
-let startNow: () => void = () => undefined;
-const startedEarly = new Promise<void>((resolve) => (startNow = resolve));
-
-/** Starts the engine without waiting for the first paint: a signed-in launch reads its cache at once. */
-export function startDeviceDatabase(): void {
-  startNow();
-}
-
 // The engine runs in a worker that first has to load its WebAssembly; a
 // synchronous open before that times out. An asynchronous open of a scratch
 // database waits for the worker, after which the real file opens at once.
-// The worker starts once this tab holds the database and either the first
-// screen is painted (its script and engine would otherwise compete with
-// Welcome) or a signed-in launch asks for it at once.
+// The worker starts once this tab holds the database and the first screen is
+// painted: its script and engine would otherwise compete with the app's own start-up.
 export const deviceReady: Promise<unknown> = tabOwnership.owned
-  .then(() => Promise.race([startedEarly, afterFirstPaint()]))
+  .then(afterFirstPaint)
   .then(filesFree)
   .then(() => openDatabaseAsync(':memory:'))
   .then((scratch) => scratch.closeAsync());
