@@ -19,6 +19,7 @@ import { signedInLinking, signedOutLinking } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { navigationRef } from './navigation/navigationRef';
 import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
+import { dashboardSnapshot } from './dashboardSnapshot';
 import { HandoverContext } from './handover';
 import { lazyScreen, whenIdle } from './lazyScreen';
 import { runStartup } from './startup';
@@ -57,6 +58,15 @@ const InnerRoot = observer(function InnerRoot() {
   const scheme = useResolvedColorScheme(settings.appearance);
   const colorTheme = settings.colorTheme;
   const theme = useMemo(() => themeForScheme(colorTheme, scheme), [colorTheme, scheme]);
+
+  const owner = settings.dataOwner;
+  const locked = settings.hasPincode;
+  useEffect(() => {
+    if (!restored) return;
+    // What the dashboard showed goes with the session, and is not kept behind a PIN.
+    if (!signedIn || locked) return dashboardSnapshot.forget();
+    return dashboardSnapshot.keep(owner);
+  }, [restored, signedIn, locked, owner]);
 
   useEffect(() => {
     // Signed out: the signed-in screens' chunk comes in while the user reads

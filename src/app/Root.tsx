@@ -1,8 +1,10 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 
 import { isLanguageLoaded, languageReady } from '@/i18n';
+import { tabOwnership } from '@/platform/tabOwnership';
 
 import type { Handover } from './handover';
+import { dashboardSnapshot } from './dashboardSnapshot';
 import { HandoverContext } from './handover';
 import { signedOutLaunch } from './signedOutLaunch';
 import { StartScreen } from './StartScreen';
@@ -21,7 +23,13 @@ export function Root() {
   // The same component on every render: loaded once, then kept.
   const [app, setApp] = useState(() => App);
   // Read once per launch: a later sign-out is the app's own to draw.
-  const [launch] = useState(() => (App ? undefined : signedOutLaunch()));
+  const [launch] = useState(() => {
+    if (App) return undefined;
+    const signedOut = signedOutLaunch();
+    // Maybe signed in: the last dashboard, drawn in the tab that holds the database.
+    if (!signedOut) void tabOwnership.owned.then(() => dashboardSnapshot.show());
+    return signedOut;
+  });
   const [standIn, setStandIn] = useState(launch !== undefined);
   // The app's chunk is evaluated once the stand-in is on screen, so that it does not hold up its first paint.
   const [standInSettled, setStandInSettled] = useState(launch === undefined);
