@@ -73,8 +73,16 @@ function figure(label: string, times: number[], base?: number, target?: string):
 
 const verdict = (ok: boolean, limit: string) => `${ok ? 'ok' : 'MISSED'} (target ${limit})`;
 
-/** The three start-up figures of each build beside the blank app's, all loads interleaved. */
-export async function startupFigures(builds: Build[], blankDir: string, runs = RUNS): Promise<void> {
+export type Figure = 'welcome' | 'offline' | 'slow';
+const FIGURES: Figure[] = ['welcome', 'offline', 'slow'];
+
+/** The start-up figures (all three unless told) of each build beside the blank app's, all loads interleaved. */
+export async function startupFigures(
+  builds: Build[],
+  blankDir: string,
+  runs = RUNS,
+  figures: Figure[] = FIGURES,
+): Promise<void> {
   const blank = await startDemoPlatform({ port: 0, webDir: blankDir, precompress: true });
   const served: Served[] = [];
   for (const b of builds) {
@@ -88,6 +96,19 @@ export async function startupFigures(builds: Build[], blankDir: string, runs = R
     );
     console.log('(the machine is shared: the builds take turns, so a busy spell slows them alike)\n');
 
+    if (figures.includes('welcome')) await welcomeFigure();
+    if (figures.includes('offline')) await offlineFigure();
+    if (figures.includes('slow')) await slowFigure();
+  } finally {
+    await browser.close();
+    await blank.close();
+    for (const b of served) {
+      await b.proxy.close();
+      await b.platform.close();
+    }
+  }
+
+  async function welcomeFigure() {
     const [blankCold, ...cold] = await interleaved(runs, [
       () => coldStart(browser, blank.url, 'Blank app'),
       ...served.map((b) => () => coldStart(browser, b.platform.url, 'Welcome to your')),
@@ -98,7 +119,9 @@ export async function startupFigures(builds: Build[], blankDir: string, runs = R
     served.forEach((b, i) =>
       console.log(figure(`${b.label}: Welcome`, cold[i], b1, verdict(median(cold[i]) <= 1.5 * b1, '≤ x1.50'))),
     );
+  }
 
+  async function offlineFigure() {
     const [blankWarm, ...offline] = await interleaved(runs, [
       () => secondVisit(browser, blank.url, 'Blank app'),
       ...served.map((b) => () => cachedOfflineStart(browser, b.proxy, DEMO_USER)),
@@ -116,7 +139,9 @@ export async function startupFigures(builds: Build[], blankDir: string, runs = R
         ),
       ),
     );
+  }
 
+  async function slowFigure() {
     const [blankSlow, ...signIns] = await interleaved(runs, [
       () => coldStart(browser, blank.url, 'Blank app', true),
       ...served.map((b) => () => slowSignIn(browser, b.platform.url, DEMO_USER)),
@@ -129,13 +154,6 @@ export async function startupFigures(builds: Build[], blankDir: string, runs = R
         figure(`${b.label}: sign-in to first block`, signIns[i], b3, verdict(median(signIns[i]) <= 2250, '≤ 2,250 ms')),
       ),
     );
-  } finally {
-    await browser.close();
-    await blank.close();
-    for (const b of served) {
-      await b.proxy.close();
-      await b.platform.close();
-    }
   }
 }
 
@@ -170,8 +188,8 @@ export async function benchStartup(): Promise<void> {
   }
 }
 
-// tsx bench/startup.ts [<label>=<export dir> ... --blank <export dir> [--runs N]]: the figures
-// of existing exports side by side; without arguments, the whole start-up bench.
+// tsx bench/startup.ts [<label>=<export dir> ... --blank <export dir> [--runs N] [--figures welcome,offline,slow]]:
+// the figures of existing exports side by side; without exports, the whole start-up bench.
 if (require.main === module) {
   const args = process.argv.slice(2);
   const option = (name: string) => {
@@ -180,11 +198,14 @@ if (require.main === module) {
   };
   const blankDir = option('--blank');
   const runs = Number(option('--runs') ?? RUNS);
+  const figures = (option('--figures')?.split(',') ?? FIGURES) as Figure[];
+  const unknown = figures.filter((f) => !FIGURES.includes(f));
+  if (unknown.length > 0) throw new Error(`Unknown figures: ${unknown.join(', ')} (known: ${FIGURES.join(', ')})`);
   const builds = args.map((arg) => {
     const [label, dir] = arg.split('=');
     return { label, dir };
   });
-  const run = blankDir && builds.length > 0 ? startupFigures(builds, blankDir, runs) : benchStartup();
+  const run = blankDir && builds.length > 0 ? startupFigures(builds, blankDir, runs, figures) : benchStartup();
   run.catch((error: unknown) => {
     console.error(error);
     process.exit(1);

@@ -1,7 +1,7 @@
-import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
+import { CommonActions, NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -19,6 +19,8 @@ import { signedInLinking, signedOutLinking } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { navigationRef } from './navigation/navigationRef';
 import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
+import { dashboardSnapshot } from './dashboardSnapshot';
+import { HandoverContext } from './handover';
 import { lazyScreen, whenIdle } from './lazyScreen';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from './StoreContext';
@@ -57,11 +59,34 @@ const InnerRoot = observer(function InnerRoot() {
   const colorTheme = settings.colorTheme;
   const theme = useMemo(() => themeForScheme(colorTheme, scheme), [colorTheme, scheme]);
 
+  const owner = settings.dataOwner;
+  const locked = settings.hasPincode;
+  useEffect(() => {
+    if (!restored) return;
+    // What the dashboard showed goes with the session, and is not kept behind a PIN.
+    if (!signedIn || locked) return dashboardSnapshot.forget();
+    return dashboardSnapshot.keep(owner);
+  }, [restored, signedIn, locked, owner]);
+
   useEffect(() => {
     // Signed out: the signed-in screens' chunk comes in while the user reads
     // Welcome and types, so the dashboard does not wait for it after sign-in.
     if (restored && !signedIn) return whenIdle(() => void RootStack.preload());
   }, [restored, signedIn]);
+
+  const handover = useContext(HandoverContext);
+  // Before the browser paints: the start-up bundle's stand-in goes as this screen comes.
+  useLayoutEffect(() => {
+    if (restored) handover.appShown();
+  }, [restored, handover]);
+
+  const onReady = () => {
+    runPendingPushOpen();
+    // Start pressed on the stand-in before the app was in: carried out here, once
+    // the address bar's history has its first entry, so that Back returns to Welcome.
+    if (!signedIn && handover.takeStartPress())
+      setTimeout(() => navigationRef.dispatch(CommonActions.navigate({ name: 'Platform' })), 0);
+  };
 
   if (!restored) return null;
 
@@ -75,7 +100,7 @@ const InnerRoot = observer(function InnerRoot() {
         linking={(signedIn ? signedInLinking : signedOutLinking) as typeof signedInLinking}
         documentTitle={documentTitle}
         fallback={<LoadingScreen />}
-        onReady={runPendingPushOpen}
+        onReady={onReady}
         theme={navigationTheme(scheme)}
       >
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />

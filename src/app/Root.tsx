@@ -1,23 +1,65 @@
-import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { createElement, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 
 import { isLanguageLoaded, languageReady } from '@/i18n';
+import { tabOwnership } from '@/platform/tabOwnership';
+
+import type { Handover } from './handover';
+import { dashboardSnapshot } from './dashboardSnapshot';
+import { HandoverContext } from './handover';
+import { signedOutLaunch } from './signedOutLaunch';
+import { StartScreen } from './StartScreen';
 
 // The app's modules are evaluated once the phone's catalogue is in, so texts
 // looked up when a module loads come in the phone's language. English is in
 // at once, so is every language on a device, where nothing is fetched.
+// In a browser the app is a chunk of its own: the start-up bundle draws Welcome meanwhile.
 let App: ComponentType | undefined;
-function loadApp(): ComponentType {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  App ??= (require('./App') as typeof import('./App')).App;
-  return App;
-}
+let loading: Promise<ComponentType> | undefined;
+const loadApp = () => (loading ??= import('./App').then((m) => (App = m.App)));
 
 /** The registered root: the app, once the phone's language can be shown. */
 export function Root() {
   const [ready, setReady] = useState(isLanguageLoaded);
+  // The same component on every render: loaded once, then kept.
+  const [app, setApp] = useState(() => App);
+  // Read once per launch: a later sign-out is the app's own to draw.
+  const [launch] = useState(() => {
+    if (App) return undefined;
+    const signedOut = signedOutLaunch();
+    // Maybe signed in: the last dashboard, drawn in the tab that holds the database.
+    if (!signedOut) void tabOwnership.owned.then(() => dashboardSnapshot.show());
+    return signedOut;
+  });
+  const [standIn, setStandIn] = useState(launch !== undefined);
+  // The app's chunk is evaluated once the stand-in is on screen, so that it does not hold up its first paint.
+  const [standInSettled, setStandInSettled] = useState(launch === undefined);
+  const onStandInSettled = useCallback(() => setStandInSettled(true), []);
+  const startPressed = useRef(false);
+
   useEffect(() => {
     if (!ready) void languageReady().then(() => setReady(true));
-  }, [ready]);
-  // The same component on every call: loaded once, then kept.
-  return ready ? createElement(loadApp()) : null;
+    else if (!app && standInSettled) void loadApp().then((component) => setApp(() => component));
+  }, [ready, app, standInSettled]);
+
+  const handover = useMemo<Handover>(
+    () => ({
+      appShown: () => setStandIn(false),
+      takeStartPress: () => {
+        const pressed = startPressed.current;
+        startPressed.current = false;
+        return pressed;
+      },
+    }),
+    [],
+  );
+
+  if (!ready) return null;
+  return (
+    <HandoverContext.Provider value={handover}>
+      {app ? createElement(app) : null}
+      {launch && standIn ? (
+        <StartScreen launch={launch} onStart={() => (startPressed.current = true)} onSettled={onStandInSettled} />
+      ) : null}
+    </HandoverContext.Provider>
+  );
 }

@@ -6,6 +6,8 @@ export type { KeyValueStorage } from './types';
 
 export const keyValueStorage: KeyValueStorage = {
   getItem: (key) => AsyncStorage.getItem(key),
+  // The phones' storage answers only asynchronously.
+  getItemNow: () => undefined,
   setItem: (key, value) => AsyncStorage.setItem(key, value),
   removeItem: (key) => AsyncStorage.removeItem(key),
 };

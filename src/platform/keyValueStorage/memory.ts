@@ -8,6 +8,9 @@ export const keyValueStorage: KeyValueStorage = {
   async getItem(key) {
     return items.has(key) ? (items.get(key) as string) : null;
   },
+  getItemNow(key) {
+    return items.has(key) ? (items.get(key) as string) : null;
+  },
   async setItem(key, value) {
     items.set(key, value);
   },

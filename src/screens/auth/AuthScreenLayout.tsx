@@ -1,106 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
-import { ActivityIndicator, Image, KeyboardAvoidingView, Platform, ScrollView, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/app/StoreContext';
-import { Button } from '@/components/Button';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, textOnFill, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
-interface Props {
-  children: ReactNode;
-  /** "1/2", "2/2" above the button. */
-  step?: string;
-  buttonTitle: string;
-  buttonDisabled?: boolean;
-  onPress: () => void;
-  busy?: boolean;
-  hideLogo?: boolean;
-  testID: string;
-}
+import { AuthScreenFrame, type AuthScreenFrameProps } from './AuthScreenFrame';
 
 /** The logo on top, the content, the step and the main button at the bottom, and the busy overlay. */
-export const AuthScreenLayout = observer(function AuthScreenLayout({
-  children,
-  step,
-  buttonTitle,
-  buttonDisabled = false,
-  onPress,
-  busy = false,
-  hideLogo = false,
-  testID,
-}: Props) {
-  const styles = useStyles();
-  const palette = usePalette();
+export const AuthScreenLayout = observer(function AuthScreenLayout(props: Omit<AuthScreenFrameProps, 'logo'>) {
   const settings = useStore(USER_SETTINGS_STORE);
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
-
-  return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID={testID}
-    >
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        {hideLogo ? null : (
-          <Image
-            source={settings.customLogo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-            testID="auth-logo"
-          />
-        )}
-        <View style={styles.body}>{children}</View>
-        <View style={styles.footer}>
-          {step ? <Text style={styles.step}>{step}</Text> : null}
-          <Button
-            title={buttonTitle}
-            onPress={onPress}
-            disabled={buttonDisabled}
-            testID={`${testID}-next`}
-            style={[
-              styles.button,
-              { backgroundColor: theme.primaryThemeColor, borderColor: theme.primaryThemeColor },
-              buttonDisabled && styles.disabled,
-            ]}
-            // The fill stays the platform's colour; its text turns dark where white would not read.
-            titleStyle={[styles.buttonTitle, { color: textOnFill(theme.primaryThemeColor) }]}
-          />
-        </View>
-      </ScrollView>
-      {busy ? (
-        <View style={styles.overlay} testID="loading-overlay" accessibilityViewIsModal accessibilityLabel="Loading">
-          <ActivityIndicator size="large" color={palette.white} />
-        </View>
-      ) : null}
-    </KeyboardAvoidingView>
-  );
+  return <AuthScreenFrame {...props} logo={settings.customLogo} />;
 });
-
-const useStyles = themedStyles((palette) => ({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },
-  body: { flex: 1 },
-  footer: { marginTop: spacing.xl },
-  step: { textAlign: 'center', color: palette.helperText, fontSize: typeSizes.body, marginBottom: spacing.md },
-  button: { height: 48, borderRadius: 24 },
-  buttonTitle: { color: palette.white, fontSize: typeSizes.large, fontWeight: '600' },
-  disabled: { opacity: 0.45 },
-  overlay: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: palette.overlay,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-}));

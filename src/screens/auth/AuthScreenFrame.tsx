@@ -1,0 +1,119 @@
+import type { ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button } from '@/components/Button';
+import { spacing, textOnFill, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+
+export interface AuthScreenFrameProps {
+  children: ReactNode;
+  /** "1/2", "2/2" above the button. */
+  step?: string;
+  buttonTitle: string;
+  buttonDisabled?: boolean;
+  onPress: () => void;
+  onPressIn?: () => void;
+  busy?: boolean;
+  hideLogo?: boolean;
+  testID: string;
+  logo: ImageSourcePropType;
+}
+
+/**
+ * The sign-in screens' frame, drawn from its props and the theme alone (no
+ * store), so the start-up bundle can draw Welcome before the app is in.
+ */
+export function AuthScreenFrame({
+  children,
+  step,
+  buttonTitle,
+  buttonDisabled = false,
+  onPress,
+  onPressIn,
+  busy = false,
+  hideLogo = false,
+  testID,
+  logo,
+}: AuthScreenFrameProps) {
+  const styles = useStyles();
+  const palette = usePalette();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID={testID}
+    >
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 24 }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {hideLogo ? null : (
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityIgnoresInvertColors
+            testID="auth-logo"
+          />
+        )}
+        <View style={styles.body}>{children}</View>
+        <View style={styles.footer}>
+          {step ? <Text style={styles.step}>{step}</Text> : null}
+          <Button
+            title={buttonTitle}
+            onPress={onPress}
+            onPressIn={onPressIn}
+            disabled={buttonDisabled}
+            testID={`${testID}-next`}
+            style={[
+              styles.button,
+              { backgroundColor: theme.primaryThemeColor, borderColor: theme.primaryThemeColor },
+              buttonDisabled && styles.disabled,
+            ]}
+            // The fill stays the platform's colour; its text turns dark where white would not read.
+            titleStyle={[styles.buttonTitle, { color: textOnFill(theme.primaryThemeColor) }]}
+          />
+        </View>
+      </ScrollView>
+      {busy ? (
+        <View style={styles.overlay} testID="loading-overlay" accessibilityViewIsModal accessibilityLabel="Loading">
+          <ActivityIndicator size="large" color={palette.white} />
+        </View>
+      ) : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+const useStyles = themedStyles((palette) => ({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },
+  body: { flex: 1 },
+  footer: { marginTop: spacing.xl },
+  step: { textAlign: 'center', color: palette.helperText, fontSize: typeSizes.body, marginBottom: spacing.md },
+  button: { height: 48, borderRadius: 24 },
+  buttonTitle: { color: palette.white, fontSize: typeSizes.large, fontWeight: '600' },
+  disabled: { opacity: 0.45 },
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: palette.overlay,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+}));
