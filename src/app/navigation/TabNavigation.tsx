@@ -19,7 +19,6 @@ import { usePalette } from '@/theme';
 
 import { Statistics } from '@/screens/statistics/Statistics';
 
-import { PendingScreen } from './PendingScreen';
 import {
   PinCodeStatuses,
   Screens,
