@@ -17,24 +17,47 @@ let App: ComponentType | undefined;
 let loading: Promise<ComponentType> | undefined;
 const loadApp = () => (loading ??= import('./App').then((m) => (App = m.App)));
 
+/** Two frames: the second starts once the first has been painted. */
+const afterPaint = (then: () => void) => requestAnimationFrame(() => requestAnimationFrame(then));
+
+/**
+ * Draws the last dashboard in the tab that holds the database; settles once it
+ * is painted, or at once when there is none to draw or another tab holds it.
+ */
+function snapshotPainted(): Promise<void> {
+  return new Promise((resolve) => {
+    const decide = () => {
+      if (tabOwnership.state === 'owner' && dashboardSnapshot.show()) afterPaint(resolve);
+      else resolve();
+    };
+    if (tabOwnership.state !== 'deciding') return decide();
+    const unsubscribe = tabOwnership.subscribe(() => {
+      if (tabOwnership.state === 'deciding') return;
+      unsubscribe();
+      decide();
+    });
+  });
+}
+
 /** The registered root: the app, once the phone's language can be shown. */
 export function Root() {
   const [ready, setReady] = useState(isLanguageLoaded);
   // The same component on every render: loaded once, then kept.
   const [app, setApp] = useState(() => App);
   // Read once per launch: a later sign-out is the app's own to draw.
-  const [launch] = useState(() => {
-    if (App) return undefined;
-    const signedOut = signedOutLaunch();
-    // Maybe signed in: the last dashboard, drawn in the tab that holds the database.
-    if (!signedOut) void tabOwnership.owned.then(() => dashboardSnapshot.show());
-    return signedOut;
-  });
+  const [launch] = useState(() => (App ? undefined : signedOutLaunch()));
   const [standIn, setStandIn] = useState(launch !== undefined);
-  // The app's chunk is evaluated once the stand-in is on screen, so that it does not hold up its first paint.
-  const [standInSettled, setStandInSettled] = useState(launch === undefined);
+  // The app's chunk is evaluated once the stand-in (or the last dashboard) is
+  // on screen, so that it does not hold up that first paint.
+  const [standInSettled, setStandInSettled] = useState(App !== undefined);
   const onStandInSettled = useCallback(() => setStandInSettled(true), []);
   const startPressed = useRef(false);
+
+  useEffect(() => {
+    // Maybe signed in: the last dashboard first.
+    if (launch === undefined && !App) void snapshotPainted().then(onStandInSettled);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     if (!ready) void languageReady().then(() => setReady(true));

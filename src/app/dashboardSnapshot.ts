@@ -1,6 +1,8 @@
 /** Phones open the database at once: no snapshot is kept or drawn there. */
 export const dashboardSnapshot = {
-  show(): void {},
+  show(): boolean {
+    return false;
+  },
   keep(_owner: string): () => void {
     return () => undefined;
   },

@@ -91,12 +91,12 @@ export const dashboardSnapshot = {
   /**
    * Draws the last dashboard over the page until the app draws a screen of
    * its own. A picture only: hidden from assistive technology, and presses
-   * go through to the app beneath.
+   * go through to the app beneath. Says whether it drew one.
    */
-  show(): void {
+  show(): boolean {
     const snapshot = fitting();
     const root = appRoot();
-    if (!snapshot || !root || appDrawn(root)) return;
+    if (!snapshot || !root || appDrawn(root)) return false;
     const overlay = document.createElement('div');
     overlay.id = OVERLAY_ID;
     overlay.setAttribute('aria-hidden', 'true');
@@ -117,6 +117,7 @@ export const dashboardSnapshot = {
       style.remove();
     }
     observer.observe(root, { childList: true, subtree: true });
+    return true;
   },
 
   /** Keeps the snapshot up to date while the user is signed in; returns its stop. */

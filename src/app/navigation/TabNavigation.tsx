@@ -4,20 +4,18 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { lazyScreen, whenIdle } from '@/app/lazyScreen';
 import { useStore } from '@/app/StoreContext';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { CatalogueStack } from '@/screens/catalogue/CatalogueStack';
 import { HomeStack } from '@/screens/dashboard/HomeStack';
-import { MessagesStack } from '@/screens/messages/MessagesStack';
+import { MessagesStack, preloadMessageScreens } from '@/screens/messages/MessagesStack';
 import { Achievements } from '@/screens/profile/Achievements';
 import { Profile as ProfileScreen } from '@/screens/profile/Profile';
-import { Settings } from '@/screens/settings/Settings';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { usePalette } from '@/theme';
-
-import { Statistics } from '@/screens/statistics/Statistics';
 
 import {
   PinCodeStatuses,
@@ -27,7 +25,33 @@ import {
   type TabParamList,
 } from './routes';
 import { shownHeader } from './stackOptions';
+import { ScreenLoading } from './ScreenLoading';
 import { TabBar } from './TabBar';
+
+// Screens with heavy libraries (the draggable list, the charts) load when first
+// opened, or once the app is idle, so that the dashboard does not wait for them.
+const Settings = lazyScreen(() => import('@/screens/settings/Settings').then((m) => m.Settings), <ScreenLoading />);
+const Statistics = lazyScreen(
+  () => import('@/screens/statistics/Statistics').then((m) => m.Statistics),
+  <ScreenLoading />,
+);
+// Late enough that the dashboard's own requests are answered first on a slow line.
+const PRELOAD_AFTER_MS = 3000;
+
+function preloadLaterScreens(): () => void {
+  let cancelIdle = () => {};
+  const timer = setTimeout(() => {
+    cancelIdle = whenIdle(() => {
+      void Settings.preload();
+      void Statistics.preload();
+      preloadMessageScreens();
+    });
+  }, PRELOAD_AFTER_MS);
+  return () => {
+    clearTimeout(timer);
+    cancelIdle();
+  };
+}
 
 type TabIcon = 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
 
@@ -78,6 +102,8 @@ export const TabNavigation = observer(function TabNavigation({
     return unsubscribe;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(preloadLaterScreens, []);
 
   return (
     <Tabs.Navigator

@@ -1,15 +1,31 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { MessagesStackParamList } from '@/app/navigation/routes';
+import { lazyScreen } from '@/app/lazyScreen';
+import { ScreenLoading } from '@/app/navigation/ScreenLoading';
 import { shownHeader } from '@/app/navigation/stackOptions';
 
-import { Conversation } from './Conversation';
-import { CreateConversation } from './CreateConversation';
-import { CreateConversationInfo } from './CreateConversationInfo';
 import { Messages } from './Messages';
 import type { ConversationRecord } from './records';
 
+// The open conversation brings the message renderer: it loads when first opened,
+// or once the app is idle, so that the list and the dashboard do not wait for it.
+const Conversation = lazyScreen(() => import('./Conversation').then((m) => m.Conversation), <ScreenLoading />);
+const CreateConversation = lazyScreen(
+  () => import('./CreateConversation').then((m) => m.CreateConversation),
+  <ScreenLoading />,
+);
+const CreateConversationInfo = lazyScreen(
+  () => import('./CreateConversationInfo').then((m) => m.CreateConversationInfo),
+  <ScreenLoading />,
+);
+
 const Stack = createNativeStackNavigator<MessagesStackParamList>();
+
+/** Loads the screens past the list ahead of their first use. */
+export function preloadMessageScreens(): void {
+  for (const screen of [Conversation, CreateConversation, CreateConversationInfo]) void screen.preload();
+}
 
 /** The subject, or the members' names for a conversation without one, as its row shows them. */
 function conversationTitle({ subject, members }: ConversationRecord): string {

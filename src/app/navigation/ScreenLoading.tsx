@@ -1,0 +1,18 @@
+import { View } from 'react-native';
+
+import { LoadingIndicator } from '@/components/LoadingIndicator';
+import { themedStyles } from '@/theme';
+
+/** Drawn while a screen's own code loads. */
+export function ScreenLoading() {
+  const styles = useStyles();
+  return (
+    <View style={styles.screen} testID="screen-loading">
+      <LoadingIndicator />
+    </View>
+  );
+}
+
+const useStyles = themedStyles((palette) => ({
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: palette.background },
+}));
