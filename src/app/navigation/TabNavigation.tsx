@@ -35,22 +35,13 @@ const Statistics = lazyScreen(
   () => import('@/screens/statistics/Statistics').then((m) => m.Statistics),
   <ScreenLoading />,
 );
-// Late enough that the dashboard's own requests are answered first on a slow line.
-const PRELOAD_AFTER_MS = 3000;
-
+// Loaded as soon as the app is idle: a session that goes offline can still open them.
 function preloadLaterScreens(): () => void {
-  let cancelIdle = () => {};
-  const timer = setTimeout(() => {
-    cancelIdle = whenIdle(() => {
-      void Settings.preload();
-      void Statistics.preload();
-      preloadMessageScreens();
-    });
-  }, PRELOAD_AFTER_MS);
-  return () => {
-    clearTimeout(timer);
-    cancelIdle();
-  };
+  return whenIdle(() => {
+    void Settings.preload();
+    void Statistics.preload();
+    preloadMessageScreens();
+  });
 }
 
 type TabIcon = 'home' | 'catalogue' | 'messages' | 'statistics' | 'myProfile';
