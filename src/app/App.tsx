@@ -2,23 +2,22 @@ import { CommonActions, NavigationContainer, type DocumentTitleOptions } from '@
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
-import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { appName } from '@/config';
 import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { toastConfig } from '@/services/toastConfig';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { ColorSchemeContext, themedStyles, ThemeContext, themeForScheme, useResolvedColorScheme } from '@/theme';
+import { ColorSchemeContext, ThemeContext, themeForScheme, useResolvedColorScheme } from '@/theme';
 
 import { signedInLinking, signedOutLinking } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { navigationRef } from './navigation/navigationRef';
 import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
+import { ScreenLoading } from './navigation/ScreenLoading';
 import { dashboardSnapshot } from './dashboardSnapshot';
 import { HandoverContext } from './handover';
 import { lazyScreen, whenIdle } from './lazyScreen';
@@ -28,7 +27,7 @@ import { stores } from './storeRegistry';
 import { TabGate } from './TabGate';
 
 // The signed-in screens load when first needed: the Welcome screen shows sooner.
-const RootStack = lazyScreen(() => import('./navigation/RootStack').then((m) => m.RootStack), <LoadingScreen />);
+const RootStack = lazyScreen(() => import('./navigation/RootStack').then((m) => m.RootStack), <ScreenLoading />);
 
 // The browser tab shows the screen's title; screens without one show the app's name.
 const documentTitle: DocumentTitleOptions = { formatter: (options) => options?.title || appName.displayName };
@@ -99,7 +98,7 @@ const InnerRoot = observer(function InnerRoot() {
         ref={navigationRef}
         linking={(signedIn ? signedInLinking : signedOutLinking) as typeof signedInLinking}
         documentTitle={documentTitle}
-        fallback={<LoadingScreen />}
+        fallback={<ScreenLoading />}
         onReady={onReady}
         theme={navigationTheme(scheme)}
       >
@@ -111,15 +110,6 @@ const InnerRoot = observer(function InnerRoot() {
     </ColorSchemeContext.Provider>
   );
 });
-
-function LoadingScreen() {
-  const styles = useStyles();
-  return (
-    <View style={styles.loading} testID="loading-screen">
-      <LoadingIndicator />
-    </View>
-  );
-}
 
 pushNotificationService.setNavigator(pushNavigator);
 
@@ -135,7 +125,3 @@ export function App() {
     </SafeAreaProvider>
   );
 }
-
-const useStyles = themedStyles((palette) => ({
-  loading: { flex: 1, justifyContent: 'center', backgroundColor: palette.background },
-}));

@@ -3,11 +3,11 @@ import { View } from 'react-native';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { themedStyles } from '@/theme';
 
-/** Drawn while a screen's own code loads. */
+/** Drawn while a screen's own code (or the signed-in screens') loads. */
 export function ScreenLoading() {
   const styles = useStyles();
   return (
-    <View style={styles.screen} testID="screen-loading">
+    <View style={styles.screen} testID="loading-screen">
       <LoadingIndicator />
     </View>
   );
