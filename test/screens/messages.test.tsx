@@ -9,10 +9,12 @@ import type { AxiosInstance } from 'axios';
 import { getInstance } from '@/api';
 import { App } from '@/app/App';
 import { navigationRef } from '@/app/navigation/navigationRef';
+import { db, HydratedConversation } from '@/db';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { memorySplashScreen } from '@/platform/splashScreen/memory';
 import { startOfflineSender } from '@/services/offlineSender';
 import { conversationsStore } from '@/stores/conversationsStore';
+import { userSettingsStore } from '@/stores/userSettingsStore';
 import { usersStore } from '@/stores/usersStore';
 
 import { messagingSuite, newPlatformThread, platformMessages, platformThreads } from '../stores/messaging';
@@ -165,18 +167,37 @@ describe('headers of the Messages stack', () => {
 });
 
 describe('unread badge of the Messages tab', () => {
+  // The badge counts the cached threads with unread messages, and the app counts
+  // again whenever threads land: the platform answers none here, so the cache
+  // holds only the threads the case puts there.
   it.each([
     [0, null, 'Messages'],
     [1, '1', 'Messages 1 unread conversation'],
     [3, '3', 'Messages 3 unread conversations'],
   ])('with %s threads unread shows %s', async (count, badge, label) => {
+    await platform.injectFault({
+      path: '/api/v1/private_message_threads',
+      count: 100,
+      status: 200,
+      body: { items: [], next_page: false },
+    });
+    const me = { uid: userSettingsStore.currentUser.uid, name: 'demo' };
+    db.pushAction((w) => {
+      for (let i = 0; i < 4; i += 1) {
+        const thread = HydratedConversation.create({
+          id: 9100 + i,
+          subject: `Cached ${i}`,
+          members: [me, { uid: 9, name: 'claire' }],
+          updated: 1000 + i,
+          messages: 2,
+          unread_messages: i < count ? 2 : 0,
+        });
+        w.createOrUpdate('Conversation', thread);
+      }
+    });
     render(<App />);
     await screen.findByTestId('tab-bar');
-    act(() => {
-      conversationsStore.unreadConversationsCount = count;
-    });
-    const cell = screen.getByTestId('tab-MESSAGES');
-    expect(cell.props.accessibilityLabel).toBe(label);
+    await waitFor(() => expect(screen.getByTestId('tab-MESSAGES').props.accessibilityLabel).toBe(label));
     const shown = screen.queryByTestId('tab-MESSAGES-badge');
     expect(shown && within(shown).getByText(badge ?? '', { exact: false })).toEqual(badge === null ? null : shown);
   });

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+// Mid-June, set before the stores load: the screen opens on June, so picking January changes the month.
+import '../support/midJune';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 import { Path, Rect, Text as SvgText } from 'react-native-svg';
