@@ -4,10 +4,13 @@ import { describe, it } from 'node:test';
 import { journeySuite, signedInAs } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
+import { setClock } from './support/clock';
 
+// Mid-June for the platform and the pages: the screen opens on June, and January has figures of its own.
+const clock = setClock('2026-06-17T10:00:00+02:00');
 const suite = journeySuite();
 
-const signedIn = (username: string) => signedInAs(suite, username);
+const signedIn = (username: string) => signedInAs(suite, username, {}, clock.onPages);
 
 describe('statistics in a browser', () => {
   it('the administrator sees the figures and both charts, and a month change brings new figures', async () => {

@@ -11,8 +11,10 @@ export async function openApp(
   url: string,
   locale = 'en-US',
   options: BrowserContextOptions = {},
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ locale, viewport: { width: 390, height: 844 }, ...options });
+  await prepare?.(context);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId('welcome').waitFor();
@@ -82,8 +84,9 @@ export async function signedInAs(
   suite: { platform: Platform; browser: Browser },
   username: string,
   options: BrowserContextOptions = {},
+  prepare?: (context: BrowserContext) => Promise<void>,
 ) {
-  const opened = await openApp(suite.browser, suite.platform.url, 'en-US', options);
+  const opened = await openApp(suite.browser, suite.platform.url, 'en-US', options, prepare);
   await enterPlatform(opened.page, suite.platform.url);
   await signIn(opened.page, username, username);
   await opened.page.getByTestId('tab-bar').waitFor();
