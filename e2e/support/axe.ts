@@ -128,9 +128,29 @@ function describeViolation(violation: Result): string {
   return `  ${violation.id} (${violation.impact}): ${violation.help}\n${nodes.join('\n')}`;
 }
 
+/**
+ * Waits while a toast fades in or out: caught halfway, its text is blended with
+ * the page behind and fails a contrast that the shown toast passes. A toast
+ * that stays halfway for seconds is checked as it is.
+ */
+async function toastsSettled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="toastAnimatedContainer"]')].every((toast) => {
+          const opacity = Number(getComputedStyle(toast).opacity);
+          return opacity === 0 || opacity === 1;
+        }),
+      undefined,
+      { timeout: 3_000, polling: 50 },
+    )
+    .catch(() => undefined);
+}
+
 /** Runs axe-core on the page; fails on serious or critical violations, prints theme contrasts. */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
   const theme = await platformThemeColours(new URL(page.url()).origin);
+  await toastsSettled(page);
   // Injected as source rather than a script tag: the page's policy need not allow inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const results = await page.evaluate(async () => {
