@@ -369,6 +369,10 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     }
   }
 
+  async renewCsrfToken(): Promise<void> {
+    this.setCsrfToken(await fetchCsrfToken(this.url));
+  }
+
   hasDataForAuth(): boolean {
     return this.jwtoken !== '' && this.username !== '' && this.password !== '';
   }
