@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { AxiosError } from 'axios';
 
-import { defaultHeaders, getInstance, PlatformError, setAuthorization } from '@/api';
+import { defaultHeaders, getInstance, PlatformError, redactError, setAuthorization } from '@/api';
 import { staysOnPlatform } from '@/api/limits';
 import { runStartup } from '@/app/startup';
 import { buildSettings } from '@/config';
@@ -204,7 +204,11 @@ describe('a 403 for one thread', () => {
     // Retried as the sender retries: each one refused alike, the sign-in untouched.
     const errors = [await send(), await send()];
 
-    for (const error of errors) expect(error).toMatchObject({ problem: 'refused', message: NOT_A_MEMBER, status: 403 });
+    for (const error of errors) {
+      expect(error).toMatchObject({ problem: 'refused', message: NOT_A_MEMBER, status: 403 });
+      // The platform's reason, as a screen may show it.
+      expect(redactError(error).platformMessage).toBe(NOT_A_MEMBER);
+    }
     expect(userSettingsStore.jwtoken).toBe(jwtoken);
     expect(defaultHeaders().Authorization).toBe(`Bearer ${jwtoken}`);
     expect((await platform.requests()).filter((r) => r.path === '/api/v1/token')).toHaveLength(0);
