@@ -21,6 +21,10 @@ declare module 'axios' {
     kavlinNoRenewal?: boolean;
     /** The token request: it carries no bearer and must not leave the platform's address. */
     kavlinSignIn?: boolean;
+    /** Set on the one repetition of a request whose CSRF token was refused. */
+    kavlinCsrfRenewed?: boolean;
+    /** The check whether a bearer still holds: its refusal is the answer, not a case for the rules. */
+    kavlinProbe?: boolean;
   }
 }
 
@@ -128,26 +132,96 @@ function startRenewal(expiredToken: string): Promise<void> {
   return done;
 }
 
+// One CSRF token request serves every request refused for its token meanwhile.
+let csrfRenewal: Promise<void> | null = null;
+
+/**
+ * The platform ends its session with the browser or the app process, and the
+ * CSRF token of that session with it: a refused token is fetched anew (a
+ * session-less one when the cookie is gone) and the request sent once more.
+ */
+async function repeatWithNewCsrfToken(error: AxiosError, message: string): Promise<AxiosResponse> {
+  const config = error.config as InternalAxiosRequestConfig;
+  // The sign-in fetches its own tokens; a token refused twice is not a stale one.
+  if (config.kavlinCsrfRenewed || config.kavlinSignIn || config.kavlinProbe) {
+    throw new PlatformError('csrf', message, 403);
+  }
+  const sentWith = AxiosHeaders.from(config.headers).get('X-CSRF-Token');
+  // A token fetched after this request left is already the new one.
+  if (csrfRenewal || sentWith === session().csrfToken) {
+    if (!csrfRenewal) {
+      csrfRenewal = session()
+        .renewCsrfToken()
+        .finally(() => {
+          csrfRenewal = null;
+        });
+    }
+    await csrfRenewal;
+  }
+  const headers = AxiosHeaders.from(config.headers);
+  headers.set('X-CSRF-Token', session().csrfToken);
+  return getAxios().request({ ...config, headers, kavlinCsrfRenewed: true });
+}
+
+// Checks of one bearer in flight, shared by the requests refused with it.
+const probes = new Map<string, Promise<boolean>>();
+
+/**
+ * Whether the platform refuses `token` itself, asked with the signed-in
+ * user's own record. A 403 for one resource (a thread this user is not in)
+ * must not sign anyone out or in: only a refused record confirms an expiry.
+ * No answer at all confirms nothing.
+ */
+function expiryConfirmed(token: string): Promise<boolean> {
+  const uid = session().currentUser.uid;
+  // Without a user there is nothing to ask with: taken as expired, as before the check.
+  if (!(uid > 0)) return Promise.resolve(true);
+  const running = probes.get(token);
+  if (running) return running;
+  const probe = getAxios()
+    .get(`/user/${uid}`, {
+      params: { _format: 'json' },
+      headers: { Authorization: `Bearer ${token}` },
+      kavlinProbe: true,
+    })
+    .then(
+      () => false,
+      (probeError: unknown) => probeError instanceof AxiosError && probeError.response?.status === 403,
+    )
+    .finally(() => probes.delete(token));
+  probes.set(token, probe);
+  return probe;
+}
+
+/** The token held now differs from the one `sentWith`: a sign-in happened after the request left. */
+const renewedSince = (sentWith: string): boolean => {
+  const held = session().jwtoken;
+  return held !== '' && sentWith !== '' && sentWith !== held;
+};
+
 async function repeatAfterExpiry(error: AxiosError, message: string): Promise<AxiosResponse | undefined> {
   const client = getAxios();
   const config = error.config as InternalAxiosRequestConfig;
-  // One renewal per request the caller made: a page the user may not see
-  // would otherwise sign in again and again.
-  if (config.kavlinNoRenewal) throw new PlatformError('expired', message, 403);
+  // Refused again after a fresh sign-in: this request is refused, the sign-in holds.
+  if (config.kavlinNoRenewal) throw new PlatformError('refused', message, 403);
 
   const sentWith = bearerOf(config);
-  const current = session();
+  const expired = sentWith || session().jwtoken;
+  if (!renewal && !renewedSince(sentWith) && expired !== '') {
+    if (isFreshRenewal(expired) || renewedTokens.includes(expired)) {
+      throw new PlatformError('refused', message, 403);
+    }
+    if (!(await expiryConfirmed(expired))) throw new PlatformError('refused', message, 403);
+  }
+  // The check waited: another refused request may have started or ended a renewal meanwhile.
   if (renewal) {
     // A token handed out by the running renewal itself was refused: waiting
     // for that renewal would wait for this very request.
-    if (sentWith !== '' && sentWith !== renewal.expiredToken) throw new PlatformError('expired', message, 403);
+    if (sentWith !== '' && sentWith !== renewal.expiredToken) throw new PlatformError('refused', message, 403);
     await renewal.done;
-  } else if (!(current.jwtoken !== '' && sentWith !== '' && sentWith !== current.jwtoken)) {
-    const expired = sentWith || current.jwtoken;
-    if (expired !== '' && (isFreshRenewal(expired) || renewedTokens.includes(expired))) {
-      throw new PlatformError('refused', message, 403);
-    }
+  } else if (!renewedSince(sentWith)) {
     delete client.defaults.headers.common.Authorization;
+    const current = session();
     if (!(current.storeCredentials && current.username && current.password)) {
       current.clearToken();
       return undefined;
@@ -181,11 +255,13 @@ export async function errorResponseInterceptor(error: unknown): Promise<AxiosRes
     if (!(error instanceof PlatformError)) warn('Request failed', error);
     throw error;
   }
+  // Its caller reads the refusal itself.
+  if (error.config.kavlinProbe) throw error;
   const reply = error.response;
   // A platform that echoes the request must not put its secrets into an error text.
   const message = withoutSecrets(platformMessage(reply?.data), secretsOf(error.config));
   if (reply && reply.status === 403 && !message.includes('token_rest_resource')) {
-    if (message.includes('X-CSRF-Token')) throw new PlatformError('csrf', message, 403);
+    if (message.includes('X-CSRF-Token')) return repeatWithNewCsrfToken(error, message);
     if (message === '' || message.includes('Login failed')) throw new PlatformError('login-failed', message, 403);
     return repeatAfterExpiry(error, message);
   }

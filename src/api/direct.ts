@@ -38,3 +38,19 @@ export async function getJson<T = unknown>(address: string, params: Record<strin
   const reply = await axios.get<T>(address, bounded({ params, responseType: 'json' }));
   return reply.data;
 }
+
+/**
+ * The status a page answers with, sent with the cookies the app holds and no
+ * bearer; undefined when it gives no answer. Only the status is read.
+ */
+export async function pageStatus(address: string): Promise<number | undefined> {
+  try {
+    const reply = await axios.get(
+      address,
+      bounded({ withCredentials: true, responseType: 'text', validateStatus: () => true, maxRedirects: 5 }),
+    );
+    return reply.status;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,10 +1,10 @@
 /** What went wrong with a platform request, as the rest of the app needs to tell it apart. */
 export type PlatformProblem =
-  | 'csrf' // the platform refused the CSRF token
+  | 'csrf' // the platform refused the CSRF token, also a newly fetched one
   | 'login-failed' // wrong credentials (or a refusal without a message)
   | 'token-resource' // the account may not obtain tokens
   | 'expired' // the sign-in expired and could not be renewed
-  | 'refused' // refused with a token a re-sign-in just handed out: not an expiry
+  | 'refused' // this request is refused while the sign-in holds (a thread the user is not in)
   | 'redirected' // the sign-in was sent away from the platform's address
   | 'bad-reply' // the platform's reply lacks what the step needs
   | 'no-address'; // no platform address is set yet

@@ -1,10 +1,10 @@
 export { getInstance, setAuthorization, removeAuthorization, setCsrfHeader, defaultHeaders } from './client';
 export type { KavlinClient } from './client';
-export { fetchCsrfToken, getJson, joinUrl } from './direct';
+export { fetchCsrfToken, getJson, joinUrl, pageStatus } from './direct';
 export { PlatformError, platformMessage } from './errors';
 export type { PlatformProblem } from './errors';
 export { warn, info, redactError, describeError, rememberSecret } from '@/log';
 export type { RedactedError } from '@/log';
 export { bindSession } from './session';
 export type { SessionAccess } from './session';
-export { MAX_THEME_REPLY_BYTES } from './limits';
+export { MAX_THEME_REPLY_BYTES, staysOnPlatform } from './limits';

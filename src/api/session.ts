@@ -11,8 +11,12 @@ export interface SessionAccess {
   readonly storeCredentials: boolean;
   readonly username: string;
   readonly password: string;
+  /** Whose record tells whether the bearer still holds. */
+  readonly currentUser: { readonly uid: number };
   /** `onSignedIn` is called once the new tokens are set, before the sign-in's further fetches. */
   login(hooks?: { onSignedIn?: () => void }): Promise<void>;
+  /** Fetches a new CSRF token for the session the platform holds now, or for none. */
+  renewCsrfToken(): Promise<void>;
   /** Drops the bearer token, which signs the user out of the screens. */
   clearToken(): void;
 }

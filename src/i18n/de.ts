@@ -78,6 +78,9 @@ export const de: Translations = {
     activeTrainings: 'Zuletzt aktive Schulungen',
     back: 'Zurück',
     backTo: 'Zurück zu %{screen}',
+    sessionEnded:
+      'Ihre Sitzung auf der Plattform ist beendet, daher würde sich diese Schulung nicht mit Ihrer Anmeldung öffnen. Melden Sie sich erneut an, um sie zu sehen.',
+    signInAgain: 'Erneut anmelden',
   },
   conversation: {
     subject: 'Betreff',

@@ -81,6 +81,9 @@ export const en = {
     activeTrainings: 'Latest Active Trainings',
     back: 'Back',
     backTo: 'Back to %{screen}',
+    sessionEnded:
+      'Your session on the platform has ended, so this training would not open signed in as you. Sign in again to see it.',
+    signInAgain: 'Sign in again',
   },
   conversation: {
     subject: 'Subject',

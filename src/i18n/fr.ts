@@ -79,6 +79,9 @@ export const fr: Translations = {
     activeTrainings: 'Dernières formations en cours',
     back: 'Retour',
     backTo: 'Retour à %{screen}',
+    sessionEnded:
+      'Votre session sur la plateforme a pris fin : cette formation ne s’ouvrirait pas à votre nom. Reconnectez-vous pour la voir.',
+    signInAgain: 'Se reconnecter',
   },
   conversation: {
     subject: 'Objet',

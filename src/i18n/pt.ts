@@ -79,6 +79,9 @@ export const pt: Translations = {
     activeTrainings: 'Últimas formações ativas',
     back: 'Voltar',
     backTo: 'Voltar a %{screen}',
+    sessionEnded:
+      'A sua sessão na plataforma terminou, pelo que esta formação não abriria com a sua conta. Inicie sessão novamente para a ver.',
+    signInAgain: 'Iniciar sessão novamente',
   },
   conversation: {
     subject: 'Assunto',

@@ -79,6 +79,9 @@ export const ptBR: Translations = {
     activeTrainings: 'Últimos treinamentos ativos',
     back: 'Voltar',
     backTo: 'Voltar para %{screen}',
+    sessionEnded:
+      'Sua sessão na plataforma terminou, então este treinamento não abriria com a sua conta. Entre novamente para vê-lo.',
+    signInAgain: 'Entrar novamente',
   },
   conversation: {
     subject: 'Assunto',

@@ -47,7 +47,10 @@ export function redactError(error: unknown): RedactedError {
     };
   }
   if (error instanceof PlatformError) {
-    return { name: error.name, message: withoutSecrets(error.message), status: error.status };
+    const message = withoutSecrets(error.message);
+    // With a status the text is the platform's own reply: its reason for a refusal.
+    const fromPlatform = error.status !== undefined && message !== '' ? message : undefined;
+    return { name: error.name, message, status: error.status, platformMessage: fromPlatform };
   }
   if (error instanceof Error) return { name: withoutSecrets(error.name), message: withoutSecrets(error.message) };
   return { name: 'Error', message: typeof error === 'string' ? withoutSecrets(error) : 'Unknown error' };

@@ -11,11 +11,13 @@ import {
   getJson,
   joinUrl,
   MAX_THEME_REPLY_BYTES,
+  pageStatus,
   PlatformError,
   rememberSecret,
   removeAuthorization,
   setAuthorization,
   setCsrfHeader,
+  staysOnPlatform,
   warn,
   type SessionAccess,
 } from '@/api';
@@ -366,6 +368,35 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       });
     } catch (error) {
       warn('Could not load the colour theme', error);
+    }
+  }
+
+  async renewCsrfToken(): Promise<void> {
+    this.setCsrfToken(await fetchCsrfToken(this.url));
+  }
+
+  /** Whether `page` is the platform's own, which opens signed in only with its session cookie. */
+  isPlatformPage(page: string): boolean {
+    return this.url !== '' && staysOnPlatform(this.url, page);
+  }
+
+  /**
+   * The platform's session cookie ends with the browser or the app process,
+   * while the bearer lives on: a platform page refused for want of a session
+   * gets a new one through a sign-in with the stored credentials. Without them
+   * only the user can sign in again.
+   */
+  async ensureWebSession(page: string): Promise<'ready' | 'sign-in-needed'> {
+    if (!this.isPlatformPage(page)) return 'ready';
+    const status = await pageStatus(page);
+    if (status !== 401 && status !== 403) return 'ready';
+    if (!(this.storeCredentials && this.username && this.password)) return 'sign-in-needed';
+    try {
+      await this.login();
+      return 'ready';
+    } catch (error) {
+      warn('Could not sign in again for a platform page', error);
+      return 'sign-in-needed';
     }
   }
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { AxiosError } from 'axios';
 
-import { getInstance, PlatformError, setAuthorization } from '@/api';
+import { defaultHeaders, getInstance, PlatformError, redactError, setAuthorization } from '@/api';
 import { staysOnPlatform } from '@/api/limits';
 import { runStartup } from '@/app/startup';
 import { buildSettings } from '@/config';
@@ -83,7 +83,7 @@ describe('re-sign-in', () => {
     expect(sent.filter((r) => r.path === '/api/v1/color').length).toBeGreaterThanOrEqual(2);
   });
 
-  it('signs in once at most when a page is refused for a reason other than expiry', async () => {
+  it('does not sign in again when a page is refused for a reason other than expiry', async () => {
     await signIn(platform.url(), 'demo', 'demo');
     const denied = 'Access denied: the profile is not available to this role.';
     await platform.injectFault({ path: '/api/v1/user/profile', count: 1000, status: 403, body: { message: denied } });
@@ -102,8 +102,8 @@ describe('re-sign-in', () => {
     await wait(300);
 
     expect(outcome).toBeInstanceOf(PlatformError);
-    expect(outcome).toMatchObject({ message: denied });
-    expect(signIns).toBe(1);
+    expect(outcome).toMatchObject({ problem: 'refused', message: denied });
+    expect(signIns).toBe(0);
     expect(total).toBeLessThan(15);
     // Nothing goes on in the background.
     expect((await count())[1]).toBe(total);
@@ -159,6 +159,59 @@ describe('re-sign-in', () => {
     expect(reply).toMatchObject({ status: 200 });
     expect(server.requests.filter((r) => r.path === '/api/v1/token')).toHaveLength(1);
     expect(userSettingsStore.isAuthLoading).toBe(false);
+  });
+});
+
+describe('a 403 for one thread', () => {
+  const NOT_A_MEMBER = 'Access denied: you are not a member of this thread.';
+
+  /** A thread of claire and the administrator, which the demo learner is not in. */
+  async function othersThread(): Promise<number> {
+    await signIn(platform.url(), 'claire', 'claire');
+    const reply = await getInstance().post<{ data: { id: string } }>(
+      '/api/v1/private_message_thread/create',
+      { body: { thread: { subject: 'Not yours', members: [1] }, messages: [{ message: '<p>Hello</p>' }] } },
+      { params: { _format: 'json' } },
+    );
+    await resetApp();
+    return Number(reply?.data.data.id);
+  }
+
+  it.each([
+    ['remembered', true, async () => undefined],
+    ['not remembered', false, async () => undefined],
+    [
+      'not remembered, when the check of the sign-in gets no answer',
+      false,
+      () => platform.injectFault({ path: `/user/${userSettingsStore.currentUser.uid}`, count: 1, action: 'close' }),
+    ],
+  ])('is a refusal of that request, not an expiry: %s', async (_, remembered, arrange) => {
+    const thread = await othersThread();
+    await signIn(platform.url(), 'demo', 'demo');
+    userSettingsStore.storeCredentials = remembered;
+    const { jwtoken } = userSettingsStore;
+    await arrange();
+    await platform.clearRequests();
+
+    const send = () =>
+      refusal(
+        getInstance().post(
+          `/api/v1/private_message_thread/${thread}/add-messages-bulk`,
+          { body: [{ message: '<p>Sent to a thread I left</p>' }] },
+          { params: { _format: 'json' } },
+        ),
+      );
+    // Retried as the sender retries: each one refused alike, the sign-in untouched.
+    const errors = [await send(), await send()];
+
+    for (const error of errors) {
+      expect(error).toMatchObject({ problem: 'refused', message: NOT_A_MEMBER, status: 403 });
+      // The platform's reason, as a screen may show it.
+      expect(redactError(error).platformMessage).toBe(NOT_A_MEMBER);
+    }
+    expect(userSettingsStore.jwtoken).toBe(jwtoken);
+    expect(defaultHeaders().Authorization).toBe(`Bearer ${jwtoken}`);
+    expect((await platform.requests()).filter((r) => r.path === '/api/v1/token')).toHaveLength(0);
   });
 });
 

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { AxiosError } from 'axios';
+import axios, { AxiosError } from 'axios';
 import { reaction } from 'mobx';
 import { createServer } from 'node:net';
 
@@ -121,13 +121,65 @@ describe('sign-in handshake', () => {
 });
 
 describe('refusal rules', () => {
-  it('fails at once on a refused CSRF token and keeps the bearer', async () => {
-    await signIn(platform.url(), 'demo', 'demo');
-    const bearer = defaultHeaders().Authorization;
-    userSettingsStore.csrfToken = 'not-issued-by-the-platform';
-    const error = await refusal(getInstance().post('/api/v1/token', {}, { params: { _format: 'json' } }));
-    expect(error).toMatchObject({ problem: 'csrf', message: expect.stringContaining('X-CSRF-Token') });
-    expect(defaultHeaders().Authorization).toBe(bearer);
+  describe('a refused CSRF token', () => {
+    const write = (text: string) =>
+      getInstance().post<{ message?: string }>(
+        `/api/v1/private_message_thread/${threadId}/add-message`,
+        { body: { message: `<p>${text}</p>` } },
+        { params: { _format: 'json' } },
+      );
+    let threadId = 0;
+
+    beforeEach(async () => {
+      await signIn(platform.url(), 'demo', 'demo');
+      const threads = await getInstance().get<{ items: { id: string }[] }>('/api/v1/private_message_threads', {
+        params: { _format: 'json', limit: 1 },
+      });
+      threadId = Number(threads?.data.items[0].id);
+    });
+
+    it('of a session the browser no longer holds is fetched anew, once for all, and each write goes through', async () => {
+      // The token of the signed-in session, then that session's cookie gone, as after the browser was closed.
+      const [cookie] = memoryCookieJar.all();
+      // A cookie without a lifetime: the browser drops it when it closes.
+      expect(cookie.raw).not.toMatch(/max-age|expires/i);
+      const sessionToken = await axios.post<string>(`${platform.url()}/session/token`, undefined, {
+        headers: { Cookie: `${cookie.name}=${cookie.value}` },
+        responseType: 'text',
+      });
+      userSettingsStore.csrfToken = sessionToken.data;
+      const { jwtoken } = userSettingsStore;
+      await platform.clearRequests();
+
+      const replies = await Promise.all([write('First after reopening'), write('Second after reopening')]);
+
+      expect(replies.map((r) => r?.status)).toEqual([200, 200]);
+      expect(replies.map((r) => r?.data.message)).toEqual([
+        '<p>First after reopening</p>',
+        '<p>Second after reopening</p>',
+      ]);
+      expect(userSettingsStore.csrfToken).not.toBe(sessionToken.data);
+      expect(userSettingsStore.jwtoken).toBe(jwtoken);
+      const sent = (await platform.requests()).map((r) => `${r.method} ${r.path}`);
+      expect(sent.filter((r) => r === 'POST /session/token')).toHaveLength(1);
+      expect(sent.filter((r) => r === 'POST /api/v1/token')).toHaveLength(0);
+    });
+
+    it('fails with the platform message when the new token is refused too, keeping the bearer', async () => {
+      const bearer = defaultHeaders().Authorization;
+      const path = `/api/v1/private_message_thread/${threadId}/add-message`;
+      const message = 'X-CSRF-Token request header is invalid';
+      await platform.injectFault({ path, count: 2, status: 403, body: { message } });
+      await platform.clearRequests();
+
+      const error = await refusal(write('Refused twice'));
+
+      expect(error).toMatchObject({ problem: 'csrf', message });
+      expect(defaultHeaders().Authorization).toBe(bearer);
+      const sent = (await platform.requests()).map((r) => r.path);
+      expect(sent.filter((p) => p === path)).toHaveLength(2);
+      expect(sent.filter((p) => p === '/session/token')).toHaveLength(1);
+    });
   });
 
   it.each([
@@ -192,16 +244,18 @@ describe('refusal rules', () => {
     expect(signIns).toHaveLength(1);
   });
 
-  it('fails a request that is refused again after its one repetition', async () => {
+  it('fails a request refused again after the fresh sign-in as refused, with no further sign-in', async () => {
     await signIn(platform.url(), 'demo', 'demo');
-    // A path the sign-in itself never asks for, refused twice.
+    // A path the sign-in itself never asks for, refused twice while the bearer expired.
     const path = '/api/v1/restricted-page';
     await platform.injectFault({ path, count: 2, status: 403 });
+    await platform.expireTokens();
     await platform.clearRequests();
 
     const error = await refusal(getInstance().get(path, { params: { _format: 'json' } }));
 
-    expect(error).toMatchObject({ problem: 'expired' });
+    expect(error).toMatchObject({ problem: 'refused', message: 'Injected fault' });
+    expect(userSettingsStore.jwtoken).not.toBe('');
     const sent = (await platform.requests()).map((r) => r.path);
     expect(sent.filter((p) => p === '/api/v1/token')).toHaveLength(1);
     expect(sent.filter((p) => p === path)).toHaveLength(2);

@@ -186,6 +186,8 @@ describe('catalogue structure', () => {
       'achievements.scoreBar',
       'trainings.back',
       'trainings.backTo',
+      'trainings.sessionEnded',
+      'trainings.signInAgain',
       'buttons.retry',
       'buttons.set',
       'application.offline',

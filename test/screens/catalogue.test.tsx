@@ -6,6 +6,7 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { cleanDocument, cleaningScript, HIDDEN_ELEMENT_IDS } from '@/screens/catalogue/pageCleaning';
 import { catalogueStore } from '@/stores/catalogueStore';
+import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { PATHS, fixturePlatform, launchSignedIn, localUnix, settle, training } from './homeSupport';
 
@@ -164,6 +165,25 @@ describe('training screen', () => {
 
     await waitFor(() => expect(screen.queryByTestId('screen-Training')).toBeNull());
     expect(screen.getByTestId('screen-Catalogue')).toBeTruthy();
+  });
+
+  it("says why, and offers to sign in again, when the platform's page needs a session that is gone", async () => {
+    const path = '/group/12/learning-path/start';
+    serveCatalogue([training(12, { title: 'Fire safety', start_link: { url: `${platform.url()}${path}` } })]);
+    platform.fail(path, 403);
+    await launchSignedIn(platform.url(), { settings: { storeCredentials: false } });
+    fireEvent.press(await within(await openCatalogue()).findByTestId('training-12'));
+
+    const notice = await screen.findByTestId('training-session-ended');
+    expect(notice.props.children).toBe(
+      'Your session on the platform has ended, so this training would not open signed in as you. Sign in again to see it.',
+    );
+    // Not opened signed out: the page would only say that a sign-in is required.
+    expect(screen.queryByTestId('training-webview')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in again' }));
+    expect(await screen.findByTestId('welcome')).toBeTruthy();
+    expect(userSettingsStore.url).toBe(platform.url());
   });
 
   it.each([

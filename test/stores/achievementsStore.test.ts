@@ -67,8 +67,8 @@ describe('the achievements pages', () => {
   it.each([
     ['a lost reply', { action: 'close' as const }],
     ['a server error', { status: 500 }],
-    // The client signs in again after a 403 and repeats the request once.
-    ['a refusal that is not an expiry', { status: 403, count: 2, body: { message: 'Access denied' } }],
+    // The sign-in still holds: the client fails this request alone, without signing in again.
+    ['a refusal that is not an expiry', { status: 403, body: { message: 'Access denied' } }],
     ['a page of text', { status: 200, body: '<html>Maintenance</html>' }],
     ['items that are not a list', { status: 200, body: { items: 'none', next_page: true } }],
     ['a reply that never ends', { action: 'drop-reply' as const }],

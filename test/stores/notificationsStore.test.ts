@@ -174,8 +174,8 @@ describe('marking as read', () => {
 
   it('a refused mark leaves the list but comes back at the next load', async () => {
     await store.fetchNotifications();
-    // Refused again after the renewal: not an expiry.
-    await platform.injectFault({ path: PATH, method: 'PATCH', count: 2, status: 403, body: { message: 'Forbidden' } });
+    // Refused while the sign-in holds: not an expiry.
+    await platform.injectFault({ path: PATH, method: 'PATCH', count: 1, status: 403, body: { message: 'Forbidden' } });
     await store.readNotification(504);
     expect(ids(store.list)).not.toContain(504);
     expect(db.objectForPrimaryKey('Notification', 504)).toBeDefined();
