@@ -368,11 +368,11 @@ export class ConversationStore {
       requestDeliveryRetry();
     } finally {
       sendingNow.delete(temp.id);
+      // Neither on the device nor on the platform: it was never kept, and its text goes back to the composer.
+      void kept.then((landed) => {
+        if (!landed && !delivered) this.takeBack(id, temp);
+      });
     }
-    // Neither on the device nor on the platform: it was never kept, and its text goes back to the composer.
-    void kept.then((landed) => {
-      if (!landed && !delivered) this.takeBack(id, temp);
-    });
   }
 
   private takeBack(threadId: number, temp: Message): void {
