@@ -30,6 +30,9 @@ export const CONVERSATION_STORE = 'CONVERSATION_STORE';
 export { NO_MESSAGES };
 export const NO_MESSAGES_TOAST = "API return 'No messages'";
 
+// No thread has id 0.
+const NEW_CONVERSATION_DRAFT = 0;
+
 type ShownMessage = StoredTypes['Message'] | Message;
 
 // Pages read from the newest end before the rest is left to scrolling back.
@@ -85,6 +88,23 @@ export class ConversationStore {
     if (this.id === 0) return;
     composerDrafts.set(this.id, text);
     this.notKeptIn.delete(this.id);
+  }
+
+  /** The first message of a new conversation, kept as a draft of its own. */
+  get newConversationDraft(): string {
+    return composerDrafts.textOf(NEW_CONVERSATION_DRAFT);
+  }
+
+  loadNewConversationDraft(): void {
+    composerDrafts.load(NEW_CONVERSATION_DRAFT);
+  }
+
+  setNewConversationDraft(text: string): void {
+    composerDrafts.set(NEW_CONVERSATION_DRAFT, text);
+  }
+
+  clearNewConversationDraft(): void {
+    composerDrafts.clear(NEW_CONVERSATION_DRAFT);
   }
 
   /** Whether the open thread's composer holds a message the device had no room for. */
