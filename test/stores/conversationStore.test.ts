@@ -3,8 +3,6 @@ import Toast from 'react-native-toast-message';
 
 import { getInstance } from '@/api';
 import { createTempConversation, db, generateTempMessage, Message, User } from '@/db';
-import { openNodeDriver } from '@/db/drivers/node';
-import type { SqlDriver } from '@/db/drivers/types';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { memoryPushClient } from '@/platform/push/memory';
 import { pushNotificationService } from '@/services/pushNotifications';
@@ -18,6 +16,8 @@ import {
   cacheThread,
   CLAIRE_UID,
   DEMO_UID,
+  deviceWithLimitedRoom,
+  longMessage,
   messagingSuite,
   newPlatformThread,
   platformMessages,
@@ -405,32 +405,13 @@ describe('a pushed message', () => {
 });
 
 describe('a device without room for the message', () => {
-  // Longer than a page of the database, so it needs pages the device cannot give.
-  const long = `<p>${'A long reply. '.repeat(800)}</p>`;
-  let driver: SqlDriver;
-
-  beforeEach(() => {
-    driver = openNodeDriver();
-    db.useDriver(() => driver);
-  });
-  afterAll(() => db.useDriver(() => openNodeDriver()));
-
-  // No page more, and the free ones taken by other data.
-  const fillDevice = () => {
-    driver.run('CREATE TABLE "filler" ("x" BLOB)');
-    const { page_count: pages } = driver.get<{ page_count: number }>('PRAGMA page_count')!;
-    driver.get(`PRAGMA max_page_count = ${pages}`);
-    try {
-      for (;;) driver.run('INSERT INTO "filler" VALUES (zeroblob(2000))');
-    } catch {
-      // Full.
-    }
-  };
+  const device = deviceWithLimitedRoom();
+  const long = longMessage;
 
   it('offline, takes the message off the thread and puts its text back in the composer, saying why', async () => {
     const id = await openThread('Full device');
     conversationStore.setDraft('draft before');
-    fillDevice();
+    device.fill();
     memoryNetInfo.setConnected(false);
     await conversationStore.sendMessage(long);
     await eventually(() => conversationStore.notKept);
@@ -440,7 +421,7 @@ describe('a device without room for the message', () => {
     expect(toastTexts()).toContain('The device is full: the message was not kept. Its text is back in the field.');
 
     // Room again: the same text is kept and waits to be sent.
-    driver.get('PRAGMA max_page_count = 1000000');
+    device.free();
     await conversationStore.sendMessage(conversationStore.draft);
     expect(conversationStore.notKept).toBe(false);
     expect(conversationStore.draft).toBe('');
@@ -449,7 +430,7 @@ describe('a device without room for the message', () => {
 
   it('online, still sends it: the platform keeps it', async () => {
     const id = await openThread('Full device online');
-    fillDevice();
+    device.fill();
     await conversationStore.sendMessage(long);
     await eventually(() => conversationStore.items[0]?.isSend === true);
     expect(conversationStore.notKept).toBe(false);
