@@ -154,8 +154,7 @@ describe('a device without room', () => {
   it('tells who waits that a write did not land, and nothing of it stays; a write that fits still lands', async () => {
     const { db, warnings, driver } = fullDatabase();
     await expect(db.pushActionLanded((w) => w.createOrUpdate('Notification', long(1)))).resolves.toBe(false);
-    expect(warnings).toHaveLength(6);
-    expect(warnings[5]).toMatch(/attempt 6 of 6\): database or disk is full/);
+    expect(warnings).toEqual([1, 2, 3, 4, 5, 6].map((n) => expect.stringContaining(`(attempt ${n} of 6)`)));
     expect(db.objects('Notification').count()).toBe(0);
     // Nothing left open for the next write to trip over.
     expect(driver.get('SELECT 1 AS "ok"')).toEqual({ ok: 1 });
