@@ -30,6 +30,9 @@ export interface DatabaseOptions {
  */
 export class DatabaseHandle extends Reader implements TempIdLedger {
   private readonly queue: Action[] = [];
+  // Who waits to learn whether an action's write landed.
+  private readonly outcomeListeners = new WeakMap<(database: Writer) => void, (landed: boolean) => void>();
+  private readonly beforeSettle: (() => void)[] = [];
   private running = false;
   private connection?: Connection;
   private writer?: Writer;
@@ -143,6 +146,17 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   }
 
   /**
+   * Queues a write as `pushAction` does, and tells whether it landed: false
+   * once every attempt has failed (a full device), so nothing of it is stored.
+   */
+  pushActionLanded(action: (database: Writer) => void): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.outcomeListeners.set(action, resolve);
+      this.pushAction(action);
+    });
+  }
+
+  /**
    * Queues the deletion of every record. Deleted pages are overwritten, and
    * the write-ahead log, which still holds their earlier copies, is emptied
    * into the file once the deletion is in: none of the text stays on the device.
@@ -176,15 +190,26 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   }
 
   private attempt(connection: Connection, writer: Writer, action: (database: Writer) => void) {
+    const told = this.outcomeListeners.get(action);
+    this.outcomeListeners.delete(action);
+    const tell = (landed: boolean) => told?.(landed);
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt += 1) {
       try {
         if (this.outsideTransaction.has(action)) action(writer);
-        else connection.driver.transaction(() => action(writer), this.later(attempt));
+        else {
+          let sentLater = false;
+          const later = this.later(attempt, tell, () => (sentLater = true));
+          connection.driver.transaction(() => action(writer), later);
+          // Sent without waiting: the engine's answer tells.
+          if (sentLater) return;
+        }
+        tell(true);
         return;
       } catch (error) {
         this.warn(`A database write failed (attempt ${attempt} of ${MAX_ATTEMPTS})`, error);
       }
     }
+    tell(false);
   }
 
   /**
@@ -192,14 +217,16 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
    * without waiting; the engine makes the attempts left, and its failures are
    * told here as they would be otherwise.
    */
-  private later(attempt: number): Later | undefined {
+  private later(attempt: number, tell: (landed: boolean) => void, onSent: () => void): Later | undefined {
     if (!this.connection?.driver.sendsLater) return undefined;
     return {
       attempts: MAX_ATTEMPTS - attempt + 1,
       sent: () => {
         this.landing += 1;
+        onSent();
       },
       settled: (outcome: LaterOutcome | Error) => {
+        tell(!(outcome instanceof Error) && outcome.committed);
         if (outcome instanceof Error) this.warn('A database write failed', outcome);
         else {
           outcome.failures.forEach((failure, i) =>
@@ -227,12 +254,24 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
 
   /** Waits here until the engine has run every write sent to it (the page is going away). */
   settleNow(): void {
+    for (const listener of this.beforeSettle) {
+      try {
+        listener();
+      } catch (error) {
+        this.warn('Could not hand the last writes to the database', error);
+      }
+    }
     if (this.landing === 0 || !this.connection) return;
     try {
       this.connection.driver.get('SELECT 1');
     } catch (error) {
       this.warn('Could not wait for the last database writes', error);
     }
+  }
+
+  /** Calls `listener` first whenever the page is going away: writes held back (a draft) go now. */
+  onSettle(listener: () => void): void {
+    this.beforeSettle.push(listener);
   }
 
   largestTempId(kind: TempKind): number | undefined {

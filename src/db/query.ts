@@ -266,6 +266,8 @@ class BatchingDriver implements SqlDriver {
   }
 
   private rollBack(): void {
+    // A commit that failed for want of room has rolled back already.
+    if (this.inner.inTransaction?.() === false) return;
     try {
       this.inner.run('ROLLBACK');
     } catch {

@@ -1,3 +1,4 @@
+import { draftSql } from './drafts';
 import { allOf, listQuery, type Connection, type Results } from './query';
 import { schemaOf, type ListKey, type ListTarget, type StoredClass, type StoredTypes, type TypeName } from './schema';
 
@@ -22,5 +23,17 @@ export class Reader {
     list: L,
   ): Results<ListTarget<N, L>> {
     return listQuery(this.source, schemaOf(type).name as N, key, list);
+  }
+
+  /** The draft kept for the thread (0: a new conversation), or undefined. */
+  draftOf(threadId: number): string | undefined {
+    const connection = this.source();
+    if (!connection) return undefined;
+    try {
+      return connection.driver.get<{ text: string }>(draftSql.read, [threadId])?.text;
+    } catch {
+      // A database that could not make the table has no drafts.
+      return undefined;
+    }
   }
 }

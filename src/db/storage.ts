@@ -1,3 +1,4 @@
+import { prepareDrafts } from './drafts';
 import type { SqlDriver, SqlRow } from './drivers/types';
 import { toInteger } from './integers';
 import { Connection } from './query';
@@ -133,6 +134,7 @@ function readOfflineRecords(driver: SqlDriver): { conversations: Loose[]; messag
 export function prepareStorage(driver: SqlDriver, warn: Warn): void {
   // Deleted records are overwritten, not only unlinked: after sign-out the file holds no text of theirs.
   driver.get('PRAGMA secure_delete = ON');
+  prepareDrafts(driver, warn);
   const version = schemaVersion();
   const found = driver.get<{ user_version: number }>('PRAGMA user_version')?.user_version ?? 0;
   if (found === version) return;

@@ -1,3 +1,4 @@
+import { draftSql } from './drafts';
 import type { SqlValue } from './drivers/types';
 import { chunks, isPendingList, placeholders, Results, toSql, type Connection } from './query';
 import { Reader } from './reader';
@@ -244,13 +245,24 @@ export class Writer extends Reader {
     }
   }
 
-  /** Deletes every record of every type. */
+  /** Keeps what is typed in a thread's composer; an empty text removes the draft. */
+  setDraft(threadId: number, text: string): void {
+    if (text === '') this.driver.run(draftSql.remove, [threadId]);
+    else this.driver.run(draftSql.write, [threadId, text]);
+  }
+
   /** Moves what the write-ahead log holds into the file and empties the log; nothing without one. */
   emptyLog(): void {
     this.driver.get('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
+  /** Deletes every record of every type, and every draft. */
   deleteAll(): void {
+    try {
+      this.driver.run(draftSql.removeAll);
+    } catch {
+      // No table of drafts on this device: nothing to delete.
+    }
     for (const name of typeNames) {
       const schema = schemas[name];
       this.driver.run(`DELETE FROM ${q(schema.table)}`);

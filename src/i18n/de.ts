@@ -91,6 +91,7 @@ export const de: Translations = {
     noConversations: 'Noch keine Unterhaltungen',
     noMessages: 'Noch keine Nachrichten',
     writeMessage: 'Nachricht schreiben',
+    deviceFull: 'Das Gerät ist voll: Die Nachricht wurde nicht gespeichert. Ihr Text steht wieder im Feld.',
     unreadableMessage: 'Diese Nachricht kann nicht angezeigt werden',
     showRemotePicture: 'Bild von %{host} anzeigen',
     messagesTitle: 'Nachrichten',

@@ -94,6 +94,7 @@ export const en = {
     noConversations: 'No conversations yet',
     noMessages: 'No messages yet',
     writeMessage: 'Write a message',
+    deviceFull: 'The device is full: the message was not kept. Its text is back in the field.',
     unreadableMessage: 'This message cannot be shown',
     showRemotePicture: 'Show the picture from %{host}',
     messagesTitle: 'Messages',

@@ -92,6 +92,7 @@ export const fr: Translations = {
     noConversations: 'Aucune conversation pour le moment',
     noMessages: 'Aucun message pour le moment',
     writeMessage: 'Écrire un message',
+    deviceFull: 'L’appareil est plein : le message n’a pas été conservé. Son texte est de retour dans le champ.',
     unreadableMessage: 'Ce message ne peut pas être affiché',
     showRemotePicture: "Afficher l'image de %{host}",
     messagesTitle: 'Messages',

@@ -92,6 +92,7 @@ export const pt: Translations = {
     noConversations: 'Ainda não há conversas',
     noMessages: 'Ainda não há mensagens',
     writeMessage: 'Escrever uma mensagem',
+    deviceFull: 'O dispositivo está cheio: a mensagem não foi guardada. O texto voltou ao campo.',
     unreadableMessage: 'Esta mensagem não pode ser apresentada',
     showRemotePicture: 'Mostrar a imagem de %{host}',
     messagesTitle: 'Mensagens',

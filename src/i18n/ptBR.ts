@@ -92,6 +92,7 @@ export const ptBR: Translations = {
     noConversations: 'Nenhuma conversa ainda',
     noMessages: 'Nenhuma mensagem ainda',
     writeMessage: 'Escreva uma mensagem',
+    deviceFull: 'O dispositivo está cheio: a mensagem não foi salva. O texto voltou para o campo.',
     unreadableMessage: 'Esta mensagem não pode ser exibida',
     showRemotePicture: 'Mostrar a imagem de %{host}',
     messagesTitle: 'Mensagens',

@@ -3,11 +3,13 @@ import './configureObservables';
 import { makeAutoObservable, runInAction } from 'mobx';
 
 import { describeError, getInstance, warn } from '@/api';
+import { t } from '@/i18n';
 import { db, generateTempMessage, Message, toInteger, type MessageJSON, type StoredTypes } from '@/db';
 import { unixNow } from '@/db/tempIds';
 import { isOnline, netInfo } from '@/platform/netInfo';
 import { showToast } from '@/services/toast';
 
+import { composerDrafts } from './composerDrafts';
 import { conversationsStore, signedInOwner } from './conversationsStore';
 import {
   cachedDeliveredIds,
@@ -27,6 +29,9 @@ export const CONVERSATION_STORE = 'CONVERSATION_STORE';
 
 export { NO_MESSAGES };
 export const NO_MESSAGES_TOAST = "API return 'No messages'";
+
+// No thread has id 0.
+const NEW_CONVERSATION_DRAFT = 0;
 
 type ShownMessage = StoredTypes['Message'] | Message;
 
@@ -52,6 +57,8 @@ export class ConversationStore {
   limit = 10;
   orderBy = 'desc';
   isFetching = false;
+  /** Threads whose last message the device could not keep: their composer says so. */
+  notKeptIn = new Set<number>();
 
   readonly dbLimit = 20;
 
@@ -67,8 +74,42 @@ export class ConversationStore {
   }
 
   setDialogId(id: number): void {
-    this.clean();
+    this.closeThread();
     this.id = id;
+    composerDrafts.load(id);
+  }
+
+  /** What the open thread's composer holds. */
+  get draft(): string {
+    return composerDrafts.textOf(this.id);
+  }
+
+  setDraft(text: string): void {
+    if (this.id === 0) return;
+    composerDrafts.set(this.id, text);
+    this.notKeptIn.delete(this.id);
+  }
+
+  /** The first message of a new conversation, kept as a draft of its own. */
+  get newConversationDraft(): string {
+    return composerDrafts.textOf(NEW_CONVERSATION_DRAFT);
+  }
+
+  loadNewConversationDraft(): void {
+    composerDrafts.load(NEW_CONVERSATION_DRAFT);
+  }
+
+  setNewConversationDraft(text: string): void {
+    composerDrafts.set(NEW_CONVERSATION_DRAFT, text);
+  }
+
+  clearNewConversationDraft(): void {
+    composerDrafts.clear(NEW_CONVERSATION_DRAFT);
+  }
+
+  /** Whether the open thread's composer holds a message the device had no room for. */
+  get notKept(): boolean {
+    return this.notKeptIn.has(this.id);
   }
 
   async updateLastAccessTime(): Promise<void> {
@@ -304,11 +345,14 @@ export class ConversationStore {
       warn('Could not write the message', error);
       return;
     }
-    this.saveMessagesToDB([temp]);
+    const kept = this.keepMessages([temp]);
+    composerDrafts.clear(id);
+    this.notKeptIn.delete(id);
     this.show([temp]);
     // From now until the send ends, a pass of the offline sender leaves it alone.
     sendingNow.add(temp.id);
     let attempted = false;
+    let delivered = false;
     try {
       const state = await netInfo.fetch();
       // A thread not on the platform yet goes out with its messages when the offline sender creates it.
@@ -334,6 +378,7 @@ export class ConversationStore {
         w.append('Conversation', id, 'messagesItems', [record.id]);
         w.delete('Message', temp.id);
       });
+      delivered = true;
       this.replaceDelivered(id, id, [{ tempId: temp.id, message: record }]);
     } catch (error) {
       // It stays shown as waiting, and queued for the offline sender.
@@ -343,27 +388,38 @@ export class ConversationStore {
       requestDeliveryRetry();
     } finally {
       sendingNow.delete(temp.id);
+      // Neither on the device nor on the platform: it was never kept, and its text goes back to the composer.
+      void kept.then((landed) => {
+        if (!landed && !delivered) this.takeBack(id, temp);
+      });
     }
+  }
+
+  private takeBack(threadId: number, temp: Message): void {
+    if (this.id === threadId) this.items = this.items.filter((m) => m.id !== temp.id);
+    composerDrafts.putBack(threadId, temp.message ?? '');
+    this.notKeptIn.add(threadId);
+    showToast(t('conversation.deviceFull'), 'long', 'error', { position: 'bottom', bottomOffset: 50 });
   }
 
   saveMessagesToDB(messages?: readonly Message[]): Message[] {
     if (!messages) return [];
-    try {
-      const id = this.id;
-      db.pushAction((w) => {
-        for (const message of messages) w.createOrUpdate('Message', message);
-        w.append(
-          'Conversation',
-          id,
-          'messagesItems',
-          messages.map((m) => m.id),
-        );
-      });
-    } catch (error) {
-      toastError(error);
-      warn('Could not keep the messages', error);
-    }
+    void this.keepMessages(messages);
     return [...messages];
+  }
+
+  /** Writes the messages into the open thread's cache; tells whether the write landed. */
+  private keepMessages(messages: readonly Message[]): Promise<boolean> {
+    const id = this.id;
+    return db.pushActionLanded((w) => {
+      for (const message of messages) w.createOrUpdate('Message', message);
+      w.append(
+        'Conversation',
+        id,
+        'messagesItems',
+        messages.map((m) => m.id),
+      );
+    });
   }
 
   /**
@@ -371,6 +427,7 @@ export class ConversationStore {
    * a thread created on the platform takes the place of the temporary one.
    */
   replaceDelivered(fromThreadId: number, toThreadId: number, delivered: readonly Delivered[]): void {
+    if (fromThreadId !== toThreadId) composerDrafts.move(fromThreadId, toThreadId);
     if (this.id !== fromThreadId) return;
     this.id = toThreadId;
     const byTemp = new Map(delivered.map((d) => [d.tempId, d.message]));
@@ -385,9 +442,16 @@ export class ConversationStore {
     this.items = next;
   }
 
-  clean(): void {
+  private closeThread(): void {
     this.id = 0;
     this.items = [];
+  }
+
+  /** Sign-out: the thread closes, and what was typed in any composer goes with the user's data. */
+  clean(): void {
+    this.closeThread();
+    this.notKeptIn.clear();
+    composerDrafts.clean();
   }
 }
 

@@ -65,7 +65,21 @@ const notKept = (): CreateConversationResult => ({
  * for the offline sender, or refused by the platform (its message, redacted).
  */
 export type CreateConversationResult =
-  { outcome: 'sent'; id: number } | { outcome: 'queued'; id: number } | { outcome: 'refused'; message: string };
+  | { outcome: 'sent'; id: number }
+  | { outcome: 'queued'; id: number }
+  | { outcome: 'refused'; message: string }
+  /** Offline, and the device had no room to keep it. */
+  | { outcome: 'deviceFull' };
+
+// A database that has not opened yet holds the write for later: it is taken as kept.
+const LANDING_WAIT_MS = 3000;
+
+/** Whether the write landed; undefined when it has not answered within a short while. */
+function landedSoon(landed: Promise<boolean>): Promise<boolean | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), LANDING_WAIT_MS)));
+  return Promise.race([landed, late]).finally(() => clearTimeout(timer));
+}
 
 export class ConversationsStore {
   list: Conversation[] = [];
@@ -214,7 +228,15 @@ export class ConversationsStore {
     const state = await netInfo.fetch();
     // Kept and shown first, online too: a create that gets no reply is not lost.
     const temp = this.keepNewConversation(subject, message, members);
-    if (!isOnline(state)) return temp ? { outcome: 'queued', id: temp.id } : notKept();
+    if (!isOnline(state)) {
+      if (!temp) return notKept();
+      // Offline only the device holds it: it is queued once its write has landed.
+      if ((await landedSoon(temp.landed)) === false) {
+        this.dropNewConversation(temp.id, temp.messageId);
+        return { outcome: 'deviceFull' };
+      }
+      return { outcome: 'queued', id: temp.id };
+    }
     const me = toInteger(userInfoStore.user.uid);
     const firstId = temp?.messageId;
     if (firstId !== undefined) {
@@ -275,17 +297,17 @@ export class ConversationsStore {
     subject: string,
     message: string,
     members: readonly User[],
-  ): { id: number; messageId: number } | undefined {
+  ): { id: number; messageId: number; landed: Promise<boolean> } | undefined {
     try {
       const conversation = createTempConversation(subject, [...members]);
       const first = Message.create(generateTempMessage(message, signedInOwner(), conversation.id));
-      db.pushAction((w) => {
+      const landed = db.pushActionLanded((w) => {
         w.createOrUpdate('Conversation', conversation);
         w.createOrUpdate('Message', first);
         w.append('Conversation', conversation.id, 'messagesItems', [first.id]);
       });
       runInAction(() => this.list.unshift(conversation));
-      return { id: conversation.id, messageId: first.id };
+      return { id: conversation.id, messageId: first.id, landed };
     } catch (error) {
       warn('Could not keep the new conversation for sending later', error);
       return undefined;

@@ -28,6 +28,7 @@ function writeMixedCache(driver: SqlDriver) {
     });
     w.createOrUpdate('Conversation', HydratedConversation.create(platformThread(2, [7])));
     w.createOrUpdate('Notification', { id: 1, created: 0, uid: 7, message: 'n', hasRead: false });
+    w.setDraft(2, 'Half typed');
   });
 }
 
@@ -49,6 +50,8 @@ describe('the schema version', () => {
 
     expect(db.objects('Notification').count()).toBe(0);
     expect(userVersion(driver)).toBe(schemaVersion());
+    // What the user was typing exists only here too.
+    expect(db.draftOf(2)).toBe('Half typed');
     // Thread 2 only came from the platform; thread 1 holds a message not yet sent.
     expect(db.objects('Conversation').sorted('id').keys()).toEqual([1, 1_800_000_000]);
     const offline = db.objectForPrimaryKey('Conversation', 1_800_000_000)!;

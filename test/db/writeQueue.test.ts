@@ -139,3 +139,26 @@ describe('the write queue', () => {
     }
   });
 });
+
+describe('a device without room', () => {
+  /** A real SQLite database that may take no more pages than it has. */
+  function fullDatabase() {
+    const test = freshDatabase();
+    test.db.objects('Notification').count(); // opens it, tables made
+    const { page_count: pages } = test.driver.get<{ page_count: number }>('PRAGMA page_count')!;
+    test.driver.get(`PRAGMA max_page_count = ${pages}`);
+    return test;
+  }
+  const long = (id: number) => ({ ...note(id), message: 'x'.repeat(20_000) });
+
+  it('tells who waits that a write did not land, and nothing of it stays; a write that fits still lands', async () => {
+    const { db, warnings, driver } = fullDatabase();
+    await expect(db.pushActionLanded((w) => w.createOrUpdate('Notification', long(1)))).resolves.toBe(false);
+    expect(warnings).toEqual([1, 2, 3, 4, 5, 6].map((n) => expect.stringContaining(`(attempt ${n} of 6)`)));
+    expect(db.objects('Notification').count()).toBe(0);
+    // Nothing left open for the next write to trip over.
+    expect(driver.get('SELECT 1 AS "ok"')).toEqual({ ok: 1 });
+    await expect(db.pushActionLanded((w) => w.createOrUpdate('Notification', note(2)))).resolves.toBe(true);
+    expect(db.objects('Notification').keys()).toEqual([2]);
+  });
+});

@@ -114,10 +114,12 @@ describe('writes sent to an engine that runs apart', () => {
     async (_n, fails, told, kept) => {
       const { engine, db, warnings } = opened();
       engine.failNext(fails);
-      db.pushAction((w) => w.createOrUpdate('Conversation', thread(1)));
+      const landed = db.pushActionLanded((w) => w.createOrUpdate('Conversation', thread(1)));
       db.pushAction((w) => w.createOrUpdate('User', { uid: 50, name: 'after' }));
       engine.turn();
       await answers();
+      // Who waits for the write learns how it went.
+      expect(await landed).toBe(kept);
       expect(warnings).toEqual(
         Array.from({ length: told }, (_, i) => `A database write failed (attempt ${i + 1} of 6): disk I/O error`),
       );

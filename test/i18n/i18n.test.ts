@@ -198,6 +198,7 @@ describe('catalogue structure', () => {
       'settings.appearanceLight',
       'settings.appearanceDark',
       'auth.plainHttp',
+      'conversation.deviceFull',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

@@ -12,7 +12,9 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { db, HydratedConversation } from '@/db';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { memorySplashScreen } from '@/platform/splashScreen/memory';
+import { db } from '@/db';
 import { startOfflineSender } from '@/services/offlineSender';
+import { composerDrafts } from '@/stores/composerDrafts';
 import { conversationsStore } from '@/stores/conversationsStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 import { usersStore } from '@/stores/usersStore';
@@ -337,6 +339,26 @@ describe('new conversation', () => {
     const subjects = (await platformThreads()).map((t) => t.subject);
     expect(subjects).not.toContain('First floor');
     expect(screen.queryByText('First floor')).toBeNull();
+  });
+
+  it('keeps the typed first message for the next visit, also across a reload, until it is sent', async () => {
+    await writeNewConversation('Parking', 'Where do visitors park?');
+    act(() => navigationRef.goBack());
+    await screen.findByTestId('create-conversation');
+    // The app starts again: only the database still has it.
+    await waitFor(() => expect(db.draftOf(0)).toBe('Where do visitors park?'));
+    screen.unmount();
+    composerDrafts.clean();
+    await openContacts();
+    fireEvent.press(screen.getByTestId('contact-3'));
+    fireEvent.press(screen.getByTestId('contacts-next'));
+    await screen.findByTestId('create-conversation-info');
+    expect(screen.getByTestId('message-input').props.value).toBe('Where do visitors park?');
+
+    fireEvent.changeText(screen.getByTestId('subject-input'), 'Parking');
+    fireEvent.press(screen.getByTestId('conversation-info-send'));
+    await screen.findByTestId('messages');
+    expect(db.draftOf(0)).toBeUndefined();
   });
 
   it('sends the edited draft once the platform accepts it', async () => {

@@ -6,7 +6,9 @@ import { createTempConversation, db, generateTempMessage, Message, User } from '
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { memoryPushClient } from '@/platform/push/memory';
 import { pushNotificationService } from '@/services/pushNotifications';
+import { composerDrafts } from '@/stores/composerDrafts';
 import { conversationStore } from '@/stores/conversationStore';
+import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { eventually } from '../support/app';
 import {
@@ -14,6 +16,8 @@ import {
   cacheThread,
   CLAIRE_UID,
   DEMO_UID,
+  deviceWithLimitedRoom,
+  longMessage,
   messagingSuite,
   newPlatformThread,
   platformMessages,
@@ -397,5 +401,67 @@ describe('a pushed message', () => {
     // Stamped before everything shown: the next read of older messages brings it in its place.
     push(95_003, id, now() - 3600);
     expect(shownTexts()).toEqual(['pushed 95001', '<p>Live</p>']);
+  });
+});
+
+describe('a device without room for the message', () => {
+  const device = deviceWithLimitedRoom();
+  const long = longMessage;
+
+  it('offline, takes the message off the thread and puts its text back in the composer, saying why', async () => {
+    const id = await openThread('Full device');
+    conversationStore.setDraft('draft before');
+    device.fill();
+    memoryNetInfo.setConnected(false);
+    await conversationStore.sendMessage(long);
+    await eventually(() => conversationStore.notKept);
+    expect(shownTexts()).not.toContain(long);
+    expect(unsent()).toHaveLength(0);
+    expect(conversationStore.draft).toBe(long);
+    expect(toastTexts()).toContain('The device is full: the message was not kept. Its text is back in the field.');
+
+    // Room again: the same text is kept and waits to be sent.
+    device.free();
+    await conversationStore.sendMessage(conversationStore.draft);
+    expect(conversationStore.notKept).toBe(false);
+    expect(conversationStore.draft).toBe('');
+    expect(unsent()).toEqual([expect.objectContaining({ message: long, threadId: id })]);
+  });
+
+  it('online, still sends it: the platform keeps it', async () => {
+    const id = await openThread('Full device online');
+    device.fill();
+    await conversationStore.sendMessage(long);
+    await eventually(() => conversationStore.items[0]?.isSend === true);
+    expect(conversationStore.notKept).toBe(false);
+    expect(conversationStore.draft).toBe('');
+    expect((await platformMessages(id)).map((m) => m.message)).toContain(long);
+  });
+});
+
+describe('the composer’s draft', () => {
+  it('is kept per thread as it is typed, found again after a reload, and gone once sent or at sign-out', async () => {
+    const first = await openThread('Draft one');
+    const second = await openThread('Draft two');
+    conversationStore.setDialogId(first);
+    conversationStore.setDraft('Half a thought');
+    conversationStore.setDialogId(second);
+    conversationStore.setDraft('Another');
+    await eventually(() => db.draftOf(first) === 'Half a thought' && db.draftOf(second) === 'Another');
+
+    // A reload: memory is gone, the database is not.
+    composerDrafts.clean();
+    conversationStore.setDialogId(first);
+    expect(conversationStore.draft).toBe('Half a thought');
+
+    memoryNetInfo.setConnected(false);
+    await conversationStore.sendMessage(conversationStore.draft);
+    expect(db.draftOf(first)).toBeUndefined();
+    expect(conversationStore.draft).toBe('');
+
+    await userSettingsStore.logout();
+    await eventually(() => db.draftOf(second) === undefined);
+    conversationStore.setDialogId(second);
+    expect(conversationStore.draft).toBe('');
   });
 });

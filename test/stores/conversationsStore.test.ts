@@ -5,7 +5,15 @@ import { conversationsStore } from '@/stores/conversationsStore';
 import { userInfoStore } from '@/stores/userInfoStore';
 
 import { logLines } from '../support/app';
-import { CLAIRE_UID, DEMO_UID, messagingSuite, platformMessages, platformThreads } from './messaging';
+import {
+  CLAIRE_UID,
+  DEMO_UID,
+  deviceWithLimitedRoom,
+  longMessage,
+  messagingSuite,
+  platformMessages,
+  platformThreads,
+} from './messaging';
 
 const { platform, sent } = messagingSuite();
 
@@ -234,4 +242,26 @@ it('finds a conversation in the cache, else on the platform', async () => {
   expect(await conversationsStore.fetchConversationInfo(999999)).toBeUndefined();
   expect((await platformMessages(Number(thread.id))).length).toBeGreaterThan(0);
   expect(userInfoStore.user.uid).toBe(String(DEMO_UID));
+});
+
+describe('a new conversation on a full device', () => {
+  const device = deviceWithLimitedRoom();
+  const me = () => new User({ uid: DEMO_UID, name: 'demo' });
+  const claire = new User({ uid: CLAIRE_UID, name: 'claire', userPicture: null });
+
+  it('offline is not shown as queued: nothing is listed or kept, and the outcome says the device is full', async () => {
+    device.fill();
+    memoryNetInfo.setConnected(false);
+    const result = await conversationsStore.createConversation('No room', longMessage, [claire, me()]);
+    expect(result).toEqual({ outcome: 'deviceFull' });
+    expect(conversationsStore.list.map((c) => c.subject)).not.toContain('No room');
+    expect(db.objects('Conversation').equal('isCreated', false).count()).toBe(0);
+  });
+
+  it('online still reaches the platform', async () => {
+    device.fill();
+    const result = await conversationsStore.createConversation('No room online', longMessage, [claire, me()]);
+    expect(result.outcome).toBe('sent');
+    expect((await platformThreads()).map((t) => t.subject)).toContain('No room online');
+  });
 });

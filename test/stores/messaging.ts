@@ -2,6 +2,8 @@ import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 
 import { getInstance } from '@/api';
 import { db, HydratedConversation, Message, type ConversationJSON, type MessageJSON } from '@/db';
+import { openNodeDriver } from '@/db/drivers/node';
+import type { SqlDriver } from '@/db/drivers/types';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 
 import { resetApp, signIn } from '../support/app';
@@ -88,3 +90,36 @@ export const cachedMessages = (threadId: number): Message[] =>
   db.listOf('Conversation', threadId, 'messagesItems').toArray();
 
 export const unsent = () => db.objects('Message').equal('isSend', false).toArray();
+
+/**
+ * Puts the app's handle on a database of its own whose device can be filled:
+ * no page more than it has, and the free ones taken by other data. Call in a
+ * describe; later files get a fresh database again.
+ */
+export function deviceWithLimitedRoom() {
+  let driver: SqlDriver;
+  beforeEach(() => {
+    driver = openNodeDriver();
+    db.useDriver(() => driver);
+  });
+  afterAll(() => db.useDriver(() => openNodeDriver()));
+  return {
+    fill() {
+      db.objects('User').count(); // opened, its tables made
+      driver.run('CREATE TABLE "filler" ("x" BLOB)');
+      const { page_count: pages } = driver.get<{ page_count: number }>('PRAGMA page_count')!;
+      driver.get(`PRAGMA max_page_count = ${pages}`);
+      try {
+        for (;;) driver.run('INSERT INTO "filler" VALUES (zeroblob(2000))');
+      } catch {
+        // Full.
+      }
+    },
+    free() {
+      driver.get('PRAGMA max_page_count = 1000000');
+    },
+  };
+}
+
+// Longer than a page of the database, so it needs pages a full device cannot give.
+export const longMessage = `<p>${'A long reply. '.repeat(800)}</p>`;

@@ -54,6 +54,7 @@ export function openExpoSqliteDriver(name: string, options: ExpoSqliteOptions): 
     all<R>(sql: string, params?: readonly SqlValue[]) {
       return statements.get(sql).executeSync<R>(args(params)).getAllSync();
     },
+    inTransaction: () => database.isInTransactionSync(),
     transaction(work) {
       database.execSync('BEGIN');
       try {

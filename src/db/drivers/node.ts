@@ -26,6 +26,7 @@ export function openNodeDriver(file = ':memory:'): SqlDriver {
     all<R>(sql: string, params?: readonly SqlValue[]) {
       return statements.get(sql).all(args(params)) as R[];
     },
+    inTransaction: () => database.inTransaction,
     transaction(work) {
       statements.get('BEGIN').run();
       try {

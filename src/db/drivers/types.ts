@@ -25,6 +25,8 @@ export interface SqlDriver {
   all<R = SqlRow>(sql: string, params?: readonly SqlValue[]): R[];
   /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
   transaction<T>(work: () => T): T;
+  /** Whether a transaction is open: a failed statement or commit (a full disk) may have ended it already. */
+  inTransaction?(): boolean;
   /**
    * Where the engine runs apart from the app (the browser's worker): sends the
    * statements as one write transaction, tried up to `attempts` times, without

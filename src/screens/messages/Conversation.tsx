@@ -69,7 +69,9 @@ export const Conversation = observer(function Conversation(
   const userInfo = useStore(USER_INFO_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
   const theme = useTheme();
-  const [newMessage, setNewMessage] = useState('');
+  // Kept per thread in the database as it is typed.
+  const newMessage = store.draft;
+  const setNewMessage = store.setDraft;
   const keyboardSpace = useKeyboardSpace();
   const { lastMessages, isFetching } = store;
   const myUid = Number.parseInt(userInfo.user.uid, 10);
@@ -155,6 +157,11 @@ export const Conversation = observer(function Conversation(
           testID="conversation-messages"
         />
       </MessageHtmlEngine>
+      {store.notKept ? (
+        <Text style={styles.notKept} accessibilityLiveRegion="assertive" role="alert" testID="conversation-not-kept">
+          {t('conversation.deviceFull')}
+        </Text>
+      ) : null}
       <Animated.View style={[styles.inputRow, { marginBottom: keyboardSpace }]}>
         <Pressable
           accessibilityRole="button"
@@ -190,6 +197,12 @@ const useStyles = themedStyles((palette) => ({
   empty: { textAlign: 'center', fontSize: typeSizes.body, color: palette.textSecondary },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.sm, paddingTop: spacing.sm },
   sendButton: { padding: spacing.sm },
+  notKept: {
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.sm,
+    fontSize: typeSizes.body,
+    color: palette.error,
+  },
   input: {
     flex: 1,
     // A browser's field is 20 characters wide unless told it may shrink; large text makes it taller.

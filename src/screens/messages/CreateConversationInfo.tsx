@@ -9,6 +9,7 @@ import { useStore } from '@/app/StoreContext';
 import { Button } from '@/components/Button';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
+import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
@@ -28,19 +29,30 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   const styles = useStyles();
   const palette = usePalette();
   const conversations = useStore(CONVERSATIONS_STORE);
+  const drafts = useStore(CONVERSATION_STORE);
   const theme = useTheme();
   const { height } = useWindowDimensions();
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const { selectedUsers } = route.params;
-  const { control, getValues } = useForm<NewConversationForm>({ defaultValues: { subject: '', message: '' } });
+  const { control, getValues, setValue } = useForm<NewConversationForm>({
+    defaultValues: { subject: '', message: '' },
+  });
   const [subject, message] = useWatch({ control, name: ['subject', 'message'] });
   const [sending, setSending] = useState(false);
   const [refusal, setRefusal] = useState<string>();
+  const [deviceFull, setDeviceFull] = useState(false);
   // Guards against a second press before the first one's state has rendered.
   const inFlight = useRef(false);
   const mounted = useRef(true);
   const incomplete = !subject || !message;
   const sendDisabled = incomplete || sending;
+
+  // What was typed last time (in this tab or another, before a reload) comes back once the database has it.
+  useEffect(() => drafts.loadNewConversationDraft(), [drafts]);
+  const keptDraft = drafts.newConversationDraft;
+  useEffect(() => {
+    if (keptDraft !== '' && getValues('message') === '') setValue('message', keptDraft);
+  }, [keptDraft, getValues, setValue]);
 
   useEffect(() => {
     mounted.current = true;
@@ -57,16 +69,24 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
     inFlight.current = true;
     setSending(true);
     setRefusal(undefined);
+    setDeviceFull(false);
     const result = await conversations.createConversation(values.subject, values.message, selectedUsers);
     inFlight.current = false;
     if (!mounted.current) return;
     setSending(false);
-    // Refused: the draft stays for the user to change or discard.
+    // Refused, or no room to keep it: the draft stays for the user to change or discard.
     if (result.outcome === 'refused') setRefusal(result.message);
-    else navigation.popTo('Messages');
+    else if (result.outcome === 'deviceFull') setDeviceFull(true);
+    else {
+      drafts.clearNewConversationDraft();
+      navigation.popTo('Messages');
+    }
   };
 
-  const discard = () => navigation.popTo('Messages');
+  const discard = () => {
+    drafts.clearNewConversationDraft();
+    navigation.popTo('Messages');
+  };
 
   const border = { borderColor: theme.primaryThemeColor };
   const participants = selectedUsers.map((user) => user.name).join(', ');
@@ -106,7 +126,11 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
         render={({ field }) => (
           <TextInput
             value={field.value}
-            onChangeText={field.onChange}
+            onChangeText={(text) => {
+              field.onChange(text);
+              drafts.setNewConversationDraft(text);
+              setDeviceFull(false);
+            }}
             onBlur={field.onBlur}
             maxLength={MESSAGE_MAX_LENGTH}
             multiline
@@ -117,6 +141,13 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
           />
         )}
       />
+      {deviceFull ? (
+        <View style={styles.refusal} testID="conversation-info-not-kept">
+          <Text style={styles.refusalText} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {t('conversation.deviceFull')}
+          </Text>
+        </View>
+      ) : null}
       {refusal !== undefined ? (
         <View style={styles.refusal} testID="conversation-info-refusal">
           <Text style={styles.refusalText} accessibilityRole="alert" accessibilityLiveRegion="polite">
