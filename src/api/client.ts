@@ -13,6 +13,7 @@ import { secretsOf, withoutSecrets } from '@/log/secrets';
 
 import { PlatformError, platformMessage } from './errors';
 import { bounded, staysOnPlatform } from './limits';
+import { learnPlatformClock } from './platformClock';
 import { session } from './session';
 
 declare module 'axios' {
@@ -21,6 +22,8 @@ declare module 'axios' {
     kavlinNoRenewal?: boolean;
     /** The token request: it carries no bearer and must not leave the platform's address. */
     kavlinSignIn?: boolean;
+    /** The device's clock (ms) when the request left, to read the platform's clock from the reply. */
+    kavlinSentAt?: number;
   }
 }
 
@@ -59,6 +62,7 @@ export function requestInterceptor(config: InternalAxiosRequestConfig): Internal
     throw new PlatformError('no-address', 'No platform address is set');
   }
   config.baseURL = url;
+  config.kavlinSentAt = Date.now();
   if (csrfToken) config.headers.set('X-CSRF-Token', csrfToken);
   bounded(config);
   if (config.kavlinSignIn) {
@@ -87,7 +91,14 @@ function finalAddress(reply: AxiosResponse): string | undefined {
   return typeof address === 'string' && address !== '' ? address : undefined;
 }
 
+function learnClock(reply: AxiosResponse): void {
+  const sentAt = reply.config?.kavlinSentAt;
+  if (sentAt !== undefined)
+    learnPlatformClock(AxiosHeaders.from(reply.headers as AxiosHeaders).get('date'), sentAt, Date.now());
+}
+
 export function replyInterceptor(reply: AxiosResponse): AxiosResponse {
+  learnClock(reply);
   if (reply.config.kavlinSignIn) {
     const address = finalAddress(reply);
     if (address && !staysOnPlatform(session().url, address)) {
@@ -182,6 +193,7 @@ export async function errorResponseInterceptor(error: unknown): Promise<AxiosRes
     throw error;
   }
   const reply = error.response;
+  if (reply) learnClock(reply);
   // A platform that echoes the request must not put its secrets into an error text.
   const message = withoutSecrets(platformMessage(reply?.data), secretsOf(error.config));
   if (reply && reply.status === 403 && !message.includes('token_rest_resource')) {

@@ -22,8 +22,10 @@ import {
   deliveryWindows,
   endAttempt,
   fetchThreadMessagesIn,
+  markRefused,
   matchDelivered,
   recordAttempt,
+  refusalOf,
   sendingNow,
   setDeliveryRetry,
   type Delivered,
@@ -55,6 +57,32 @@ const THREAD_MAX_PAGES = 10;
 
 const outgoing = (messages: readonly Message[]): Outgoing[] =>
   messages.map((m) => ({ message: m.message ?? '', created: m.created ?? 0 }));
+
+/** What the platform stores in one request at most. */
+export const BATCH_MAX_MESSAGES = 1000;
+// Kept well under a platform's usual limit on the size of a request body.
+const BATCH_MAX_BYTES = 512 * 1024;
+
+const encoder = new TextEncoder();
+
+/** The messages in batches the platform takes, in their order. */
+export function batchesOf<T extends Message>(messages: readonly T[]): T[][] {
+  const batches: T[][] = [];
+  let batch: T[] = [];
+  let bytes = 0;
+  for (const m of messages) {
+    const size = encoder.encode(JSON.stringify(outgoing([m])[0])).length + 1;
+    if (batch.length > 0 && (batch.length === BATCH_MAX_MESSAGES || bytes + size > BATCH_MAX_BYTES)) {
+      batches.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(m);
+    bytes += size;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
 
 /** The first second at which an attempt of one of the messages could have reached the platform. */
 const earliestAttempt = (messages: readonly Message[]): number | undefined => {
@@ -114,7 +142,7 @@ export class OfflineSender {
         },
       ),
     ];
-    setDeliveryRetry(() => this.scheduleRetry());
+    setDeliveryRetry({ later: () => this.scheduleRetry(), now: () => void this.runPass(false) });
     this.unsubscribe = () => {
       stops.forEach((stop) => stop());
       setDeliveryRetry(undefined);
@@ -190,7 +218,7 @@ export class OfflineSender {
       .objects('Message')
       .equal('isSend', false)
       .toArray()
-      .filter((m) => m.owner?.uid === me && !sendingNow.has(m.id))
+      .filter((m) => m.owner?.uid === me && !sendingNow.has(m.id) && !m.refusal)
       .map((m) => m.id);
   }
 
@@ -283,8 +311,10 @@ export class OfflineSender {
       // It may have been delivered or removed since the pass began.
       const current = db.objectForPrimaryKey('Conversation', tempId);
       if (!current || current.isCreated) return;
-      const messages = current.messagesItems.filter((m) => (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)));
-      // The first message makes the thread: while its own create runs, the rest waits for it.
+      const messages = current.messagesItems.filter(
+        (m) => (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)) && !m.refusal,
+      );
+      // The first message makes the thread: while its own create runs, or it stands refused, the rest waits for it.
       if (messages.length === 0 || messages[0].id !== current.messagesItems[0]?.id) return;
 
       const listed =
@@ -293,15 +323,17 @@ export class OfflineSender {
       let thread: HydratedConversation;
       let stored: Message[];
       let delivered: Delivered[];
+      let gone: number[];
       if (earlier) {
         thread = earlier.thread.record;
-        const rest = messages.filter((m) => !earlier.delivered.some((d) => d.tempId === m.id));
-        const sent = rest.length > 0 ? await this.postBulk(thread.id, rest) : [];
-        stored = [...earlier.found, ...sent];
-        delivered = [...earlier.delivered, ...pairSent(rest, sent)];
+        stored = earlier.found;
+        delivered = earlier.delivered;
+        gone = delivered.map((d) => d.tempId);
       } else {
+        // The create takes one batch; what is left follows as waiting messages of the new thread.
+        const [batch] = batchesOf(messages);
         const me = toInteger(userInfoStore.user.uid);
-        recordAttempt(ids(messages));
+        recordAttempt(ids(batch));
         let data: CreatedThread | undefined;
         try {
           const reply = await getInstance().post<{ data?: CreatedThread }>(
@@ -312,7 +344,7 @@ export class OfflineSender {
                   subject: current.subject ?? '',
                   members: current.members.filter((u) => u.uid !== me).map((u) => u.uid),
                 },
-                messages: outgoing(messages),
+                messages: outgoing(batch),
               },
             },
             { params: { _format: 'json' } },
@@ -321,17 +353,25 @@ export class OfflineSender {
           data = reply.data?.data;
           thread = HydratedConversation.create(data as ConversationJSON);
         } catch (error) {
-          endAttempt(ids(messages), error);
-          throw error;
+          endAttempt(ids(batch), error);
+          const reason = refusalOf(error);
+          if (reason === undefined) throw error;
+          // Without its thread no message of it can go: all of them wait for the user.
+          const all = ids(current.messagesItems);
+          markRefused(all, reason);
+          conversationStore.showRefused(all, reason);
+          warn('The platform refused a conversation written offline', error);
+          return;
         }
         stored = createAll(Message, data?.created_messages).map(delivered_);
-        delivered = pairSent(messages, stored);
+        delivered = pairSent(batch, stored);
+        gone = ids(batch);
       }
       const kept = stored.map(delivered_);
       db.pushAction((w) => {
         w.createOrUpdate('Conversation', { ...thread, messagesItems: kept });
-        w.delete('Message', ids(messages));
-        // Messages written meanwhile move to the platform's thread, still waiting.
+        w.delete('Message', gone);
+        // Messages written meanwhile, or not sent yet, move to the platform's thread, still waiting.
         const later = ids(w.listOf('Conversation', tempId, 'messagesItems').toArray());
         if (later.length > 0) {
           for (const id of later) w.set('Message', id, 'threadId', thread.id);
@@ -339,6 +379,8 @@ export class OfflineSender {
         }
         w.delete('Conversation', tempId);
       });
+      // The rest goes by the bulk request in the same pass.
+      if (gone.length < messages.length) this.again = true;
       conversationStore.replaceDelivered(tempId, thread.id, delivered);
       conversationsStore.replaceCreated(tempId, thread);
     } catch (error) {
@@ -355,7 +397,7 @@ export class OfflineSender {
           .listOf('Conversation', id, 'messagesItems')
           .equal('isSend', false)
           .toArray()
-          .filter((m) => m.owner?.uid === me && (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)));
+          .filter((m) => m.owner?.uid === me && (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)) && !m.refusal);
       const before = queuedNow();
       if (before.length === 0) return;
       // Only messages sent before can be on the platform already; the others simply go.
@@ -364,17 +406,37 @@ export class OfflineSender {
       // Read again: the open thread may have taken in the platform's copies meanwhile.
       const queued = queuedNow();
       if (queued.length === 0) return;
+      const keep = (gone: readonly number[], copies: readonly Message[], pairs: readonly Delivered[]) => {
+        const kept = copies.map(delivered_);
+        db.pushAction((w) => {
+          w.delete('Message', [...gone]);
+          for (const message of kept) w.createOrUpdate('Message', message);
+          w.append('Conversation', id, 'messagesItems', ids(kept));
+        });
+        conversationStore.replaceDelivered(id, id, pairs);
+      };
       const earlier = matchDelivered(queued, found, cachedDeliveredIds(id));
+      if (earlier.length > 0) {
+        keep(
+          earlier.map((d) => d.tempId),
+          earlier.map((d) => d.message),
+          earlier,
+        );
+      }
       const rest = queued.filter((m) => !earlier.some((d) => d.tempId === m.id));
-      const sent = rest.length > 0 ? await this.postBulk(id, rest) : [];
-      const delivered = [...earlier, ...pairSent(rest, sent)];
-      const kept = delivered.map((d) => delivered_(d.message));
-      db.pushAction((w) => {
-        w.delete('Message', ids(queued));
-        for (const message of kept) w.createOrUpdate('Message', message);
-        w.append('Conversation', id, 'messagesItems', ids(kept));
-      });
-      conversationStore.replaceDelivered(id, id, delivered);
+      // Each batch is kept as it is answered: a failure later leaves only the rest waiting.
+      for (const batch of batchesOf(rest)) {
+        try {
+          const sent = await this.postBulk(id, batch);
+          keep(ids(batch), sent, pairSent(batch, sent));
+        } catch (error) {
+          const reason = refusalOf(error);
+          if (reason === undefined) throw error;
+          markRefused(ids(batch), reason);
+          conversationStore.showRefused(ids(batch), reason);
+          warn(`The platform refused waiting messages of conversation ${id}`, error);
+        }
+      }
     } catch (error) {
       warn(`Could not deliver the waiting messages of conversation ${id}`, error);
     }

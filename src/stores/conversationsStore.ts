@@ -311,6 +311,11 @@ export class ConversationsStore {
     return this.keepNewConversation(subject, message, members)?.id;
   }
 
+  /** A thread written on the device that the user deleted leaves the list. */
+  dropCreated(tempId: number): void {
+    this.list = this.list.filter((c) => c.id !== tempId);
+  }
+
   /** The platform's thread takes the place of the one shown while it waited. */
   replaceCreated(tempId: number, thread: Conversation): void {
     const next = this.list.filter((c) => c.id !== thread.id);

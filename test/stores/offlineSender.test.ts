@@ -294,6 +294,7 @@ describe('the same text twice', () => {
     if (attemptAgo !== undefined) {
       const at = Math.floor(Date.now() / 1000) - attemptAgo;
       db.pushAction((w) => {
+        w.set('Message', queued.id, 'created', at);
         w.set('Message', queued.id, 'sendStarted', at);
         w.set('Message', queued.id, 'sendEnded', at + 5);
       });
