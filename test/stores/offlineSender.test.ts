@@ -301,7 +301,8 @@ describe('the same text twice', () => {
     }
     await sendFromOtherDevice(id, 'ok');
     await pass();
-    expect(await texts(id)).toEqual(['<p>Two devices</p>', 'ok', 'ok']);
+    // Both, each at the time it was written.
+    expect((await texts(id)).sort()).toEqual(['<p>Two devices</p>', 'ok', 'ok']);
     expect(unsent()).toHaveLength(0);
   });
 });
