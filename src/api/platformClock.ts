@@ -9,7 +9,15 @@
  * (either clock was set meanwhile) starts again. The device's own clock is
  * kept when it fits the interval, so that a correct clock is never moved by
  * the header's rounding; otherwise the middle of the interval is taken.
+ * The offset is kept across launches, for what is written before the first
+ * reply of a launch (an app opened without network).
  */
+
+import { keyValueStorage } from '@/platform/keyValueStorage';
+
+const STORED_KEY = 'PLATFORM_CLOCK_OFFSET';
+// Less than this is the header's rounding, not worth a write.
+const STORED_STEP_MS = 1000;
 
 interface Bounds {
   lo: number;
@@ -18,10 +26,23 @@ interface Bounds {
 
 let bounds: Bounds | undefined;
 let offsetMs = 0;
+// What this launch last kept; nothing before its first reply.
+let storedMs: number | undefined;
 
 function settle(): void {
   if (!bounds || (bounds.lo <= 0 && bounds.hi >= 0)) offsetMs = 0;
   else offsetMs = Math.round((bounds.lo + bounds.hi) / 2);
+  if (storedMs !== undefined && Math.abs(offsetMs - storedMs) < STORED_STEP_MS) return;
+  storedMs = offsetMs;
+  keyValueStorage.setItem(STORED_KEY, String(offsetMs)).catch(() => undefined);
+}
+
+/** Takes back the offset of an earlier launch, unless a reply of this one told it already. */
+export async function restorePlatformClock(): Promise<void> {
+  const text = await keyValueStorage.getItem(STORED_KEY);
+  const stored = text === null ? Number.NaN : Number(text);
+  if (bounds || !Number.isFinite(stored)) return;
+  offsetMs = stored;
 }
 
 /**
@@ -49,5 +70,6 @@ export const platformNowMs = (): number => Date.now() + offsetMs;
 /** Forgets what was learnt: another platform, or a test. */
 export function resetPlatformClock(): void {
   bounds = undefined;
-  settle();
+  offsetMs = 0;
+  storedMs = undefined;
 }

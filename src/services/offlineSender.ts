@@ -11,6 +11,7 @@ import {
   type MessageJSON,
   type StoredTypes,
 } from '@/db';
+import { unixNow } from '@/db/tempIds';
 import { appState } from '@/platform/appState';
 import { isOnline, netInfo, type NetworkState } from '@/platform/netInfo';
 import { conversationsStore } from '@/stores/conversationsStore';
@@ -55,8 +56,13 @@ const THREAD_PAGE_SIZE = 20;
 // Threads with activity since a queued one was written; a busier account is read this far only.
 const THREAD_MAX_PAGES = 10;
 
-const outgoing = (messages: readonly Message[]): Outgoing[] =>
-  messages.map((m) => ({ message: m.message ?? '', created: m.created ?? 0 }));
+/**
+ * What a request carries for each message. Nothing was written after the
+ * platform's now: a time stamped before the platform's clock was known, on a
+ * device clock running fast, is brought back to it.
+ */
+const outgoing = (messages: readonly Message[], now = unixNow()): Outgoing[] =>
+  messages.map((m) => ({ message: m.message ?? '', created: Math.min(m.created ?? 0, now) }));
 
 /** What the platform stores in one request at most. */
 export const BATCH_MAX_MESSAGES = 1000;
@@ -334,6 +340,7 @@ export class OfflineSender {
         const [batch] = batchesOf(messages);
         const me = toInteger(userInfoStore.user.uid);
         recordAttempt(ids(batch));
+        const sentAs = outgoing(batch);
         let data: CreatedThread | undefined;
         try {
           const reply = await getInstance().post<{ data?: CreatedThread }>(
@@ -344,7 +351,7 @@ export class OfflineSender {
                   subject: current.subject ?? '',
                   members: current.members.filter((u) => u.uid !== me).map((u) => u.uid),
                 },
-                messages: outgoing(batch),
+                messages: sentAs,
               },
             },
             { params: { _format: 'json' } },
@@ -364,7 +371,7 @@ export class OfflineSender {
           return;
         }
         stored = createAll(Message, data?.created_messages).map(delivered_);
-        delivered = pairSent(batch, stored);
+        delivered = pairSent(batch, sentAs, stored);
         gone = ids(batch);
       }
       const kept = stored.map(delivered_);
@@ -427,8 +434,9 @@ export class OfflineSender {
       // Each batch is kept as it is answered: a failure later leaves only the rest waiting.
       for (const batch of batchesOf(rest)) {
         try {
-          const sent = await this.postBulk(id, batch);
-          keep(ids(batch), sent, pairSent(batch, sent));
+          const sentAs = outgoing(batch);
+          const sent = await this.postBulk(id, batch, sentAs);
+          keep(ids(batch), sent, pairSent(batch, sentAs, sent));
         } catch (error) {
           const reason = refusalOf(error);
           if (reason === undefined) throw error;
@@ -442,12 +450,12 @@ export class OfflineSender {
     }
   }
 
-  private async postBulk(threadId: number, messages: readonly Message[]): Promise<Message[]> {
+  private async postBulk(threadId: number, messages: readonly Message[], sentAs: Outgoing[]): Promise<Message[]> {
     recordAttempt(ids(messages));
     try {
       const reply = await getInstance().post<{ items?: MessageJSON[] }>(
         `/api/v1/private_message_thread/${threadId}/add-messages-bulk`,
-        { body: outgoing(messages) },
+        { body: sentAs },
         { params: { _format: 'json' } },
       );
       if (!reply) throw new Error('Signed out while the messages were sent');
@@ -467,11 +475,11 @@ function delivered_(message: Message): Message {
 }
 
 /** Pairs sent messages with the platform's copies, which come back in the order sent. */
-function pairSent(sent: readonly Message[], stored: readonly Message[]): Delivered[] {
+function pairSent(sent: readonly Message[], sentAs: readonly Outgoing[], stored: readonly Message[]): Delivered[] {
   const pairs: Delivered[] = [];
   const left = [...stored];
-  for (const m of sent) {
-    const at = left.findIndex((p) => p.message === m.message && p.created === m.created);
+  for (const [i, m] of sent.entries()) {
+    const at = left.findIndex((p) => p.message === sentAs[i].message && p.created === sentAs[i].created);
     const copy = at >= 0 ? left.splice(at, 1)[0] : undefined;
     if (copy) pairs.push({ tempId: m.id, message: copy });
   }

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { getInstance } from '@/api';
-import { platformOffsetMs } from '@/api/platformClock';
+import { platformOffsetMs, resetPlatformClock, restorePlatformClock } from '@/api/platformClock';
 import { db, generateTempMessage, Message, User } from '@/db';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { RETRY_FIRST_MS, startOfflineSender } from '@/services/offlineSender';
@@ -59,8 +59,8 @@ describe('a write the platform refuses', () => {
   it('shows as not sent with the reason, is not sent again by itself, and does not hold back other threads', async () => {
     const refusedThread = await queueInThread('Refused bulk', ['from the future']);
     const [queued] = unsent();
-    // Far ahead of the platform's clock: a real refusal, 422.
-    db.pushAction((w) => w.set('Message', queued.id, 'created', now() + 3600));
+    // Before the platform's first message: a real refusal, 422.
+    db.pushAction((w) => w.set('Message', queued.id, 'created', 946_684_799));
     const otherThread = await queueInThread('Goes anyway', ['fine']);
     conversationStore.setDialogId(refusedThread);
     await conversationStore.fetchPrevMessages();
@@ -68,7 +68,7 @@ describe('a write the platform refuses', () => {
     await pass();
     expect(await texts(otherThread)).toEqual(['<p>Goes anyway</p>', 'fine']);
     const stored = db.objectForPrimaryKey('Message', queued.id);
-    expect(stored).toMatchObject({ isSend: false, refusal: expect.stringContaining('seconds from now') });
+    expect(stored).toMatchObject({ isSend: false, refusal: expect.stringContaining('2000-01-01') });
     expect(shown(queued.id)?.refusal).toBe(stored?.refusal);
     expect(sender.retryPending).toBe(false);
 
@@ -209,6 +209,24 @@ describe('a device clock ten minutes fast', () => {
     expect(posts(bulkOf(id))).toHaveLength(1);
     expect(unsent()).toHaveLength(0);
     expect(await texts(id)).toEqual(['<p>Fast clock</p>', 'first', 'second', 'reply']);
+  });
+
+  it.each([
+    ['known from the launch before', true],
+    ['learnt only once the network is back', false],
+  ])('also for messages written before a reply of the launch, the clock %s', async (_, stored) => {
+    const id = await queueInThread(`Fast clock, new launch ${stored}`, []);
+    // A new launch, without network.
+    resetPlatformClock();
+    if (stored) await restorePlatformClock();
+    memoryNetInfo.setConnected(false);
+    await conversationStore.sendMessage('early');
+    memoryNetInfo.setConnected(true);
+    // The first reply once the network is back.
+    if (!stored) await cacheThread(id);
+    await pass();
+    expect(unsent()).toHaveLength(0);
+    expect(await texts(id)).toEqual([`<p>Fast clock, new launch ${stored}</p>`, 'early']);
   });
 
   it('an online send whose reply was lost is found on the platform and shown once', async () => {
