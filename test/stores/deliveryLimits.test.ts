@@ -11,7 +11,6 @@ import { eventually, resetApp, signIn } from '../support/app';
 import {
   cachedMessages,
   cacheThread,
-  CLAIRE_UID,
   DEMO_UID,
   messagingSuite,
   newPlatformThread,
@@ -23,7 +22,6 @@ const { platform, sent } = messagingSuite();
 const sender = startOfflineSender();
 
 const me = new User({ uid: DEMO_UID, name: 'demo' });
-const claire = new User({ uid: CLAIRE_UID, name: 'claire' });
 const CREATE = '/api/v1/private_message_thread/create';
 const bulkOf = (id: number) => `/api/v1/private_message_thread/${id}/add-messages-bulk`;
 const posts = (path: string) => sent.filter((r) => r.method === 'POST' && r.path === path);
