@@ -84,8 +84,6 @@ export const de: Translations = {
     participants: 'Teilnehmer',
     waiting: 'Wartet auf Versand',
     notSent: 'Nicht gesendet: %{reason}',
-    retry: 'Erneut senden',
-    deleteMessage: 'Löschen',
     retryLabel: 'Diese Nachricht erneut senden',
     deleteLabel: 'Diese Nachricht löschen',
     unreadConversation: '1 ungelesene Unterhaltung',

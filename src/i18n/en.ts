@@ -87,8 +87,6 @@ export const en = {
     participants: 'Participants',
     waiting: 'Waiting to be sent',
     notSent: 'Not sent: %{reason}',
-    retry: 'Retry',
-    deleteMessage: 'Delete',
     retryLabel: 'Send this message again',
     deleteLabel: 'Delete this message',
     unreadConversation: '1 unread conversation',

@@ -85,8 +85,6 @@ export const fr: Translations = {
     participants: 'Participants',
     waiting: 'En attente d’envoi',
     notSent: 'Non envoyé : %{reason}',
-    retry: 'Réessayer',
-    deleteMessage: 'Supprimer',
     retryLabel: 'Renvoyer ce message',
     deleteLabel: 'Supprimer ce message',
     unreadConversation: '1 conversation non lue',

@@ -85,8 +85,6 @@ export const pt: Translations = {
     participants: 'Participantes',
     waiting: 'A aguardar envio',
     notSent: 'Não enviada: %{reason}',
-    retry: 'Tentar de novo',
-    deleteMessage: 'Eliminar',
     retryLabel: 'Enviar esta mensagem de novo',
     deleteLabel: 'Eliminar esta mensagem',
     unreadConversation: '1 conversa não lida',

@@ -85,8 +85,6 @@ export const ptBR: Translations = {
     participants: 'Participantes',
     waiting: 'Aguardando envio',
     notSent: 'Não enviada: %{reason}',
-    retry: 'Tentar novamente',
-    deleteMessage: 'Excluir',
     retryLabel: 'Enviar esta mensagem novamente',
     deleteLabel: 'Excluir esta mensagem',
     unreadConversation: '1 conversa não lida',

@@ -8,7 +8,7 @@ import { unixNow } from '@/db/tempIds';
 /** The platform's answer in place of an empty list of messages. */
 export const NO_MESSAGES = 'No messages';
 
-/** How far the platform's clock may be from the phone's. */
+/** How far the platform's clock, as learnt from its replies, may still be from its true time. */
 export const CLOCK_SKEW_S = 30;
 
 // A request still open when the app stopped has ended by now: the client gives
@@ -38,8 +38,8 @@ export function refusedByPlatform(error: unknown): boolean {
   return status !== undefined && status >= 400 && status < 500;
 }
 
-// A time-out or a request limit says "later", not "never".
-const TRANSIENT = new Set([408, 425, 429]);
+// A sign-in problem, a time-out or a request limit says "later", not "never".
+const TRANSIENT = new Set([401, 408, 425, 429]);
 
 /**
  * Why the platform refused to store a write, in its own words; nothing for a

@@ -196,6 +196,9 @@ describe('catalogue structure', () => {
       'settings.appearanceLight',
       'settings.appearanceDark',
       'auth.plainHttp',
+      'conversation.notSent',
+      'conversation.retryLabel',
+      'conversation.deleteLabel',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

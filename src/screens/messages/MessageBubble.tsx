@@ -115,7 +115,7 @@ export const MessageBubble = memo(function MessageBubble({
               style={[styles.action, { borderColor: color }]}
               testID={`message-${message.id}-retry`}
             >
-              <Text style={[styles.actionText, { color }]}>{t('conversation.retry')}</Text>
+              <Text style={[styles.actionText, { color }]}>{t('buttons.retry')}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -125,7 +125,7 @@ export const MessageBubble = memo(function MessageBubble({
               style={[styles.action, { borderColor: palette.error }]}
               testID={`message-${message.id}-delete`}
             >
-              <Text style={[styles.actionText, { color: palette.error }]}>{t('conversation.deleteMessage')}</Text>
+              <Text style={[styles.actionText, { color: palette.error }]}>{t('buttons.delete')}</Text>
             </Pressable>
           </View>
         </View>
