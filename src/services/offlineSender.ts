@@ -367,6 +367,7 @@ export class OfflineSender {
           const all = ids(current.messagesItems);
           markRefused(all, reason);
           conversationStore.showRefused(all, reason);
+          conversationsStore.setThreadRefusal(tempId, reason);
           warn('The platform refused a conversation written offline', error);
           return;
         }

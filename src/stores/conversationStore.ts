@@ -420,6 +420,7 @@ export class ConversationStore {
       for (const id of again) w.set('Message', id, 'refusal', null);
     });
     this.showRefused(again, null);
+    if (thread?.isCreated === false) conversationsStore.setThreadRefusal(thread.id, undefined);
     requestDeliveryNow();
   }
 

@@ -104,6 +104,17 @@ describe('a write the platform refuses', () => {
       ['two', 'There is no user 987654 to write to.'],
     ]);
     expect(conversationStore.items.every((m) => m.refusal === 'There is no user 987654 to write to.')).toBe(true);
+    // Its row in the list says so too, also once the list is read again from the cache.
+    expect(conversationsStore.refusedThreads.get(tempId)).toBe('There is no user 987654 to write to.');
+    // The list refresh that ended the pass has its own page to finish.
+    await eventually(() => !conversationsStore.isFetching);
+    conversationsStore.clean();
+    // Only it in the cache, so that it is in the first window whatever other tests wrote.
+    db.pushAction((w) => w.delete(w.objects('Conversation').equal('isCreated', true)));
+    memoryNetInfo.setConnected(false);
+    await conversationsStore.fetchNextConversations();
+    memoryNetInfo.setConnected(true);
+    expect(conversationsStore.refusedThreads.get(tempId)).toBe('There is no user 987654 to write to.');
     await pass();
     expect(posts(CREATE)).toHaveLength(1);
     expect(sender.retryPending).toBe(false);
