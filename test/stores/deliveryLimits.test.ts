@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { getInstance } from '@/api';
 import { platformOffsetMs, resetPlatformClock, restorePlatformClock } from '@/api/platformClock';
-import { db, generateTempMessage, Message, User } from '@/db';
+import { createTempConversation, db, generateTempMessage, Message, User } from '@/db';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { RETRY_FIRST_MS, startOfflineSender } from '@/services/offlineSender';
 import { conversationsStore } from '@/stores/conversationsStore';
@@ -11,6 +11,7 @@ import { eventually, resetApp, signIn } from '../support/app';
 import {
   cachedMessages,
   cacheThread,
+  CLAIRE_UID,
   DEMO_UID,
   messagingSuite,
   newPlatformThread,
@@ -176,6 +177,24 @@ describe('many messages in one thread', () => {
       ['m1497', start + 99],
     ]);
     expect(cachedMessages(id)).toHaveLength(1500);
+  });
+
+  it('a conversation written offline with more than a request takes is created, and the rest follows in the same pass', async () => {
+    const owner = { uid: String(DEMO_UID), name: 'demo', user_picture: '' };
+    const thread = createTempConversation('Long offline', [new User({ uid: CLAIRE_UID, name: 'claire' }), me]);
+    const queued = Array.from({ length: 1001 }, (_, i) =>
+      Message.create(generateTempMessage(`long ${i}`, owner, thread.id)),
+    );
+    db.pushAction((w) => w.createOrUpdate('Conversation', { ...thread, messagesItems: queued }));
+
+    await pass();
+    const [create] = posts(CREATE);
+    expect((create.body as { body: { messages: unknown[] } }).body.messages).toHaveLength(1000);
+    expect(unsent()).toHaveLength(0);
+    expect(db.objects('Conversation').equal('isCreated', false).count()).toBe(0);
+    const id = Number(sent.find((r) => r.path.endsWith('/add-messages-bulk'))?.path.split('/')[4]);
+    expect(posts(bulkOf(id)).map((r) => (r.body as { body: unknown[] }).body.length)).toEqual([1]);
+    expect(cachedMessages(id)).toHaveLength(1001);
   });
 
   it('written quickly, each keeps the second it was written in, never one ahead', async () => {
