@@ -13,7 +13,7 @@ import { writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 import { getInstance } from '@/api';
-import { db, HydratedConversation, User } from '@/db';
+import { db, generateTempMessage, HydratedConversation, Message, User } from '@/db';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { OfflineSender } from '@/services/offlineSender';
 import { conversationsStore } from '@/stores/conversationsStore';
@@ -26,6 +26,7 @@ import { threadJSON } from './fixtures';
 const THREADS = 10;
 const PER_THREAD = 10;
 const CLAIRE = 3;
+const BIG_THREAD = 1500;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (from: bigint) => Number(process.hrtime.bigint() - from) / 1e6;
@@ -105,6 +106,23 @@ async function bareDelivery(kind: 'bulk' | 'create'): Promise<{ ms: number; requ
   return { ms: ms(start), requests };
 }
 
+/** The same messages posted bare, in the fewest requests the platform takes, one after another. */
+async function bareBigThread(
+  messages: { message: string; created: number }[],
+): Promise<{ ms: number; requests: number }> {
+  const id = await freshThread('big baseline');
+  requests = 0;
+  const start = process.hrtime.bigint();
+  for (let from = 0; from < messages.length; from += 1000) {
+    await getInstance().post(
+      `/api/v1/private_message_thread/${id}/add-messages-bulk`,
+      { body: messages.slice(from, from + 1000) },
+      { params: { _format: 'json' } },
+    );
+  }
+  return { ms: ms(start), requests };
+}
+
 async function closedPort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -151,6 +169,41 @@ it('measures the messaging figures', async () => {
     while (relaunched.isSending || conversationsStore.isFetching) await new Promise((r) => setTimeout(r, 5));
     relaunched.unsubscribe();
     figures.leftQueued = db.objects('Message').equal('isSend', false).count();
+
+    // One thread with 1,500 messages typed over 100 s, delivered after a reopen online.
+    const big = await freshThread('big');
+    db.pushAction((w) =>
+      w.createOrUpdate('Conversation', { id: big, members: [], updated: 0, messages: 1, isCreated: true }),
+    );
+    const owner = { uid: '2', name: 'demo', user_picture: '' };
+    const typedFrom = Math.floor(Date.now() / 1000) - 100;
+    const typed = Array.from({ length: BIG_THREAD }, (_, i) =>
+      Object.assign(Message.create(generateTempMessage(`big ${i}`, owner, big)), {
+        created: typedFrom + Math.floor((i * 100) / BIG_THREAD),
+      }),
+    );
+    db.pushAction((w) => {
+      for (const m of typed) w.createOrUpdate('Message', m);
+      w.append(
+        'Conversation',
+        big,
+        'messagesItems',
+        typed.map((m) => m.id),
+      );
+    });
+    requests = 0;
+    const reopened = process.hrtime.bigint();
+    const third = new OfflineSender();
+    while (waiting() > 0) {
+      if (ms(reopened) > 120_000) throw new Error('The 1,500 messages of one thread were not delivered');
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    figures.bigThreadPass = { ms: ms(reopened), requests };
+    while (third.isSending || conversationsStore.isFetching) await new Promise((r) => setTimeout(r, 5));
+    third.unsubscribe();
+    figures.bigThreadBaseline = await bareBigThread(
+      typed.map((m) => ({ message: m.message ?? '', created: m.created ?? 0 })),
+    );
 
     // First paint from a cache of 1,000 threads, the platform out of reach.
     const me = userSettingsStore.currentUser.uid;

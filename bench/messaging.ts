@@ -12,6 +12,8 @@ interface Figures {
   createPass: Delivery;
   createBaseline: Delivery;
   reopenPass: Delivery;
+  bigThreadPass: Delivery;
+  bigThreadBaseline: Delivery;
   leftQueued: number;
   firstPaint: { ms: number; baselineMs: number; failedAfterMs: number };
 }
@@ -40,6 +42,12 @@ export function benchMessaging(): void {
       `x${(f.reopenPass.ms / f.bulkBaseline.ms).toFixed(2)}`,
     ],
     [
+      'reopen online: 1,500 queued messages in one thread, written in 100 s, launch to last delivery',
+      `${fmtMs(f.bigThreadPass.ms)}, ${f.bigThreadPass.requests} requests`,
+      `${fmtMs(f.bigThreadBaseline.ms)}, ${f.bigThreadBaseline.requests} requests`,
+      `x${(f.bigThreadPass.ms / f.bigThreadBaseline.ms).toFixed(2)}`,
+    ],
+    [
       'first paint from cache, platform unreachable',
       fmtMs(f.firstPaint.ms),
       fmtMs(f.firstPaint.baselineMs),
@@ -51,7 +59,9 @@ export function benchMessaging(): void {
     'The app delivers through the offline sender, which asks the platform what it already holds only for ' +
       'messages whose earlier request went unanswered (none here); the baseline posts the same messages bare, ' +
       'one request per thread. Request counts include the list refresh that ends a pass; the reopen counts ' +
-      'requests until the last message is delivered, with no network change after the launch.',
+      'requests until the last message is delivered, with no network change after the launch. The thread of ' +
+      '1,500 goes in batches the platform takes (at most 1,000 messages a request); its baseline posts the same ' +
+      'two batches bare.',
   );
   console.log(
     `First paint: from fetchNextConversations to the cached window of 20 (of 1,000) in the list; the baseline is ` +

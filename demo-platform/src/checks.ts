@@ -7,6 +7,7 @@ import {
   headerText,
   isAllowedOrigin,
   MESSAGES,
+  platformNowMs,
   routedPath,
   type PlatformContext,
 } from './http';
@@ -66,6 +67,8 @@ export function installCommonHandling(app: FastifyInstance, ctx: PlatformContext
     reply.header('cross-origin-embedder-policy', 'require-corp');
     reply.header('cross-origin-resource-policy', 'same-origin');
     reply.header('x-content-type-options', 'nosniff');
+    // The platform's own clock, which may differ from the machine's.
+    reply.header('date', new Date(platformNowMs()).toUTCString());
     return payload;
   });
 

@@ -92,7 +92,17 @@ export function stableUuid(seed: string): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+// Tests move the platform's clock against the machine's, as a device's clock may differ from a server's.
+let clockOffsetMs = 0;
+
+export function setClockOffset(ms: number): void {
+  clockOffsetMs = ms;
+}
+
+/** The platform's clock in milliseconds: what stamps messages and what its `Date` header says. */
+export const platformNowMs = (): number => Date.now() + clockOffsetMs;
+
+export const nowSeconds = (): number => Math.floor(platformNowMs() / 1000);
 
 /** An ISO 8601 date and time in UTC, to the second, with its offset: 2024-09-02T08:15:00+00:00. */
 export function isoDateText(unixSeconds: number): string {

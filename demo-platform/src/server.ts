@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { hasAchievementsSeed, readSeedAchievements, seedAchievements } from './achievements';
 import { installCommonHandling } from './checks';
 import { isEmpty, openDatabase, setting } from './db';
-import { normalOrigin, type PlatformContext, type Register } from './http';
+import { normalOrigin, setClockOffset, type PlatformContext, type Register } from './http';
 import { hasSeed, readSeedCatalogue, readSeedHome, seedCatalogue, seedHome } from './learningSeed';
 import { PushHub } from './push';
 import * as achievements from './routes/achievements';
@@ -124,6 +124,8 @@ export async function startDemoPlatform(options: DemoPlatformOptions = {}): Prom
     throw error;
   }
 
+  // A platform starts on the machine's clock; the dev controls may move it.
+  setClockOffset(0);
   const ctx: PlatformContext = {
     db,
     tokenTtl: options.tokenTtl ?? 3600,

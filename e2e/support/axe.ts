@@ -137,7 +137,7 @@ async function toastsSettled(page: Page): Promise<void> {
   await page
     .waitForFunction(
       () =>
-        [...document.querySelectorAll('[data-testid="toastAnimatedContainer"]')].every((toast) => {
+        Array.from(document.querySelectorAll('[data-testid="toastAnimatedContainer"]')).every((toast) => {
           const opacity = Number(getComputedStyle(toast).opacity);
           return opacity === 0 || opacity === 1;
         }),

@@ -13,6 +13,7 @@ import { secretsOf, withoutSecrets } from '@/log/secrets';
 
 import { PlatformError, platformMessage } from './errors';
 import { bounded, staysOnPlatform } from './limits';
+import { learnPlatformClock } from './platformClock';
 import { session } from './session';
 
 declare module 'axios' {
@@ -25,6 +26,8 @@ declare module 'axios' {
     kavlinCsrfRenewed?: boolean;
     /** The check whether a bearer still holds: its refusal is the answer, not a case for the rules. */
     kavlinProbe?: boolean;
+    /** The device's clock (ms) when the request left, to read the platform's clock from the reply. */
+    kavlinSentAt?: number;
   }
 }
 
@@ -63,6 +66,7 @@ export function requestInterceptor(config: InternalAxiosRequestConfig): Internal
     throw new PlatformError('no-address', 'No platform address is set');
   }
   config.baseURL = url;
+  config.kavlinSentAt = Date.now();
   if (csrfToken) config.headers.set('X-CSRF-Token', csrfToken);
   bounded(config);
   if (config.kavlinSignIn) {
@@ -91,7 +95,14 @@ function finalAddress(reply: AxiosResponse): string | undefined {
   return typeof address === 'string' && address !== '' ? address : undefined;
 }
 
+function learnClock(reply: AxiosResponse): void {
+  const sentAt = reply.config?.kavlinSentAt;
+  if (sentAt !== undefined)
+    learnPlatformClock(AxiosHeaders.from(reply.headers as AxiosHeaders).get('date'), sentAt, Date.now());
+}
+
 export function replyInterceptor(reply: AxiosResponse): AxiosResponse {
+  learnClock(reply);
   if (reply.config.kavlinSignIn) {
     const address = finalAddress(reply);
     if (address && !staysOnPlatform(session().url, address)) {
@@ -255,9 +266,10 @@ export async function errorResponseInterceptor(error: unknown): Promise<AxiosRes
     if (!(error instanceof PlatformError)) warn('Request failed', error);
     throw error;
   }
+  const reply = error.response;
+  if (reply) learnClock(reply);
   // Its caller reads the refusal itself.
   if (error.config.kavlinProbe) throw error;
-  const reply = error.response;
   // A platform that echoes the request must not put its secrets into an error text.
   const message = withoutSecrets(platformMessage(reply?.data), secretsOf(error.config));
   if (reply && reply.status === 403 && !message.includes('token_rest_resource')) {

@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { warn } from '@/api';
 import { splashScreen } from '@/platform/splashScreen';
 import { calendarSync } from '@/services/calendarSync';
+import { restorePlatformClock } from '@/api/platformClock';
 import { startOfflineSender } from '@/services/offlineSender';
 import { requestStoragePermission } from '@/services/storagePermission';
 import { restore } from '@/stores/persistence';
@@ -31,6 +32,7 @@ export async function runStartup(onRestored?: () => void): Promise<void> {
   try {
     await restoreOrKeep(USER_SETTINGS_STORE, () => restore(USER_SETTINGS_STORE, userSettingsStore));
     await restoreOrKeep(USER_INFO_STORE, () => restore(USER_INFO_STORE, userInfoStore));
+    await restoreOrKeep('PLATFORM_CLOCK', restorePlatformClock);
     onRestored?.();
     // After the restore: it may send at once, with the restored address and tokens.
     startOfflineSender();

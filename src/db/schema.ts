@@ -199,6 +199,7 @@ export const schemas: Record<TypeName, TypeSchema> = {
       bool('isSend', true),
       optInt('sendStarted'),
       optInt('sendEnded'),
+      optText('refusal'),
     ],
     {
       links: [{ name: 'owner', target: 'User' }],

@@ -1,3 +1,5 @@
+import { platformNowMs } from '@/api/platformClock';
+
 /** Records that exist only on the device until the offline sender delivers them. */
 export type TempKind = 'Conversation' | 'Message';
 
@@ -16,7 +18,8 @@ export function setTempIdLedger(next: TempIdLedger | undefined): void {
   ledger = next;
 }
 
-export const unixNow = (): number => Math.floor(Date.now() / 1000);
+/** The current Unix second on the platform's clock, as far as its replies tell it. */
+export const unixNow = (): number => Math.floor(platformNowMs() / 1000);
 
 function consult<T>(ask: (l: TempIdLedger) => T, fallback: T): T {
   try {
@@ -30,8 +33,8 @@ function consult<T>(ask: (l: TempIdLedger) => T, fallback: T): T {
 /**
  * The id of a new temporary record: the current Unix second, moved past every
  * temporary id handed out or stored, so two records written within one second
- * differ. It stays a Unix second (the offline sender sends it as `created`)
- * and so stays far above the platform's own sequential ids.
+ * differ. Starting from the clock keeps it far above the platform's own
+ * sequential ids; it is not the writing time, which the record keeps apart.
  */
 export function nextTempId(kind: TempKind): number {
   let id = Math.max(unixNow(), lastIssued[kind] + 1, (consult((l) => l.largestTempId(kind), undefined) ?? 0) + 1);

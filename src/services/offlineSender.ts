@@ -11,6 +11,7 @@ import {
   type MessageJSON,
   type StoredTypes,
 } from '@/db';
+import { unixNow } from '@/db/tempIds';
 import { appState } from '@/platform/appState';
 import { isOnline, netInfo, type NetworkState } from '@/platform/netInfo';
 import { conversationsStore } from '@/stores/conversationsStore';
@@ -22,8 +23,10 @@ import {
   deliveryWindows,
   endAttempt,
   fetchThreadMessagesIn,
+  markRefused,
   matchDelivered,
   recordAttempt,
+  refusalOf,
   sendingNow,
   setDeliveryRetry,
   type Delivered,
@@ -53,8 +56,39 @@ const THREAD_PAGE_SIZE = 20;
 // Threads with activity since a queued one was written; a busier account is read this far only.
 const THREAD_MAX_PAGES = 10;
 
-const outgoing = (messages: readonly Message[]): Outgoing[] =>
-  messages.map((m) => ({ message: m.message ?? '', created: m.created ?? 0 }));
+/**
+ * What a request carries for each message. Nothing was written after the
+ * platform's now: a time stamped before the platform's clock was known, on a
+ * device clock running fast, is brought back to it.
+ */
+const outgoing = (messages: readonly Message[], now = unixNow()): Outgoing[] =>
+  messages.map((m) => ({ message: m.message ?? '', created: Math.min(m.created ?? 0, now) }));
+
+/** What the platform stores in one request at most. */
+export const BATCH_MAX_MESSAGES = 1000;
+// Kept well under a platform's usual limit on the size of a request body.
+const BATCH_MAX_BYTES = 512 * 1024;
+
+const encoder = new TextEncoder();
+
+/** The messages in batches the platform takes, in their order. */
+export function batchesOf<T extends Message>(messages: readonly T[]): T[][] {
+  const batches: T[][] = [];
+  let batch: T[] = [];
+  let bytes = 0;
+  for (const m of messages) {
+    const size = encoder.encode(JSON.stringify(outgoing([m])[0])).length + 1;
+    if (batch.length > 0 && (batch.length === BATCH_MAX_MESSAGES || bytes + size > BATCH_MAX_BYTES)) {
+      batches.push(batch);
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(m);
+    bytes += size;
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
+}
 
 /** The first second at which an attempt of one of the messages could have reached the platform. */
 const earliestAttempt = (messages: readonly Message[]): number | undefined => {
@@ -114,7 +148,7 @@ export class OfflineSender {
         },
       ),
     ];
-    setDeliveryRetry(() => this.scheduleRetry());
+    setDeliveryRetry({ later: () => this.scheduleRetry(), now: () => void this.runPass(false) });
     this.unsubscribe = () => {
       stops.forEach((stop) => stop());
       setDeliveryRetry(undefined);
@@ -190,7 +224,7 @@ export class OfflineSender {
       .objects('Message')
       .equal('isSend', false)
       .toArray()
-      .filter((m) => m.owner?.uid === me && !sendingNow.has(m.id))
+      .filter((m) => m.owner?.uid === me && !sendingNow.has(m.id) && !m.refusal)
       .map((m) => m.id);
   }
 
@@ -283,8 +317,10 @@ export class OfflineSender {
       // It may have been delivered or removed since the pass began.
       const current = db.objectForPrimaryKey('Conversation', tempId);
       if (!current || current.isCreated) return;
-      const messages = current.messagesItems.filter((m) => (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)));
-      // The first message makes the thread: while its own create runs, the rest waits for it.
+      const messages = current.messagesItems.filter(
+        (m) => (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)) && !m.refusal,
+      );
+      // The first message makes the thread: while its own create runs, or it stands refused, the rest waits for it.
       if (messages.length === 0 || messages[0].id !== current.messagesItems[0]?.id) return;
 
       const listed =
@@ -293,15 +329,18 @@ export class OfflineSender {
       let thread: HydratedConversation;
       let stored: Message[];
       let delivered: Delivered[];
+      let gone: number[];
       if (earlier) {
         thread = earlier.thread.record;
-        const rest = messages.filter((m) => !earlier.delivered.some((d) => d.tempId === m.id));
-        const sent = rest.length > 0 ? await this.postBulk(thread.id, rest) : [];
-        stored = [...earlier.found, ...sent];
-        delivered = [...earlier.delivered, ...pairSent(rest, sent)];
+        stored = earlier.found;
+        delivered = earlier.delivered;
+        gone = delivered.map((d) => d.tempId);
       } else {
+        // The create takes one batch; what is left follows as waiting messages of the new thread.
+        const [batch] = batchesOf(messages);
         const me = toInteger(userInfoStore.user.uid);
-        recordAttempt(ids(messages));
+        recordAttempt(ids(batch));
+        const sentAs = outgoing(batch);
         let data: CreatedThread | undefined;
         try {
           const reply = await getInstance().post<{ data?: CreatedThread }>(
@@ -312,7 +351,7 @@ export class OfflineSender {
                   subject: current.subject ?? '',
                   members: current.members.filter((u) => u.uid !== me).map((u) => u.uid),
                 },
-                messages: outgoing(messages),
+                messages: sentAs,
               },
             },
             { params: { _format: 'json' } },
@@ -321,17 +360,26 @@ export class OfflineSender {
           data = reply.data?.data;
           thread = HydratedConversation.create(data as ConversationJSON);
         } catch (error) {
-          endAttempt(ids(messages), error);
-          throw error;
+          endAttempt(ids(batch), error);
+          const reason = refusalOf(error);
+          if (reason === undefined) throw error;
+          // Without its thread no message of it can go: all of them wait for the user.
+          const all = ids(current.messagesItems);
+          markRefused(all, reason);
+          conversationStore.showRefused(all, reason);
+          conversationsStore.setThreadRefusal(tempId, reason);
+          warn('The platform refused a conversation written offline', error);
+          return;
         }
         stored = createAll(Message, data?.created_messages).map(delivered_);
-        delivered = pairSent(messages, stored);
+        delivered = pairSent(batch, sentAs, stored);
+        gone = ids(batch);
       }
       const kept = stored.map(delivered_);
       db.pushAction((w) => {
         w.createOrUpdate('Conversation', { ...thread, messagesItems: kept });
-        w.delete('Message', ids(messages));
-        // Messages written meanwhile move to the platform's thread, still waiting.
+        w.delete('Message', gone);
+        // Messages written meanwhile, or not sent yet, move to the platform's thread, still waiting.
         const later = ids(w.listOf('Conversation', tempId, 'messagesItems').toArray());
         if (later.length > 0) {
           for (const id of later) w.set('Message', id, 'threadId', thread.id);
@@ -339,6 +387,8 @@ export class OfflineSender {
         }
         w.delete('Conversation', tempId);
       });
+      // The rest goes by the bulk request in the same pass.
+      if (gone.length < messages.length) this.again = true;
       conversationStore.replaceDelivered(tempId, thread.id, delivered);
       conversationsStore.replaceCreated(tempId, thread);
     } catch (error) {
@@ -355,7 +405,7 @@ export class OfflineSender {
           .listOf('Conversation', id, 'messagesItems')
           .equal('isSend', false)
           .toArray()
-          .filter((m) => m.owner?.uid === me && (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)));
+          .filter((m) => m.owner?.uid === me && (waiting ? waiting.has(m.id) : !sendingNow.has(m.id)) && !m.refusal);
       const before = queuedNow();
       if (before.length === 0) return;
       // Only messages sent before can be on the platform already; the others simply go.
@@ -364,28 +414,49 @@ export class OfflineSender {
       // Read again: the open thread may have taken in the platform's copies meanwhile.
       const queued = queuedNow();
       if (queued.length === 0) return;
+      const keep = (gone: readonly number[], copies: readonly Message[], pairs: readonly Delivered[]) => {
+        const kept = copies.map(delivered_);
+        db.pushAction((w) => {
+          w.delete('Message', [...gone]);
+          for (const message of kept) w.createOrUpdate('Message', message);
+          w.append('Conversation', id, 'messagesItems', ids(kept));
+        });
+        conversationStore.replaceDelivered(id, id, pairs);
+      };
       const earlier = matchDelivered(queued, found, cachedDeliveredIds(id));
+      if (earlier.length > 0) {
+        keep(
+          earlier.map((d) => d.tempId),
+          earlier.map((d) => d.message),
+          earlier,
+        );
+      }
       const rest = queued.filter((m) => !earlier.some((d) => d.tempId === m.id));
-      const sent = rest.length > 0 ? await this.postBulk(id, rest) : [];
-      const delivered = [...earlier, ...pairSent(rest, sent)];
-      const kept = delivered.map((d) => delivered_(d.message));
-      db.pushAction((w) => {
-        w.delete('Message', ids(queued));
-        for (const message of kept) w.createOrUpdate('Message', message);
-        w.append('Conversation', id, 'messagesItems', ids(kept));
-      });
-      conversationStore.replaceDelivered(id, id, delivered);
+      // Each batch is kept as it is answered: a failure later leaves only the rest waiting.
+      for (const batch of batchesOf(rest)) {
+        try {
+          const sentAs = outgoing(batch);
+          const sent = await this.postBulk(id, batch, sentAs);
+          keep(ids(batch), sent, pairSent(batch, sentAs, sent));
+        } catch (error) {
+          const reason = refusalOf(error);
+          if (reason === undefined) throw error;
+          markRefused(ids(batch), reason);
+          conversationStore.showRefused(ids(batch), reason);
+          warn(`The platform refused waiting messages of conversation ${id}`, error);
+        }
+      }
     } catch (error) {
       warn(`Could not deliver the waiting messages of conversation ${id}`, error);
     }
   }
 
-  private async postBulk(threadId: number, messages: readonly Message[]): Promise<Message[]> {
+  private async postBulk(threadId: number, messages: readonly Message[], sentAs: Outgoing[]): Promise<Message[]> {
     recordAttempt(ids(messages));
     try {
       const reply = await getInstance().post<{ items?: MessageJSON[] }>(
         `/api/v1/private_message_thread/${threadId}/add-messages-bulk`,
-        { body: outgoing(messages) },
+        { body: sentAs },
         { params: { _format: 'json' } },
       );
       if (!reply) throw new Error('Signed out while the messages were sent');
@@ -405,11 +476,11 @@ function delivered_(message: Message): Message {
 }
 
 /** Pairs sent messages with the platform's copies, which come back in the order sent. */
-function pairSent(sent: readonly Message[], stored: readonly Message[]): Delivered[] {
+function pairSent(sent: readonly Message[], sentAs: readonly Outgoing[], stored: readonly Message[]): Delivered[] {
   const pairs: Delivered[] = [];
   const left = [...stored];
-  for (const m of sent) {
-    const at = left.findIndex((p) => p.message === m.message && p.created === m.created);
+  for (const [i, m] of sent.entries()) {
+    const at = left.findIndex((p) => p.message === sentAs[i].message && p.created === sentAs[i].created);
     const copy = at >= 0 ? left.splice(at, 1)[0] : undefined;
     if (copy) pairs.push({ tempId: m.id, message: copy });
   }

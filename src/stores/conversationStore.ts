@@ -14,11 +14,14 @@ import { conversationsStore, signedInOwner } from './conversationsStore';
 import {
   cachedDeliveredIds,
   endAttempt,
+  markRefused,
   matchDelivered,
   NO_MESSAGES,
   PAGE_LIMIT,
   readMessagePage,
   recordAttempt,
+  refusalOf,
+  requestDeliveryNow,
   requestDeliveryRetry,
   sendingNow,
   type Delivered,
@@ -381,11 +384,18 @@ export class ConversationStore {
       delivered = true;
       this.replaceDelivered(id, id, [{ tempId: temp.id, message: record }]);
     } catch (error) {
-      // It stays shown as waiting, and queued for the offline sender.
       toastError(error);
       warn('Could not send the message', error);
       if (attempted) endAttempt([temp.id], error);
-      requestDeliveryRetry();
+      const reason = refusalOf(error);
+      if (reason === undefined) {
+        // It stays shown as waiting, and queued for the offline sender.
+        requestDeliveryRetry();
+      } else {
+        // Sending it again would be refused again: it waits for the user's Retry or Delete.
+        markRefused([temp.id], reason);
+        this.showRefused([temp.id], reason);
+      }
     } finally {
       sendingNow.delete(temp.id);
       // Neither on the device nor on the platform: it was never kept, and its text goes back to the composer.
@@ -440,6 +450,54 @@ export class ConversationStore {
       next.push(replacement);
     }
     this.items = next;
+  }
+
+  /** Shows the messages as refused, with the platform's reason, where they are shown. */
+  showRefused(ids: readonly number[], reason: string | null): void {
+    const which = new Set(ids);
+    if (!this.items.some((m) => which.has(m.id))) return;
+    this.items = this.items.map((m) =>
+      which.has(m.id)
+        ? Object.assign(Object.create(Object.getPrototypeOf(m) as object) as ShownMessage, m, { refusal: reason })
+        : m,
+    );
+  }
+
+  /**
+   * Sends a refused message again. In a thread that the platform does not
+   * have yet every message waits for the first: all of them go again.
+   */
+  retryMessage(messageId: number): void {
+    const message = db.objectForPrimaryKey('Message', messageId);
+    if (!message || message.isSend !== false) return;
+    const thread = db.objectForPrimaryKey('Conversation', message.threadId);
+    const again =
+      thread?.isCreated === false ? this.cachedMessages(thread.id).equal('isSend', false).keys() : [messageId];
+    db.pushAction((w) => {
+      for (const id of again) w.set('Message', id, 'refusal', null);
+    });
+    this.showRefused(again, null);
+    if (thread?.isCreated === false) conversationsStore.setThreadRefusal(thread.id, undefined);
+    requestDeliveryNow();
+  }
+
+  /** Drops a message the platform never stored; a thread left with none goes with it. */
+  deleteMessage(messageId: number): void {
+    const message = db.objectForPrimaryKey('Message', messageId);
+    if (!message || message.isSend !== false || sendingNow.has(messageId)) return;
+    const threadId = message.threadId;
+    const thread = db.objectForPrimaryKey('Conversation', threadId);
+    const emptied =
+      thread?.isCreated === false &&
+      this.cachedMessages(threadId)
+        .keys()
+        .every((id) => id === messageId);
+    db.pushAction((w) => {
+      w.delete('Message', messageId);
+      if (emptied) w.delete('Conversation', threadId);
+    });
+    this.items = this.items.filter((m) => m.id !== messageId);
+    if (emptied) conversationsStore.dropCreated(threadId);
   }
 
   private closeThread(): void {

@@ -89,6 +89,8 @@ export class ConversationsStore {
   orderBy = 'desc';
   /** Cached threads of the signed-in user with unread messages. */
   unreadConversationsCount = 0;
+  /** Threads written on the device that the platform refused to create, with its reason. */
+  refusedThreads = new Map<number, string>();
 
   readonly limit = 20;
   readonly latestLimit = 3;
@@ -148,6 +150,7 @@ export class ConversationsStore {
         .sorted('updated', 'desc')
         .slice(start, start + this.limit);
     let cached = readWindow();
+    this.noteRefusals(cached);
     this.list.push(...cached);
     this.refreshUnreadCount();
     const page = this.page;
@@ -161,6 +164,7 @@ export class ConversationsStore {
       db.whenOpen(() => {
         if (answered || call !== this.lastCall || generation !== this.generation) return;
         const window = readWindow();
+        this.noteRefusals(window);
         runInAction(() => {
           this.list.splice(this.list.length - cached.length, cached.length, ...window);
           cached = window;
@@ -333,6 +337,27 @@ export class ConversationsStore {
     return this.keepNewConversation(subject, message, members)?.id;
   }
 
+  /** A thread written on the device that the user deleted leaves the list. */
+  dropCreated(tempId: number): void {
+    this.list = this.list.filter((c) => c.id !== tempId);
+    this.refusedThreads.delete(tempId);
+  }
+
+  /** Marks a thread written on the device as refused by the platform, or as waiting again. */
+  setThreadRefusal(id: number, reason: string | undefined): void {
+    if (reason === undefined) this.refusedThreads.delete(id);
+    else this.refusedThreads.set(id, reason);
+  }
+
+  /** Cached threads not on the platform show whether their first message was refused. */
+  private noteRefusals(threads: readonly Conversation[]): void {
+    for (const thread of threads) {
+      if (thread.isCreated !== false) continue;
+      const [first] = db.listOf('Conversation', thread.id, 'messagesItems').slice(0, 1);
+      this.setThreadRefusal(thread.id, first?.refusal ?? undefined);
+    }
+  }
+
   /** The platform's thread takes the place of the one shown while it waited. */
   replaceCreated(tempId: number, thread: Conversation): void {
     const next = this.list.filter((c) => c.id !== thread.id);
@@ -381,6 +406,7 @@ export class ConversationsStore {
     this.page = 0;
     this.nextPage = true;
     this.unreadConversationsCount = 0;
+    this.refusedThreads.clear();
   }
 }
 

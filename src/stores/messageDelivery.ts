@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { getInstance, warn } from '@/api';
+import { getInstance, PlatformError, redactError, warn } from '@/api';
 import { buildSettings } from '@/config';
 import { createAll, db, Message } from '@/db';
 import { unixNow } from '@/db/tempIds';
@@ -8,7 +8,7 @@ import { unixNow } from '@/db/tempIds';
 /** The platform's answer in place of an empty list of messages. */
 export const NO_MESSAGES = 'No messages';
 
-/** How far the platform's clock may be from the phone's. */
+/** How far the platform's clock, as learnt from its replies, may still be from its true time. */
 export const CLOCK_SKEW_S = 30;
 
 // A request still open when the app stopped has ended by now: the client gives
@@ -36,6 +36,35 @@ export function refusedByPlatform(error: unknown): boolean {
   if (!isAxiosError(error)) return false;
   const status = error.response?.status;
   return status !== undefined && status >= 400 && status < 500;
+}
+
+// A sign-in problem, a time-out or a request limit says "later", not "never".
+const TRANSIENT = new Set([401, 408, 425, 429]);
+
+/**
+ * Why the platform refused to store a write, in its own words; nothing for a
+ * failure that may pass (the network, the platform's own fault, a time-out,
+ * an expired sign-in), after which the write waits and is sent again.
+ */
+export function refusalOf(error: unknown): string | undefined {
+  if (error instanceof PlatformError) {
+    return error.problem === 'refused' ? error.message || `Refused (${error.status ?? 403})` : undefined;
+  }
+  if (!isAxiosError(error)) return undefined;
+  const status = error.response?.status;
+  if (status === undefined || status < 400 || status >= 500 || TRANSIENT.has(status)) return undefined;
+  return redactError(error).platformMessage ?? `Refused (${status})`;
+}
+
+/** Keeps the platform's refusal with the messages: they wait for the user, not for a pass. */
+export function markRefused(ids: readonly number[], reason: string): void {
+  db.pushAction((w) => {
+    for (const id of ids) {
+      if (!w.set('Message', id, 'refusal', reason)) continue;
+      w.set('Message', id, 'sendStarted', null);
+      w.set('Message', id, 'sendEnded', null);
+    }
+  });
 }
 
 /** Marks the messages as sent by a request leaving now; queued before the request. */
@@ -221,14 +250,26 @@ export function cachedDeliveredIds(threadId: number): Set<number> {
   return new Set(db.listOf('Conversation', threadId, 'messagesItems').equal('isSend', true).keys());
 }
 
-let retry: (() => void) | undefined;
+interface DeliveryRunner {
+  /** A pass later, on the retry timer. */
+  later(): void;
+  /** A pass now. */
+  now(): void;
+}
 
-/** Who sends again later; the offline sender registers itself. */
-export function setDeliveryRetry(next: (() => void) | undefined): void {
-  retry = next;
+let runner: DeliveryRunner | undefined;
+
+/** Who sends waiting messages; the offline sender registers itself. */
+export function setDeliveryRetry(next: DeliveryRunner | undefined): void {
+  runner = next;
 }
 
 /** A send that could not finish asks for a later delivery pass. */
 export function requestDeliveryRetry(): void {
-  retry?.();
+  runner?.later();
+}
+
+/** The user asked to send again what was refused. */
+export function requestDeliveryNow(): void {
+  runner?.now();
 }

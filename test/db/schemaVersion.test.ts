@@ -21,6 +21,8 @@ function writeMixedCache(driver: SqlDriver) {
     w.append('Conversation', 1, 'messagesItems', [
       Message.create({ ...platformMessage(1_800_000_001, 1, 7), isSend: false }),
     ]);
+    // Refused by the platform: it waits for the user with the platform's reason.
+    w.set('Message', 1_800_000_001, 'refusal', 'The message is too long.');
     // A thread created offline, with its first message.
     w.createOrUpdate('Conversation', {
       ...HydratedConversation.create(platformThread(1_800_000_000, [7, 6], { isCreated: false, subject: 'Offline' })),
@@ -58,6 +60,7 @@ describe('the schema version', () => {
     expect([offline.isCreated, offline.subject, offline.members.map((m) => m.uid)]).toEqual([false, 'Offline', [7, 6]]);
     expect(offline.messagesItems.map((m) => [m.id, m.isSend, m.owner.uid])).toEqual([[1_800_000_002, false, 7]]);
     expect(db.listOf('Conversation', 1, 'messagesItems').keys()).toEqual([10, 1_800_000_001]);
+    expect(db.objectForPrimaryKey('Message', 1_800_000_001)?.refusal).toBe('The message is too long.');
     // The offline sender finds the queued message again.
     expect(db.objects('Conversation').any('messagesItems', 'isSend', false).equal('isCreated', true).keys()).toEqual([
       1,

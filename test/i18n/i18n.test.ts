@@ -199,6 +199,9 @@ describe('catalogue structure', () => {
       'settings.appearanceDark',
       'auth.plainHttp',
       'conversation.deviceFull',
+      'conversation.notSent',
+      'conversation.retryLabel',
+      'conversation.deleteLabel',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

@@ -299,4 +299,14 @@ describe('ConversationItem', () => {
     fireEvent.press(screen.getByTestId('conversation-12'));
     expect(onPress).toHaveBeenCalledWith(record);
   });
+
+  it.each([
+    ['waiting', undefined, true],
+    ['refused', 'There is no user 9 to write to.', false],
+  ])('a thread written on the device and %s shows so', (_, refusal, waiting) => {
+    const record = Object.assign(conversation('Offline', 0), { isCreated: false });
+    render(<ConversationItem conversation={record} onPress={jest.fn()} refusal={refusal} />);
+    expect(screen.queryByLabelText('Waiting to be sent') !== null).toBe(waiting);
+    expect(screen.queryByText(`Not sent: ${refusal}`) !== null).toBe(!waiting);
+  });
 });

@@ -12,7 +12,6 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { db, HydratedConversation } from '@/db';
 import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { memorySplashScreen } from '@/platform/splashScreen/memory';
-import { db } from '@/db';
 import { startOfflineSender } from '@/services/offlineSender';
 import { composerDrafts } from '@/stores/composerDrafts';
 import { conversationsStore } from '@/stores/conversationsStore';
@@ -138,6 +137,34 @@ describe('conversation list and thread', () => {
     const waiting = await screen.findByLabelText('Waiting to be sent');
     expect(waiting.props.testID).toMatch(/^message-\d+-waiting$/);
     expect(sent.filter((r) => r.path.endsWith('/add-message'))).toHaveLength(0);
+  });
+});
+
+describe('a message the platform refuses', () => {
+  it('shows as not sent with the reason, unlike a waiting one; Retry sends it again and Delete drops it', async () => {
+    startOfflineSender();
+    const id = await openThread('Module 3 quiz');
+    const path = `/api/v1/private_message_thread/${id}/add-message`;
+    const refuse = { path, count: 1, status: 422, body: { message: 'The message is too long.' } };
+    await platform.injectFault(refuse);
+    fireEvent.changeText(screen.getByTestId('conversation-input'), 'Refused once');
+    fireEvent.press(screen.getByTestId('conversation-send'));
+    expect(await screen.findByText('Not sent: The message is too long.')).toBeTruthy();
+    expect(screen.queryByLabelText('Waiting to be sent')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Send this message again' }));
+    await waitFor(async () =>
+      expect((await platformMessages(id)).filter((m) => m.message === 'Refused once')).toHaveLength(1),
+    );
+    await waitFor(() => expect(screen.queryByText(/^Not sent/)).toBeNull());
+
+    await platform.injectFault(refuse);
+    fireEvent.changeText(screen.getByTestId('conversation-input'), 'Refused twice');
+    fireEvent.press(screen.getByTestId('conversation-send'));
+    await screen.findByText('Not sent: The message is too long.');
+    fireEvent.press(screen.getByRole('button', { name: 'Delete this message' }));
+    await waitFor(() => expect(screen.queryByText('Refused twice')).toBeNull());
+    expect((await platformMessages(id)).filter((m) => m.message === 'Refused twice')).toHaveLength(0);
   });
 });
 

@@ -172,10 +172,15 @@ describe('a new conversation', () => {
     expect(sent).toHaveLength(0);
     expect(thread).toMatchObject({ subject: 'Offline', isCreated: false, messages: 0, lastUId: DEMO_UID });
     expect(thread.id).toBeGreaterThanOrEqual(before);
-    expect([thread.updated, thread.lastAccessTime]).toEqual([thread.id, thread.id]);
+    const after = Math.floor(Date.now() / 1000);
+    // Stamped with the writing time, whatever ids were handed out before.
+    expect(thread.updated).toBe(thread.lastAccessTime);
+    expect(thread.updated).toBeGreaterThanOrEqual(before);
+    expect(thread.updated).toBeLessThanOrEqual(after);
     const [message] = thread.messagesItems;
     expect(message).toMatchObject({ message: 'Hello', isSend: false, threadId: thread.id });
-    expect(message.created).toBe(message.id);
+    expect(message.created).toBeGreaterThanOrEqual(before);
+    expect(message.created).toBeLessThanOrEqual(after);
     expect(message.owner?.uid).toBe(DEMO_UID);
     // The list shows it from the cache, and still once the platform's page is in.
     conversationsStore.clean();

@@ -1,6 +1,7 @@
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
 
 import { getInstance } from '@/api';
+import { platformNowMs } from '@/api/platformClock';
 import { db, HydratedConversation, Message, type ConversationJSON, type MessageJSON } from '@/db';
 import { openNodeDriver } from '@/db/drivers/node';
 import type { SqlDriver } from '@/db/drivers/types';
@@ -69,7 +70,8 @@ export async function platformThreads(): Promise<ConversationJSON[]> {
 
 /** A thread of the demo learner with claire, created on the platform with a first message a minute old. */
 export async function newPlatformThread(subject: string): Promise<number> {
-  const created = Math.floor(Date.now() / 1000) - 60;
+  // On the platform's clock, as the app reads it.
+  const created = Math.floor(platformNowMs() / 1000) - 60;
   const reply = await getInstance().post<{ data: { id: string } }>(
     '/api/v1/private_message_thread/create',
     { body: { thread: { subject, members: [CLAIRE_UID] }, messages: [{ message: `<p>${subject}</p>`, created }] } },

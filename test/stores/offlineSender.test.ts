@@ -294,13 +294,15 @@ describe('the same text twice', () => {
     if (attemptAgo !== undefined) {
       const at = Math.floor(Date.now() / 1000) - attemptAgo;
       db.pushAction((w) => {
+        w.set('Message', queued.id, 'created', at);
         w.set('Message', queued.id, 'sendStarted', at);
         w.set('Message', queued.id, 'sendEnded', at + 5);
       });
     }
     await sendFromOtherDevice(id, 'ok');
     await pass();
-    expect(await texts(id)).toEqual(['<p>Two devices</p>', 'ok', 'ok']);
+    // Both, each at the time it was written.
+    expect((await texts(id)).sort()).toEqual(['<p>Two devices</p>', 'ok', 'ok']);
     expect(unsent()).toHaveLength(0);
   });
 });

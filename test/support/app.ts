@@ -11,6 +11,7 @@ import { memorySecureStorage } from '@/platform/secureStorage/memory';
 import { memorySplashScreen } from '@/platform/splashScreen/memory';
 import { memoryStoragePermission } from '@/platform/storagePermission/memory';
 import { removeAuthorization } from '@/api';
+import { resetPlatformClock } from '@/api/platformClock';
 import { cleanStores } from '@/app/storeRegistry';
 import { buildSettings } from '@/config';
 import { defaultTheme, userSettingsStore } from '@/stores/userSettingsStore';
@@ -18,6 +19,7 @@ import { defaultTheme, userSettingsStore } from '@/stores/userSettingsStore';
 /** Puts the stores and the device back as on a first launch (log lines are kept). */
 export async function resetApp(): Promise<void> {
   removeAuthorization();
+  resetPlatformClock();
   await cleanStores();
   // What sign-out keeps, put back as a first launch has it.
   Object.assign(userSettingsStore, {

@@ -44,5 +44,7 @@ export function demoPlatformForSuite(options: { tokenTtl?: number } = {}) {
     requests: async (): Promise<RecordedRequest[]> => control('GET', 'requests'),
     clearRequests: () => control('DELETE', 'requests'),
     clearFaults: () => control('DELETE', 'faults'),
+    /** Moves the platform's clock this many seconds from the machine's (0 puts it back). */
+    setClock: (offsetSeconds: number) => control('POST', 'clock', { offset_seconds: offsetSeconds }),
   };
 }

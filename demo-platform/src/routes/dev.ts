@@ -8,6 +8,7 @@ import {
   isLoopbackIp,
   nowSeconds,
   routedPath,
+  setClockOffset,
   wholeNumber,
   type PlatformContext,
   type Register,
@@ -274,6 +275,16 @@ export const register: Register = (app, ctx) => {
     const added = typeof asked === 'string' ? asked : addThreads(ctx, asked);
     if (typeof added === 'string') return fail(reply, 400, added);
     return reply.code(201).send(added);
+  });
+
+  // Moves the platform's clock (and its Date header) against the machine's.
+  app.post('/__dev/clock', options, async (request, reply) => {
+    const offset = (request.body as { offset_seconds?: unknown } | undefined)?.offset_seconds;
+    if (typeof offset !== 'number' || !Number.isInteger(offset)) {
+      return fail(reply, 400, '"offset_seconds" must be a whole number of seconds.');
+    }
+    setClockOffset(offset * 1000);
+    return { offset_seconds: offset };
   });
 
   app.get('/__dev/requests', options, async () => log);

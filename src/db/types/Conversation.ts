@@ -4,7 +4,7 @@ import { defaultAvatar, type ImageSource } from '../images';
 import { toInteger } from '../integers';
 import { optionalTextMember } from '../members';
 import { signedInUid } from '../signedInUser';
-import { nextTempId } from '../tempIds';
+import { nextTempId, unixNow } from '../tempIds';
 import type { Message } from './Message';
 import { User, type UserJSON } from './User';
 
@@ -115,7 +115,8 @@ export class HydratedConversation implements ParsedConversation {
 
 /** The record of a thread written while offline; `users` includes the signed-in user. */
 export function createTempConversation(subject: string, users: readonly User[]): HydratedConversation {
-  const now = String(nextTempId('Conversation'));
+  const id = nextTempId('Conversation');
+  const now = unixNow();
   const me = signedInUid();
   const members: UserJSON[] = users.map((user) => ({
     uid: String(user.uid),
@@ -123,7 +124,7 @@ export function createTempConversation(subject: string, users: readonly User[]):
     user_picture: user.userPicture ?? '',
   }));
   return HydratedConversation.create({
-    id: now,
+    id,
     subject,
     members,
     updated: now,

@@ -2,7 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs';
 
 import { toInteger } from '../integers';
 import { textMember } from '../members';
-import { nextTempId } from '../tempIds';
+import { nextTempId, unixNow } from '../tempIds';
 import { User, type UserJSON } from './User';
 
 /** A private message as the platform sends one. */
@@ -27,13 +27,17 @@ export interface MessageProps {
   sendStarted: number | null;
   /** Unix second at which that request ended without an answer; nothing while it runs. */
   sendEnded: number | null;
+  /** Why the platform refused it, while unsent: it waits for the user's Retry rather than for a pass. */
+  refusal: string | null;
 }
 
 type ParsedMessage = Omit<
   MessageProps,
-  'threadId' | 'created' | 'isSend' | 'owner' | 'message' | 'sendStarted' | 'sendEnded'
+  'threadId' | 'created' | 'isSend' | 'owner' | 'message' | 'sendStarted' | 'sendEnded' | 'refusal'
 > &
-  Partial<Pick<MessageProps, 'threadId' | 'created' | 'isSend' | 'message' | 'sendStarted' | 'sendEnded'>> & {
+  Partial<
+    Pick<MessageProps, 'threadId' | 'created' | 'isSend' | 'message' | 'sendStarted' | 'sendEnded' | 'refusal'>
+  > & {
     owner: User;
   };
 
@@ -50,6 +54,7 @@ export class Message implements ParsedMessage {
   isSend?: boolean;
   sendStarted?: number | null;
   sendEnded?: number | null;
+  refusal?: string | null;
 
   constructor(props: ParsedMessage) {
     Object.assign(this, props);
@@ -83,6 +88,6 @@ export class Message implements ParsedMessage {
 
 /** The platform-shaped object of a message written on the device; `Message.create` makes it a record. */
 export function generateTempMessage(text: string, owner: UserJSON, threadId: number): MessageJSON {
-  const now = String(nextTempId('Message'));
-  return { id: now, created: now, thread_id: threadId, owner, message: text, isSend: false };
+  // The writing time, on the platform's clock: the platform refuses times ahead of its own.
+  return { id: nextTempId('Message'), created: unixNow(), thread_id: threadId, owner, message: text, isSend: false };
 }

@@ -142,7 +142,14 @@ export const Conversation = observer(function Conversation(
           data={lastMessages}
           keyExtractor={(message) => String(message.id)}
           renderItem={({ item }) => (
-            <MessageBubble message={item} url={url} isSender={item.owner?.uid === myUid} onLinkPress={onLinkPress} />
+            <MessageBubble
+              message={item}
+              url={url}
+              isSender={item.owner?.uid === myUid}
+              onLinkPress={onLinkPress}
+              onRetry={store.retryMessage}
+              onDelete={store.deleteMessage}
+            />
           )}
           onEndReached={fetchOlder}
           onEndReachedThreshold={0.1}

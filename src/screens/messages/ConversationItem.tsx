@@ -13,12 +13,18 @@ import type { ConversationRecord } from './records';
 export interface ConversationItemProps {
   conversation: ConversationRecord;
   onPress: (conversation: ConversationRecord) => void;
+  /** Why the platform refused to create this thread written on the device. */
+  refusal?: string;
 }
 
 const PICTURE_SIZE = 50;
 
 /** One row of the conversation list: picture, subject, members and date, over a shaded strip. */
-export const ConversationItem = observer(function ConversationItem({ conversation, onPress }: ConversationItemProps) {
+export const ConversationItem = observer(function ConversationItem({
+  conversation,
+  onPress,
+  refusal,
+}: ConversationItemProps) {
   const styles = useStyles();
   const palette = usePalette();
   const theme = useTheme();
@@ -27,7 +33,7 @@ export const ConversationItem = observer(function ConversationItem({ conversatio
   const updated = formatUnixTime(conversation.updated, 'MMM Do, YYYY');
   const gradientId = `strip-${conversation.id}`;
   // Started on this device and not yet on the platform: the offline sender delivers it.
-  const waiting = conversation.isCreated === false;
+  const waiting = conversation.isCreated === false && refusal === undefined;
 
   return (
     <View>
@@ -53,6 +59,15 @@ export const ConversationItem = observer(function ConversationItem({ conversatio
           <Text style={styles.date} numberOfLines={1}>
             {updated}
           </Text>
+          {refusal !== undefined ? (
+            <Text
+              style={[styles.date, { color: palette.error }]}
+              numberOfLines={1}
+              testID={`conversation-${conversation.id}-refused`}
+            >
+              {t('conversation.notSent', { reason: refusal })}
+            </Text>
+          ) : null}
         </View>
         {waiting ? (
           <View

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { Component, memo, useMemo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RenderHTMLConfigProvider, RenderHTMLSource, type RenderersProps } from '@native-html/render';
 
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
 import { warn } from '@/log';
-import { spacing, typeSizes, useTheme } from '@/theme';
+import { spacing, typeSizes, usePalette, useTheme } from '@/theme';
 
 import { renderImg } from './messageHtml';
 import { MAX_DATA_WIDTH, MAX_MESSAGE_WIDTH } from './messageLayout';
@@ -20,6 +20,10 @@ export interface MessageBubbleProps {
   /** The signed-in user wrote it: drawn on the right. */
   isSender: boolean;
   onLinkPress: (address: string) => void;
+  /** Sends a message the platform refused again. */
+  onRetry?: (id: number) => void;
+  /** Drops a message the platform refused. */
+  onDelete?: (id: number) => void;
 }
 
 const AVATAR_SIZE = 25;
@@ -43,15 +47,24 @@ class BodyBoundary extends Component<{ messageId: number; children: ReactNode },
 }
 
 /** One message: the owner's picture, the HTML body in a bubble, and the author line; needs `MessageHtmlEngine` above it. */
-export const MessageBubble = memo(function MessageBubble({ message, url, isSender, onLinkPress }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({
+  message,
+  url,
+  isSender,
+  onLinkPress,
+  onRetry,
+  onDelete,
+}: MessageBubbleProps) {
   const theme = useTheme();
+  const palette = usePalette();
   const color = theme.primaryThemeColor;
   const renderers = useMemo(() => ({ img: renderImg(url) }), [url]);
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({ a: { onPress: (_event, href) => onLinkPress(href) } }),
     [onLinkPress],
   );
-  const waiting = message.isSend === false;
+  const refusal = message.isSend === false && message.refusal ? message.refusal : undefined;
+  const waiting = message.isSend === false && refusal === undefined;
   const author = `${message.owner?.name ?? ''} - ${formatUnixTime(message.created, 'MMM Do YYYY')}`;
 
   return (
@@ -85,6 +98,38 @@ export const MessageBubble = memo(function MessageBubble({ message, url, isSende
           ) : null}
         </View>
       </View>
+      {refusal !== undefined ? (
+        <View
+          style={[styles.refused, isSender ? styles.alignEnd : styles.alignStart]}
+          testID={`message-${message.id}-refused`}
+        >
+          <Text style={[styles.refusalText, { color: palette.error }]} role="alert">
+            {t('conversation.notSent', { reason: refusal })}
+          </Text>
+          <View style={styles.actions}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('conversation.retryLabel')}
+              onPress={() => onRetry?.(message.id)}
+              hitSlop={spacing.xs}
+              style={[styles.action, { borderColor: color }]}
+              testID={`message-${message.id}-retry`}
+            >
+              <Text style={[styles.actionText, { color }]}>{t('buttons.retry')}</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={t('conversation.deleteLabel')}
+              onPress={() => onDelete?.(message.id)}
+              hitSlop={spacing.xs}
+              style={[styles.action, { borderColor: palette.error }]}
+              testID={`message-${message.id}-delete`}
+            >
+              <Text style={[styles.actionText, { color: palette.error }]}>{t('buttons.delete')}</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
       <Text style={[styles.author, { color }, isSender ? styles.alignRight : styles.alignLeft]}>{author}</Text>
     </View>
   );
@@ -111,6 +156,13 @@ const styles = StyleSheet.create({
   squareLowerLeft: { borderBottomLeftRadius: 0 },
   unreadable: { fontSize: typeSizes.body, fontStyle: 'italic' },
   waiting: { alignSelf: 'flex-end', marginTop: 2 },
+  refused: { marginTop: spacing.xs, marginHorizontal: AVATAR_SIZE + spacing.sm, maxWidth: MAX_MESSAGE_WIDTH },
+  refusalText: { fontSize: typeSizes.caption },
+  actions: { flexDirection: 'row', marginTop: spacing.xs, gap: spacing.sm },
+  action: { borderWidth: 1, borderRadius: 12, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  actionText: { fontSize: typeSizes.caption, fontWeight: '600' },
+  alignEnd: { alignItems: 'flex-end' },
+  alignStart: { alignItems: 'flex-start' },
   author: { fontSize: typeSizes.caption, marginTop: spacing.xs, marginHorizontal: AVATAR_SIZE + spacing.sm },
   alignRight: { textAlign: 'right' },
   alignLeft: { textAlign: 'left' },

@@ -25,6 +25,8 @@ export const Messages = observer(function Messages({
   const conversation = useStore(CONVERSATION_STORE);
   const theme = useTheme();
   const { conversationsList, isFetching } = conversations;
+  // Read here, so that a refusal coming or going draws the rows again.
+  const refusals = new Map(conversations.refusedThreads);
 
   useEffect(() => {
     // Empties the list and loads its first page, once a page still on its way
@@ -70,7 +72,10 @@ export const Messages = observer(function Messages({
       <FlatList
         data={rows}
         keyExtractor={(item) => String(item.id)}
-        renderItem={({ item }) => <ConversationItem conversation={item} onPress={open} />}
+        extraData={refusals}
+        renderItem={({ item }) => (
+          <ConversationItem conversation={item} onPress={open} refusal={refusals.get(item.id)} />
+        )}
         onEndReached={fetchMore}
         onEndReachedThreshold={0.3}
         refreshControl={
