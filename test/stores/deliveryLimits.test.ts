@@ -6,6 +6,7 @@ import { memoryNetInfo } from '@/platform/netInfo/memory';
 import { RETRY_FIRST_MS, startOfflineSender } from '@/services/offlineSender';
 import { conversationsStore } from '@/stores/conversationsStore';
 import { conversationStore } from '@/stores/conversationStore';
+import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { eventually, resetApp, signIn } from '../support/app';
 import {
@@ -124,6 +125,21 @@ describe('a write the platform refuses', () => {
     expect(db.objectForPrimaryKey('Conversation', tempId)).toBeUndefined();
     expect(conversationsStore.list.some((c) => c.id === tempId)).toBe(false);
     expect(unsent()).toHaveLength(0);
+  });
+
+  it('a 403 for the thread alone: refused with its reason, the user stays signed in, the rest still goes', async () => {
+    const refusedThread = await queueInThread('No longer a member', ['still there?']);
+    const otherThread = await queueInThread('Still a member', ['yes']);
+    const reason = 'Access denied: you are not a member of this thread.';
+    await platform.injectFault({ path: bulkOf(refusedThread), count: 1, status: 403, body: { message: reason } });
+    const token = userSettingsStore.jwtoken;
+
+    await pass();
+    expect(unsent().map((m) => [m.message, m.refusal])).toEqual([['still there?', reason]]);
+    expect(await texts(otherThread)).toEqual(['<p>Still a member</p>', 'yes']);
+    expect(userSettingsStore.jwtoken).toBe(token);
+    expect(sent.filter((r) => r.path === '/api/v1/token')).toHaveLength(0);
+    expect(sender.retryPending).toBe(false);
   });
 
   it('an online send refused shows as refused at once; a failure that may pass stays waiting', async () => {
