@@ -5,7 +5,6 @@ import { AccountRecordFollower } from '@/services/accountRecord';
 import '@/services/pushNotifications';
 import { usersStore } from '@/stores/usersStore';
 import { userInfoStore } from '@/stores/userInfoStore';
-import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { eventually, resetApp, signIn } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';

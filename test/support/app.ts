@@ -38,12 +38,7 @@ export async function resetApp(): Promise<void> {
   memoryPhoneCalendar.reset();
 }
 
-export async function signIn(
-  url: string,
-  username: string,
-  password: string,
-  hooks?: SignInHooks,
-): Promise<void> {
+export async function signIn(url: string, username: string, password: string, hooks?: SignInHooks): Promise<void> {
   userSettingsStore.url = url;
   userSettingsStore.username = username;
   userSettingsStore.password = password;
