@@ -80,6 +80,8 @@ export interface SignInHooks {
    * of that user's messages were never sent; false withdraws the sign-in.
    */
   confirmTakeOver?: (unsent: number) => Promise<boolean>;
+  /** A check of the signed-in user's password: any other user is refused before the device is touched. */
+  sameUserOnly?: boolean;
 }
 
 /** What the platform check found at an address. */
@@ -246,7 +248,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
         throw new PlatformError('login-failed', 'The platform answered the sign-in without a user id');
       }
       uid = replyUid;
-      await this.takeOverDevice(ownerOf(this.url, uid), hooks.confirmTakeOver);
+      await this.takeOverDevice(ownerOf(this.url, uid), hooks);
       this.setCsrfToken(await fetchCsrfToken(this.url));
       if (typeof reply.session_id === 'string' && reply.session_id) {
         await cookieJar.setFromResponse(this.url, reply.session_id);
@@ -353,12 +355,13 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
    * A sign-in of another user than the one whose data the device holds: the
    * device is cleaned as at sign-out, keeping what was typed for this sign-in.
    */
-  private async takeOverDevice(owner: string, confirm?: SignInHooks['confirmTakeOver']): Promise<void> {
+  private async takeOverDevice(owner: string, hooks: SignInHooks): Promise<void> {
     // A device signed in before the owner was kept knows its user by the record.
     const previous = this.dataOwner || (this.currentUser.uid > 0 ? ownerOf(this.url, this.currentUser.uid) : '');
     if (previous === '' || previous === owner) return;
     const unsent = countUnsentMessages();
-    if (unsent > 0 && confirm && !(await confirm(unsent))) {
+    const { confirmTakeOver: confirm } = hooks;
+    if (hooks.sameUserOnly || (unsent > 0 && confirm && !(await confirm(unsent)))) {
       await this.endWithdrawnSession();
       throw new SignInWithdrawn();
     }
