@@ -196,6 +196,14 @@ describe('catalogue structure', () => {
       'settings.appearanceLight',
       'settings.appearanceDark',
       'auth.plainHttp',
+      'auth.sessionEnded',
+      'auth.previousUserTitle',
+      'auth.previousUserUnsentOne',
+      'auth.previousUserUnsent',
+      'auth.goBack',
+      'auth.signInAnyway',
+      'settings.storePasswordInfo',
+      'settings.storePasswordSave',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);
