@@ -424,6 +424,18 @@ describe('an expiry followed by another user, then the same user again', () => {
     const until = Date.now() + 15_000;
     while (onPlatform().length < queued.length && Date.now() < until) await page.waitForTimeout(250);
     assert.deepEqual(onPlatform(), queued);
+
+    // Signed in without "Remember me": the browser's secure store holds the user name, not the password.
+    await page.waitForTimeout(500);
+    await page.close();
+    const { secure } = await readBrowserStorage(context);
+    const credentials = Object.values(secure)
+      .filter((text): text is string => text !== null && text.startsWith('{'))
+      .map((text) => JSON.parse(text) as Record<string, unknown>)
+      .find((entry) => 'jwtoken' in entry);
+    assert.ok(credentials, 'the credentials entry can be read');
+    assert.equal(credentials.username, 'demo');
+    assert.equal(credentials.password, '');
     await context.close();
   });
 });
