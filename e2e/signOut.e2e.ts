@@ -309,7 +309,12 @@ describe('an expired sign-in on a shared browser', () => {
     await page.getByTestId('welcome').waitFor();
     await checkAccessibility(page, 'welcome after the sign-in expired');
 
-    await signInOnWelcome(page, 'claire');
+    await enterPlatform(page, suite.platform.url);
+    await signIn(page, 'claire', 'claire');
+    // Told what goes, claire signs in all the same.
+    await page.getByTestId('previous-user-dialog').getByText('Sign in anyway').click();
+    await page.getByTestId('tab-bar').waitFor();
+    await page.getByTestId('screen-Dashboard').waitFor();
     await checkAccessibility(page, 'claire’s dashboard');
     // Her own sign-in asks for no PIN: demo's is gone.
     await page.waitForTimeout(1500);
@@ -363,6 +368,74 @@ describe('an expired sign-in on a shared browser', () => {
     } finally {
       cache.close();
     }
+    await context.close();
+  });
+});
+
+describe('an expiry followed by another user, then the same user again', () => {
+  it('says the session ended, asks before the queue is lost, keeps it on going back, and sends it at the next sign-in', async () => {
+    const stamp = Date.now().toString(36);
+    const queued = [`First offline ${stamp}`, `Second offline ${stamp}`];
+    const subject = `Waiting desk ${stamp}`;
+    const onPlatform = () =>
+      queued.filter((text) => platformRows('SELECT id FROM messages WHERE message LIKE ?', `%${text}%`).length > 0);
+    await newThreadWithClaire(subject);
+    const { context, page } = await openApp(suite.browser, suite.platform.url);
+    await signInOnWelcome(page, 'demo');
+    await page.getByTestId('tab-MESSAGES').click();
+    await page.getByTestId('messages').waitFor();
+    await openThread(page, subject);
+    await context.setOffline(true);
+    for (const text of queued) {
+      await page.getByTestId('conversation-input').fill(text);
+      await page.getByTestId('conversation-send').click();
+    }
+    await page.getByLabel('Waiting to be sent').nth(1).waitFor();
+
+    // Back online with an expired bearer: the first request finds it, nothing is stored to renew with.
+    await devControl(suite.platform, 'POST', 'expire-tokens');
+    await context.setOffline(false);
+    await page.getByTestId('welcome').waitFor();
+    await page.getByText('Your session has ended. Sign in again.').waitFor();
+    await page.screenshot({ path: artifact('expiry-1-welcome.png') });
+    await checkAccessibility(page, 'welcome after the session ended');
+    await page.getByText('Start', { exact: true }).click();
+    assert.equal(await page.getByTestId('url-input').inputValue(), suite.platform.url);
+    await page.getByTestId('platform-next').click();
+    await page.getByTestId('username-input').waitFor();
+    assert.equal(await page.getByTestId('username-input').inputValue(), 'demo');
+
+    await signIn(page, 'claire', 'claire');
+    const dialog = page.getByTestId('previous-user-dialog');
+    await dialog.getByText('2 messages of the previous user are not sent yet and will be lost').waitFor();
+    // Once its fade-in is over, so that the colours are read as the user sees them.
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: artifact('expiry-2-previous-user.png') });
+    await checkAccessibility(page, 'the previous user’s unsent messages');
+    await dialog.getByText('Go back').click();
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('loading-overlay').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('tab-bar').count(), 0, 'still signed out');
+    assert.deepEqual(onPlatform(), []);
+
+    // Demo again, on the same page: what waited goes at once.
+    await signIn(page, 'demo', 'demo');
+    await page.getByTestId('tab-bar').waitFor();
+    const until = Date.now() + 15_000;
+    while (onPlatform().length < queued.length && Date.now() < until) await page.waitForTimeout(250);
+    assert.deepEqual(onPlatform(), queued);
+
+    // Signed in without "Remember me": the browser's secure store holds the user name, not the password.
+    await page.waitForTimeout(500);
+    await page.close();
+    const { secure } = await readBrowserStorage(context);
+    const credentials = Object.values(secure)
+      .filter((text): text is string => text !== null && text.startsWith('{'))
+      .map((text) => JSON.parse(text) as Record<string, unknown>)
+      .find((entry) => 'jwtoken' in entry);
+    assert.ok(credentials, 'the credentials entry can be read');
+    assert.equal(credentials.username, 'demo');
+    assert.equal(credentials.password, '');
     await context.close();
   });
 });

@@ -2,6 +2,7 @@ import { runInAction } from 'mobx';
 
 import { warn } from '@/api';
 import { splashScreen } from '@/platform/splashScreen';
+import { startAccountRecordFollower } from '@/services/accountRecord';
 import { calendarSync } from '@/services/calendarSync';
 import { restorePlatformClock } from '@/api/platformClock';
 import { startOfflineSender } from '@/services/offlineSender';
@@ -36,6 +37,8 @@ export async function runStartup(onRestored?: () => void): Promise<void> {
     onRestored?.();
     // After the restore: it may send at once, with the restored address and tokens.
     startOfflineSender();
+    // A sign-in that could not load the user's account record asks again from here.
+    startAccountRecordFollower();
     // First request of the launch: the client is created with the restored token.
     await userSettingsStore.fetchColorTheme();
     const granted = await requestStoragePermission();

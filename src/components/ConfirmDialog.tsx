@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useId, type ReactNode } from 'react';
 import { Modal, Platform, Text, View } from 'react-native';
 
 import { spacing, typeSizes, themedStyles } from '@/theme';
@@ -16,6 +16,9 @@ export interface ConfirmDialogProps {
   /** The colour of the confirming button's border and title. */
   color: string;
   testID?: string;
+  /** What the question needs answered besides the choice (a field), under the message. */
+  children?: ReactNode;
+  confirmDisabled?: boolean;
 }
 
 /**
@@ -32,6 +35,8 @@ export function ConfirmDialog({
   onCancel,
   color,
   testID,
+  children,
+  confirmDisabled = false,
 }: ConfirmDialogProps) {
   const styles = useStyles();
   const id = useId();
@@ -61,6 +66,7 @@ export function ConfirmDialog({
           <Text style={styles.message} nativeID={messageId}>
             {message}
           </Text>
+          {children}
           <View style={styles.actions}>
             <Button
               title={cancelTitle}
@@ -71,7 +77,8 @@ export function ConfirmDialog({
             <Button
               title={confirmTitle}
               onPress={onConfirm}
-              style={{ borderColor: color }}
+              disabled={confirmDisabled}
+              style={[{ borderColor: color }, confirmDisabled && styles.disabled]}
               titleStyle={{ color }}
               testID={testID && `${testID}-confirm`}
             />
@@ -102,4 +109,5 @@ const useStyles = themedStyles((palette) => ({
   message: { fontSize: typeSizes.body, color: palette.text },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.md },
   cancel: { color: palette.text },
+  disabled: { opacity: 0.45 },
 }));

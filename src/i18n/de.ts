@@ -27,6 +27,12 @@ export const de: Translations = {
     incorrectPin: 'Falsche PIN',
     subtitlePINError: 'Bitte versuchen Sie es erneut',
     titleConfirmPIN: 'Bestätigen Sie Ihre PIN',
+    sessionEnded: 'Ihre Sitzung ist abgelaufen. Bitte melden Sie sich erneut an.',
+    previousUserTitle: 'Nicht gesendete Nachrichten',
+    previousUserUnsentOne: '1 Nachricht des vorherigen Benutzers ist noch nicht gesendet und geht verloren',
+    previousUserUnsent: '%{count} Nachrichten des vorherigen Benutzers sind noch nicht gesendet und gehen verloren',
+    goBack: 'Zurück',
+    signInAnyway: 'Trotzdem anmelden',
   },
   bottomTabs: {
     home: 'Start',
@@ -134,6 +140,9 @@ export const de: Translations = {
     authentication: 'Anmeldung:',
     biometric: 'Biometrische Anmeldung aktivieren',
     storeCredentials: 'Anmeldedaten speichern',
+    storePasswordInfo:
+      'Geben Sie das Passwort von %{username} ein, um es zu speichern: Ihre Sitzung wird dann nach Ablauf automatisch erneuert.',
+    storePasswordSave: 'Speichern',
     dashboardConfig: 'Dashboard anpassen:',
     nextEvents: 'Anstehende Termine',
     latestMessages: 'Neueste Nachrichten',

@@ -30,6 +30,12 @@ export const en = {
     incorrectPin: 'Incorrect PIN Code',
     subtitlePINError: 'Please try again',
     titleConfirmPIN: 'Confirm your PIN Code',
+    sessionEnded: 'Your session has ended. Sign in again.',
+    previousUserTitle: 'Messages not sent',
+    previousUserUnsentOne: '1 message of the previous user is not sent yet and will be lost',
+    previousUserUnsent: '%{count} messages of the previous user are not sent yet and will be lost',
+    goBack: 'Go back',
+    signInAnyway: 'Sign in anyway',
   },
   bottomTabs: {
     home: 'Home',
@@ -137,6 +143,9 @@ export const en = {
     authentication: 'Authentication:',
     biometric: 'Enable biometric authentication',
     storeCredentials: 'Store credentials',
+    storePasswordInfo:
+      'Type the password of %{username} to store it: your session will then be re-opened automatically when it expires.',
+    storePasswordSave: 'Save',
     dashboardConfig: 'Dashboard configuration:',
     nextEvents: 'Upcoming events',
     latestMessages: 'Latest Messages',

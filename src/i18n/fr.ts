@@ -28,6 +28,12 @@ export const fr: Translations = {
     incorrectPin: 'Code PIN incorrect',
     subtitlePINError: 'Veuillez réessayer',
     titleConfirmPIN: 'Confirmez votre code PIN',
+    sessionEnded: 'Votre session a pris fin. Reconnectez-vous.',
+    previousUserTitle: 'Messages non envoyés',
+    previousUserUnsentOne: '1 message de l’utilisateur précédent n’est pas encore envoyé et sera perdu',
+    previousUserUnsent: '%{count} messages de l’utilisateur précédent ne sont pas encore envoyés et seront perdus',
+    goBack: 'Revenir',
+    signInAnyway: 'Se connecter quand même',
   },
   bottomTabs: {
     home: 'Accueil',
@@ -135,6 +141,9 @@ export const fr: Translations = {
     authentication: 'Authentification\u00a0:',
     biometric: 'Activer l’authentification biométrique',
     storeCredentials: 'Enregistrer les identifiants',
+    storePasswordInfo:
+      'Saisissez le mot de passe de %{username} pour l’enregistrer\u00a0: votre session sera alors rouverte automatiquement à son expiration.',
+    storePasswordSave: 'Enregistrer',
     dashboardConfig: 'Configuration du tableau de bord\u00a0:',
     nextEvents: 'Événements à venir',
     latestMessages: 'Derniers messages',

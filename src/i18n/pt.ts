@@ -28,6 +28,12 @@ export const pt: Translations = {
     incorrectPin: 'Código PIN incorreto',
     subtitlePINError: 'Por favor, tente de novo',
     titleConfirmPIN: 'Confirme o seu código PIN',
+    sessionEnded: 'A sua sessão terminou. Inicie sessão novamente.',
+    previousUserTitle: 'Mensagens não enviadas',
+    previousUserUnsentOne: '1 mensagem do utilizador anterior ainda não foi enviada e será perdida',
+    previousUserUnsent: '%{count} mensagens do utilizador anterior ainda não foram enviadas e serão perdidas',
+    goBack: 'Voltar',
+    signInAnyway: 'Iniciar sessão mesmo assim',
   },
   bottomTabs: {
     home: 'Início',
@@ -135,6 +141,9 @@ export const pt: Translations = {
     authentication: 'Autenticação:',
     biometric: 'Ativar a autenticação biométrica',
     storeCredentials: 'Guardar as credenciais',
+    storePasswordInfo:
+      'Introduza a palavra-passe de %{username} para a guardar: a sua sessão será então reaberta automaticamente quando expirar.',
+    storePasswordSave: 'Guardar',
     dashboardConfig: 'Configuração do painel:',
     nextEvents: 'Próximos eventos',
     latestMessages: 'Últimas mensagens',

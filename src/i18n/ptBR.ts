@@ -28,6 +28,12 @@ export const ptBR: Translations = {
     incorrectPin: 'Código PIN incorreto',
     subtitlePINError: 'Tente novamente',
     titleConfirmPIN: 'Confirme seu código PIN',
+    sessionEnded: 'Sua sessão terminou. Entre novamente.',
+    previousUserTitle: 'Mensagens não enviadas',
+    previousUserUnsentOne: '1 mensagem do usuário anterior ainda não foi enviada e será perdida',
+    previousUserUnsent: '%{count} mensagens do usuário anterior ainda não foram enviadas e serão perdidas',
+    goBack: 'Voltar',
+    signInAnyway: 'Entrar mesmo assim',
   },
   bottomTabs: {
     home: 'Início',
@@ -135,6 +141,9 @@ export const ptBR: Translations = {
     authentication: 'Autenticação:',
     biometric: 'Ativar autenticação biométrica',
     storeCredentials: 'Salvar credenciais',
+    storePasswordInfo:
+      'Digite a senha de %{username} para salvá-la: sua sessão será então reaberta automaticamente quando expirar.',
+    storePasswordSave: 'Salvar',
     dashboardConfig: 'Configuração do painel:',
     nextEvents: 'Próximos eventos',
     latestMessages: 'Últimas mensagens',

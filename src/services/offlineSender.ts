@@ -144,7 +144,9 @@ export class OfflineSender {
       reaction(
         () => userSettingsStore.jwtoken,
         (token) => {
-          if (!token) this.stopRetry();
+          // A sign-in after an expiry finds what the same user wrote meanwhile.
+          if (token) void this.runPass(false);
+          else this.stopRetry();
         },
       ),
     ];

@@ -10,7 +10,13 @@ export interface Persistence {
   /** Persisted fields in the key-value record, with their kind. */
   fields: Record<string, FieldKind>;
   /** Fields kept in secure credential storage instead, as one entry. */
-  secure?: { service: string; entry: string; fields: string[] };
+  secure?: {
+    service: string;
+    entry: string;
+    fields: string[];
+    /** Secure fields stored only while the named boolean field is true; otherwise stored empty. */
+    keptOnlyWhen?: Record<string, string>;
+  };
   /** Secure fields that an older build kept in the record, which restore moves out of it. */
   movedToSecure?: string[];
   /** What the items or members of a stored list or record must be for the field to be put back. */
@@ -49,6 +55,20 @@ function snapshot(store: Fields, fields: string[]): Fields {
   const record: Fields = {};
   // toJS reads nested lists and records, so a change deep inside one counts.
   for (const field of fields) record[field] = toJS(store[field]);
+  return record;
+}
+
+type SecureFields = NonNullable<Persistence['secure']>;
+
+/** Whether a secure field may be held: its condition field, when it has one, is true. */
+const mayKeep = (store: Fields, secure: SecureFields, field: string): boolean => {
+  const condition = secure.keptOnlyWhen?.[field];
+  return condition === undefined || store[condition] === true;
+};
+
+function secureSnapshot(store: Fields, secure: SecureFields): Fields {
+  const record = snapshot(store, secure.fields);
+  for (const field of secure.fields) if (!mayKeep(store, secure, field)) record[field] = '';
   return record;
 }
 
@@ -96,7 +116,7 @@ function watch(key: string, store: Fields, persistence: Persistence): void {
   if (secure) {
     disposers.push(
       reaction(
-        () => snapshot(store, secure.fields),
+        () => secureSnapshot(store, secure),
         (record) => {
           secureStorage.setItem(secure.entry, JSON.stringify(record), secure.service).catch(() => undefined);
         },
@@ -130,22 +150,37 @@ export async function restore<S extends PersistedStore>(key: string, store: S): 
   };
 
   const moved = persistence.movedToSecure ?? [];
+  const { secure } = persistence;
+  // Both places are read before anything is put back: a put-back field that
+  // decides what the secure entry holds must not rewrite it unread.
+  const [recordText, secretsText] = await Promise.allSettled([
+    keyValueStorage.getItem(key),
+    secure ? secureStorage.getItem(secure.entry, secure.service) : Promise.resolve(null),
+  ]);
   let failure: unknown;
   let record: Fields | null = null;
   try {
-    record = parseRecord(await keyValueStorage.getItem(key), `record ${key}`);
+    if (recordText.status === 'rejected') throw recordText.reason;
+    record = parseRecord(recordText.value, `record ${key}`);
     put(record, persistence.fields);
   } catch (error) {
     failure = error;
   }
-  const { secure } = persistence;
   if (secure) {
     try {
-      const secrets = parseRecord(await secureStorage.getItem(secure.entry, secure.service), 'credentials');
+      if (secretsText.status === 'rejected') throw secretsText.reason;
+      const secrets = parseRecord(secretsText.value, 'credentials');
       // Taken from the record only when the secure entry lacks them; the watcher saves them there.
       const taken = moved.filter((field) => record && field in record && !(secrets && field in secrets));
       put(record, Object.fromEntries(taken.map((f) => [f, 'plain' as const])));
-      put(secrets, Object.fromEntries(secure.fields.map((f) => [f, 'plain' as const])));
+      // One an older build kept against the user's choice is not put back.
+      const kept = secure.fields.filter((f) => mayKeep(fields, secure, f));
+      put(secrets, Object.fromEntries(kept.map((f) => [f, 'plain' as const])));
+      if (secrets && secure.fields.some((f) => !kept.includes(f) && secrets[f])) {
+        await secureStorage
+          .setItem(secure.entry, JSON.stringify(secureSnapshot(fields, secure)), secure.service)
+          .catch(() => undefined);
+      }
     } catch (error) {
       failure ??= error;
     }

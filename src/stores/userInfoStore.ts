@@ -47,6 +47,20 @@ export class UserInfoStore implements PersistedStore {
     }
   }
 
+  /** Whether `user` is the platform's record of this user, not a placeholder. */
+  hasRecordOf(uid: string | number): boolean {
+    return this.user.uid === String(uid) && this.user.uuid !== UserInfo.getEmptyUserInfo().uuid;
+  }
+
+  /**
+   * Until the platform sends the record: the placeholder with the user's own
+   * id, so that their messages are drawn as theirs and they are not among their contacts.
+   */
+  holdPlaceholderFor(uid: string | number): void {
+    if (this.user.uid === String(uid)) return;
+    this.user = { ...UserInfo.getEmptyUserInfo(), uid: String(uid) };
+  }
+
   async fetcUserProfile(): Promise<void> {
     try {
       const reply = await getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } });

@@ -33,6 +33,7 @@ import { defaultTheme, isColourText, toLowerCamelCase, type ColorTheme } from '@
 import { isAppearance, type Appearance } from '@/theme/appearance';
 
 import { isText, listOf, recordOf, withMembers, type PersistedStore, type Persistence } from './persistence';
+import { countUnsentMessages } from './unsentMessages';
 import { userInfoStore } from './userInfoStore';
 
 export const USER_SETTINGS_STORE = 'USER_SETTINGS_STORE';
@@ -60,6 +61,29 @@ interface TokenReply {
   uid?: unknown;
   roles?: unknown;
   session_id?: unknown;
+}
+
+/**
+ * The user chose not to sign in after all, when told what of the previous
+ * user's would be lost: nothing of theirs was touched.
+ */
+export class SignInWithdrawn extends Error {
+  constructor() {
+    super('The sign-in was withdrawn');
+    this.name = 'SignInWithdrawn';
+  }
+}
+
+export interface SignInHooks {
+  /** Called once the new tokens are set, before the sign-in's further fetches. */
+  onSignedIn?: () => void;
+  /**
+   * Asked before another user's data is removed from the device, with how many
+   * of that user's messages were never sent; false withdraws the sign-in.
+   */
+  confirmTakeOver?: (unsent: number) => Promise<boolean>;
+  /** A check of the signed-in user's password: any other user is refused before the device is touched. */
+  sameUserOnly?: boolean;
 }
 
 /** What the platform check found at an address. */
@@ -112,6 +136,11 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
    * keeps them for that user; anyone else signing in starts clean.
    */
   dataOwner = '';
+  /**
+   * The sign-in expired and nothing was stored to renew it: the sign-in
+   * screens say so until the next sign-in.
+   */
+  sessionEnded = false;
 
   readonly persistence: Persistence = {
     fields: {
@@ -135,6 +164,8 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       service: 'com.kavlin.rn.auth',
       entry: 'credentials',
       fields: ['username', 'password', 'jwtoken', 'csrfToken'],
+      // Only a user who asked to be remembered has the password kept on the device.
+      keptOnlyWhen: { password: 'storeCredentials' },
     },
     movedToSecure: ['csrfToken'],
     checks: {
@@ -183,13 +214,18 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     this.cleanAllStores = cleaner;
   }
 
+  /** Registers the device for the signed-in user's pushes, once their account record is in. */
+  registerPushesForUser(): void {
+    this.registerForPushes(userInfoStore.user.uuid);
+  }
+
   /** The push service hands over how the device is registered for the signed-in user, and unregistered. */
   setPushRegistration(register: (uuid: string) => void, unregister: () => void = () => undefined): void {
     this.registerForPushes = register;
     this.unregisterFromPushes = unregister;
   }
 
-  async login(hooks: { onSignedIn?: () => void } = {}): Promise<void> {
+  async login(hooks: SignInHooks = {}): Promise<void> {
     getInstance();
     rememberSecret(this.password);
     this.isAuthLoading = true;
@@ -214,7 +250,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
         throw new PlatformError('login-failed', 'The platform answered the sign-in without a user id');
       }
       uid = replyUid;
-      await this.takeOverDevice(ownerOf(this.url, uid));
+      await this.takeOverDevice(ownerOf(this.url, uid), hooks);
       this.setCsrfToken(await fetchCsrfToken(this.url));
       if (typeof reply.session_id === 'string' && reply.session_id) {
         await cookieJar.setFromResponse(this.url, reply.session_id);
@@ -223,8 +259,11 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       runInAction(() => {
         this.isAuthLoading = false;
       });
-      warn('Sign-in failed', error);
+      if (!(error instanceof SignInWithdrawn)) warn('Sign-in failed', error);
       throw error;
+    } finally {
+      // Without "Remember me" the password serves this handshake only.
+      if (!this.storeCredentials) this.forgetPassword();
     }
 
     const token = reply.token as string;
@@ -236,11 +275,16 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       this.roles =
         Array.isArray(reply.roles) && reply.roles.length > 0 ? reply.roles.map(String) : [KavlinRoles.AUTHENTICATED];
       this.isAuthLoading = false;
+      this.sessionEnded = false;
     });
     hooks.onSignedIn?.();
     await userInfoStore.fetchUserInfo(uid);
+    // Asked again later: the account record follower takes over from here.
+    userInfoStore.holdPlaceholderFor(uid);
     await this.fetchColorTheme();
-    this.registerForPushes(userInfoStore.user.uuid);
+    // A placeholder's uuid would address every such device alike: the push
+    // registration then waits for the account record to arrive.
+    if (userInfoStore.hasRecordOf(uid)) this.registerForPushes(userInfoStore.user.uuid);
     void userInfoStore.fetcUserProfile();
   }
 
@@ -313,10 +357,16 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
    * A sign-in of another user than the one whose data the device holds: the
    * device is cleaned as at sign-out, keeping what was typed for this sign-in.
    */
-  private async takeOverDevice(owner: string): Promise<void> {
+  private async takeOverDevice(owner: string, hooks: SignInHooks): Promise<void> {
     // A device signed in before the owner was kept knows its user by the record.
     const previous = this.dataOwner || (this.currentUser.uid > 0 ? ownerOf(this.url, this.currentUser.uid) : '');
     if (previous === '' || previous === owner) return;
+    const unsent = countUnsentMessages();
+    const { confirmTakeOver: confirm } = hooks;
+    if (hooks.sameUserOnly || (unsent > 0 && confirm && !(await confirm(unsent)))) {
+      await this.endWithdrawnSession();
+      throw new SignInWithdrawn();
+    }
     const typed = {
       url: this.url,
       username: this.username,
@@ -326,6 +376,21 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     };
     await this.forgetUser();
     runInAction(() => Object.assign(this, typed));
+  }
+
+  /**
+   * The platform opened a session for the sign-in the user withdrew: it is
+   * ended, so that the previous user's device holds no one else's session.
+   */
+  private async endWithdrawnSession(): Promise<void> {
+    try {
+      // Ending the session takes that session's own CSRF token.
+      this.setCsrfToken(await fetchCsrfToken(this.url));
+      await this.endPlatformSession();
+      await cookieJar.clearWebSession();
+    } catch (error) {
+      warn('The withdrawn sign-in’s session could not be ended', error);
+    }
   }
 
   /**
@@ -405,6 +470,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   }
 
   clearToken(): void {
+    if (this.jwtoken) this.sessionEnded = true;
     this.jwtoken = '';
   }
 
@@ -415,6 +481,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     // The signed-in session's token, useless to anyone else: not kept.
     this.csrfToken = buildSettings.initialCsrfToken;
     this.dataOwner = '';
+    this.sessionEnded = false;
     this.roles = [];
     this.currentUser = User.create(defJSONUser);
     this.hasPincode = false;
@@ -428,6 +495,11 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
 
   cleanStoreCredentials(): void {
     this.username = '';
+    this.password = '';
+  }
+
+  /** The user name stays for the next sign-in's form; it is no secret. */
+  forgetPassword(): void {
     this.password = '';
   }
 

@@ -202,6 +202,14 @@ describe('catalogue structure', () => {
       'conversation.notSent',
       'conversation.retryLabel',
       'conversation.deleteLabel',
+      'auth.sessionEnded',
+      'auth.previousUserTitle',
+      'auth.previousUserUnsentOne',
+      'auth.previousUserUnsent',
+      'auth.goBack',
+      'auth.signInAnyway',
+      'settings.storePasswordInfo',
+      'settings.storePasswordSave',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

@@ -103,12 +103,12 @@ describe('authentication settings', () => {
     expect(userSettingsStore.biometricEnabled).toBe(true);
   });
 
-  it('turning credential storage off erases the stored user name and password, and stays off on reopening', async () => {
+  it('turning credential storage off erases the stored password, keeps the user name, and stays off on reopening', async () => {
     storeSession();
     const view = await openSettings();
     await flip('switch-STORE_CREDENTIALS');
     expect(userSettingsStore.storeCredentials).toBe(false);
-    await waitFor(() => expect(credentials()).toMatchObject({ username: '', password: '', jwtoken: 'tok' }));
+    await waitFor(() => expect(credentials()).toMatchObject({ username: 'u', password: '', jwtoken: 'tok' }));
     view.unmount();
     await openSettings();
     expect(isOn('switch-STORE_CREDENTIALS')).toBe(false);

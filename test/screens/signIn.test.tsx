@@ -5,9 +5,14 @@ import { createServer, type Server } from 'node:http';
 import Toast from 'react-native-toast-message';
 
 import { App } from '@/app/App';
+import { getInstance } from '@/api';
+import { db } from '@/db';
+import { memoryNetInfo } from '@/platform/netInfo/memory';
+import { conversationStore } from '@/stores/conversationStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
-import { logLines, resetApp } from '../support/app';
+import { cacheThread, newPlatformThread, unsent } from '../stores/messaging';
+import { logLines, resetApp, signIn } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';
 import { pressSystemBack } from '../support/systemBack';
 import '../support/screens';
@@ -193,6 +198,76 @@ describe('credentials', () => {
     expect(await screen.findByText(toast, { normalizer: getDefaultNormalizer({ trim: false }) })).toBeTruthy();
     expect(screen.getByTestId('username-input').props.value).toBe('demo');
     expect(userSettingsStore.jwtoken).toBe('');
+  });
+});
+
+describe('after an expiry without stored credentials', () => {
+  /** Demo signed in without "Remember me", with `queued` messages written offline, then the bearer expired. */
+  async function expiredWith(queued: string[]) {
+    userSettingsStore.storeCredentials = false;
+    await signIn(platform.url(), 'demo', 'demo');
+    if (queued.length > 0) {
+      const thread = await newPlatformThread('Written offline');
+      await cacheThread(thread);
+      conversationStore.setDialogId(thread);
+      memoryNetInfo.setConnected(false);
+      for (const text of queued) await conversationStore.sendMessage(text);
+      memoryNetInfo.setConnected(true);
+    }
+    await platform.expireTokens();
+    await getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } });
+    expect(userSettingsStore.jwtoken).toBe('');
+  }
+
+  async function submitAs(username: string) {
+    render(<App />);
+    fireEvent.press(await screen.findByText('Start'));
+    await pressWhenEnabled('platform-next');
+    await screen.findByTestId('username-input');
+    type('username-input', username);
+    type('password-input', username);
+    await pressWhenEnabled('user-next');
+  }
+
+  beforeEach(() => db.pushAction((w) => w.deleteAll()));
+
+  it('says on each sign-in screen that the session ended, with the address and user name filled', async () => {
+    await expiredWith([]);
+    render(<App />);
+    const notice = 'Your session has ended. Sign in again.';
+
+    expect(await screen.findByText(notice)).toBeTruthy();
+    fireEvent.press(screen.getByText('Start'));
+    expect((await screen.findByTestId('url-input')).props.value).toBe(platform.url());
+    expect(screen.getByText(notice)).toBeTruthy();
+    await pressWhenEnabled('platform-next');
+    expect((await screen.findByTestId('username-input')).props.value).toBe('demo');
+    expect(screen.getByText(notice)).toBeTruthy();
+
+    type('password-input', 'demo');
+    await pressWhenEnabled('user-next');
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
+    expect(userSettingsStore.sessionEnded).toBe(false);
+  });
+
+  it('tells another user how many of the previous user’s messages would be lost; going back keeps them', async () => {
+    await expiredWith(['One', 'Two']);
+    await submitAs('claire');
+
+    const dialog = await screen.findByTestId('previous-user-dialog');
+    expect(within(dialog).getByText('2 messages of the previous user are not sent yet and will be lost')).toBeTruthy();
+    fireEvent.press(within(dialog).getByText('Go back'));
+
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(screen.queryByTestId('previous-user-dialog')).toBeNull();
+    expect(screen.getByTestId('username-input').props.value).toBe('claire');
+    expect(unsent().map((m) => m.message)).toEqual(['One', 'Two']);
+    expect(userSettingsStore.jwtoken).toBe('');
+
+    await pressWhenEnabled('user-next');
+    fireEvent.press(within(await screen.findByTestId('previous-user-dialog')).getByText('Sign in anyway'));
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
+    expect([userSettingsStore.currentUser.uid, unsent().length]).toEqual([3, 0]);
   });
 });
 

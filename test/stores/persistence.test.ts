@@ -141,6 +141,19 @@ describe('restore', () => {
     });
     expect(memoryKeyValueStorage.items.get(USER_SETTINGS_STORE)).not.toMatch(/secret-pw|bearer-abc|csrf-xyz/);
   });
+
+  it('does not put back a password stored against the user’s choice, and removes it from storage', async () => {
+    memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, JSON.stringify({ storeCredentials: false }));
+    memorySecureStorage.set(
+      'credentials',
+      JSON.stringify({ username: 'demo', password: 'old-pw', jwtoken: 'bearer-abc' }),
+      SERVICE,
+    );
+    await restore(USER_SETTINGS_STORE, userSettingsStore);
+    await settle();
+    expect([userSettingsStore.username, userSettingsStore.password]).toEqual(['demo', '']);
+    expect(storedSecrets()).toMatchObject({ username: 'demo', password: '', jwtoken: 'bearer-abc' });
+  });
 });
 
 describe('restore under faults', () => {

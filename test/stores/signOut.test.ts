@@ -15,7 +15,7 @@ import { catalogueStore } from '@/stores/catalogueStore';
 import { conversationStore } from '@/stores/conversationStore';
 import { notificationsStore } from '@/stores/notificationsStore';
 import { restore } from '@/stores/persistence';
-import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
+import { SignInWithdrawn, USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 
 import { eventually, resetApp, signIn } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';
@@ -158,17 +158,58 @@ describe('sign-out', () => {
 });
 
 describe('an expired sign-in without stored credentials', () => {
-  it('keeps the queue and the PIN for the same user signing in again', async () => {
+  it('keeps the PIN for the same user signing in again, and sends their queue at once', async () => {
     await signInForgetful('demo');
-    await queueOffline('Still mine');
+    const thread = await queueOffline('Still mine');
     await storePin('1357');
     userSettingsStore.setHasPincode(true);
     await expire();
 
     await signInForgetful('demo');
 
-    expect(unsent().map((m) => m.message)).toEqual(['Still mine']);
     expect([userSettingsStore.hasPincode, storedPin()]).toEqual([true, '1357']);
+    // No network event and no reload: the sign-in itself starts the pass.
+    await eventually(() => unsent().length === 0);
+    expect((await platformMessages(thread)).map((m) => m.message)).toContain('Still mine');
+  });
+
+  it('asks before another user’s sign-in removes the queue; going back keeps it and ends that session', async () => {
+    await signInForgetful('demo');
+    const thread = await queueOffline('First');
+    conversationStore.setDialogId(thread);
+    memoryNetInfo.setConnected(false);
+    await conversationStore.sendMessage('Second');
+    memoryNetInfo.setConnected(true);
+    await expire();
+    const owner = userSettingsStore.dataOwner;
+    const asked: number[] = [];
+    await platform.clearRequests();
+
+    userSettingsStore.storeCredentials = false;
+    await expect(
+      signIn(platform.url(), 'claire', 'claire', {
+        confirmTakeOver: async (count) => {
+          asked.push(count);
+          return false;
+        },
+      }),
+    ).rejects.toBeInstanceOf(SignInWithdrawn);
+
+    expect(asked).toEqual([2]);
+    expect(unsent().map((m) => m.message)).toEqual(['First', 'Second']);
+    expect([userSettingsStore.jwtoken, userSettingsStore.dataOwner, userSettingsStore.isAuthLoading]).toEqual([
+      '',
+      owner,
+      false,
+    ]);
+    expect((await platform.requests()).map((r) => `${r.method} ${r.path}`)).toContain('POST /user/logout');
+    // Nothing was posted as claire meanwhile.
+    expect((await platformMessages(thread)).map((m) => m.message)).not.toContain('First');
+
+    // Told and going on: the device is cleaned for claire.
+    await signIn(platform.url(), 'claire', 'claire', { confirmTakeOver: async () => true });
+    expect(userSettingsStore.currentUser.uid).toBe(3);
+    expect(db.objects('Message').count()).toBe(0);
   });
 
   it('starts another user clean: no PIN of the previous one, no cache, and nothing of theirs sent', async () => {
@@ -193,6 +234,19 @@ describe('an expired sign-in without stored credentials', () => {
     expect([userSettingsStore.url, userSettingsStore.storeCredentials]).toEqual([platform.url(), false]);
     expect(memoryPushClient.externalId).not.toBe('');
   });
+});
+
+it.each([
+  ['remembered', true, 'demo'],
+  ['not remembered', false, ''],
+])('a sign-in %s keeps the password accordingly, in memory and on the device', async (_, remember, kept) => {
+  userSettingsStore.storeCredentials = remember;
+  await signIn(platform.url(), 'demo', 'demo');
+  await settle();
+
+  expect(userSettingsStore.password).toBe(kept);
+  expect(secrets()).toMatchObject({ username: 'demo', password: kept });
+  expect(secrets().jwtoken).not.toBe('');
 });
 
 it('the offline sender sends no queued message of another user than the signed-in one', async () => {

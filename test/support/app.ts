@@ -14,7 +14,7 @@ import { removeAuthorization } from '@/api';
 import { resetPlatformClock } from '@/api/platformClock';
 import { cleanStores } from '@/app/storeRegistry';
 import { buildSettings } from '@/config';
-import { defaultTheme, userSettingsStore } from '@/stores/userSettingsStore';
+import { defaultTheme, userSettingsStore, type SignInHooks } from '@/stores/userSettingsStore';
 
 /** Puts the stores and the device back as on a first launch (log lines are kept). */
 export async function resetApp(): Promise<void> {
@@ -40,11 +40,11 @@ export async function resetApp(): Promise<void> {
   memoryPhoneCalendar.reset();
 }
 
-export async function signIn(url: string, username: string, password: string): Promise<void> {
+export async function signIn(url: string, username: string, password: string, hooks?: SignInHooks): Promise<void> {
   userSettingsStore.url = url;
   userSettingsStore.username = username;
   userSettingsStore.password = password;
-  await userSettingsStore.login();
+  await userSettingsStore.login(hooks);
 }
 
 export const logLines = (): string[] => memoryLogSink.lines.map((l) => l.line);

@@ -31,7 +31,8 @@ export function AuthStack() {
   const form = useForm<SignInForm>({
     resolver,
     mode: 'all',
-    defaultValues: { url: settings.url, username: '', password: '', rememberMe: false },
+    // After an expiry the address and the user name are still there: only the password is asked again.
+    defaultValues: { url: settings.url, username: settings.username, password: '', rememberMe: false },
   });
   const { trigger } = form;
   useEffect(() => {

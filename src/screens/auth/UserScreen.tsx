@@ -4,13 +4,14 @@ import { useFormContext, useFormState, useWatch } from 'react-hook-form';
 import { Keyboard, Text, View } from 'react-native';
 
 import { useStore } from '@/app/StoreContext';
+import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { FormCheckBox } from '@/components/FormCheckBox';
 import { FormTextInput, type FocusHandle } from '@/components/FormTextInput';
 import { t } from '@/i18n';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { showToast } from '@/services/toast';
-import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, typeSizes, themedStyles } from '@/theme';
+import { SignInWithdrawn, USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { spacing, typeSizes, themedStyles, useTheme } from '@/theme';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
 import { PlainHttpNote } from './PlainHttpNote';
@@ -39,6 +40,19 @@ export const UserScreen = observer(function UserScreen() {
   const { errors } = useFormState({ control });
   const passwordRef = useRef<FocusHandle>(null);
   const keyboardOpen = useKeyboardOpen();
+  const theme = useTheme();
+  // Another user's sign-in would remove what the previous user never sent: asked first.
+  const [takeOver, setTakeOver] = useState<{ unsent: number; answer: (go: boolean) => void } | null>(null);
+  const confirmTakeOver = (unsent: number) =>
+    new Promise<boolean>((resolve) => setTakeOver({ unsent, answer: resolve }));
+  const answerTakeOver = (go: boolean) => {
+    takeOver?.answer(go);
+    setTakeOver(null);
+  };
+  const pending = useRef(takeOver);
+  pending.current = takeOver;
+  // A question left unanswered must not hold the sign-in (and its spinner) for ever.
+  useEffect(() => () => pending.current?.answer(false), []);
   const ready = username !== '' && password !== '' && !errors.username && !errors.password;
 
   const submit = async () => {
@@ -54,10 +68,12 @@ export const UserScreen = observer(function UserScreen() {
     settings.storeCredentials = values.rememberMe;
     Keyboard.dismiss();
     try {
-      await settings.login();
+      await settings.login({ confirmTakeOver });
       pushNotificationService.unsubscribeNotificationEvents();
       pushNotificationService.subscribeNotificationEvents();
     } catch (error) {
+      // Gone back on the user's own word: the form stays as typed, nothing to tell.
+      if (error instanceof SignInWithdrawn) return;
       const message = error instanceof Error ? error.message : '';
       showToast(message.includes('Login failed.') ? t('auth.wrongCredentials') : t('errors.networkAccess'), 'long');
     }
@@ -70,7 +86,8 @@ export const UserScreen = observer(function UserScreen() {
       buttonTitle={t('auth.signIn')}
       buttonDisabled={!ready}
       onPress={submit}
-      busy={settings.isAuthLoading}
+      // The spinner waits behind a question to the user; it would hide the question from screen readers.
+      busy={settings.isAuthLoading && takeOver === null}
       hideLogo={keyboardOpen}
     >
       <FormTextInput
@@ -109,6 +126,21 @@ export const UserScreen = observer(function UserScreen() {
       <Text style={styles.rememberInfo}>{t('auth.rememberInfo')}</Text>
       {/* Where the password is typed; an address given without a scheme may have answered on http. */}
       <PlainHttpNote address={url} />
+      <ConfirmDialog
+        visible={takeOver !== null}
+        title={t('auth.previousUserTitle')}
+        message={
+          takeOver?.unsent === 1
+            ? t('auth.previousUserUnsentOne')
+            : t('auth.previousUserUnsent', { count: takeOver?.unsent ?? 0 })
+        }
+        confirmTitle={t('auth.signInAnyway')}
+        cancelTitle={t('auth.goBack')}
+        onConfirm={() => answerTakeOver(true)}
+        onCancel={() => answerTakeOver(false)}
+        color={theme.primaryThemeColor}
+        testID="previous-user-dialog"
+      />
     </AuthScreenLayout>
   );
 });

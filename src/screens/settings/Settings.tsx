@@ -15,13 +15,14 @@ import { calendarSync } from '@/services/calendarSync';
 import { deviceFeatures, type DeviceFeatures } from '@/services/deviceFeatures';
 import { deletePin, hasStoredPin } from '@/services/pinCode';
 import { pushNotificationService } from '@/services/pushNotifications';
-import { USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
+import { SignInWithdrawn, USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
 import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
 
 import { AppearanceRow } from './AppearanceRow';
 import { DashboardBlocksList } from './DashboardBlocksList';
 import { settingsFormValues, type SettingsForm } from './settingsForm';
 import { SettingsOptionRow } from './SettingsOptionRow';
+import { StorePasswordDialog } from './StorePasswordDialog';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const styles = useStyles();
@@ -88,9 +89,37 @@ export const Settings = observer(function Settings() {
     await refreshPinState();
   };
 
+  // Turned on, the switch needs the password, which the device kept only for a remembered user.
+  const [askPassword, setAskPassword] = useState(false);
   const setStoreCredentials = (value: boolean) => {
+    if (value && !settings.password && settings.username) {
+      setAskPassword(true);
+      return;
+    }
     settings.storeCredentials = value;
-    if (!value) settings.cleanStoreCredentials();
+    // The user name stays for the sign-in form; only the password goes.
+    if (!value) settings.forgetPassword();
+  };
+  const keepPassword = async (password: string): Promise<string | undefined> => {
+    settings.password = password;
+    settings.storeCredentials = true;
+    try {
+      // The same handshake an expiry would run: a wrong password shows now, not then.
+      await settings.login({ sameUserOnly: true });
+      setAskPassword(false);
+      return undefined;
+    } catch (error) {
+      settings.storeCredentials = false;
+      settings.forgetPassword();
+      const message = error instanceof Error && !(error instanceof SignInWithdrawn) ? error.message : '';
+      return message.includes('Login failed') || error instanceof SignInWithdrawn
+        ? t('auth.wrongCredentials')
+        : t('errors.networkAccess');
+    }
+  };
+  const keepPasswordCancelled = () => {
+    setAskPassword(false);
+    setValue('STORE_CREDENTIALS', false);
   };
 
   const setPushNotifications = (value: boolean) => {
@@ -200,6 +229,13 @@ export const Settings = observer(function Settings() {
         </Section>
         <ApplicationInformation />
       </ScrollView>
+      <StorePasswordDialog
+        visible={askPassword}
+        username={settings.username}
+        onSave={keepPassword}
+        onCancel={keepPasswordCancelled}
+        color={theme.primaryThemeColor}
+      />
     </GestureHandlerRootView>
   );
 });
