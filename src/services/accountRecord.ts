@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 
 import { appState } from '@/platform/appState';
 import { isOnline, netInfo } from '@/platform/netInfo';
+import { BackoffTimer } from '@/services/backoffTimer';
 import { userInfoStore } from '@/stores/userInfoStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
@@ -20,8 +21,10 @@ export class AccountRecordFollower {
   retryMaxMs = RECORD_RETRY_MAX_MS;
 
   private asking = false;
-  private timer?: ReturnType<typeof setTimeout>;
-  private delayMs?: number;
+  private readonly retry = new BackoffTimer(
+    () => void this.ask(),
+    () => ({ firstMs: this.retryFirstMs, maxMs: this.retryMaxMs }),
+  );
 
   constructor() {
     const stops = [
@@ -31,13 +34,13 @@ export class AccountRecordFollower {
         () => userInfoStore.user,
         () => {
           if (this.missing() !== undefined) void this.ask();
-          else this.stopRetry();
+          else this.retry.stop();
         },
       ),
       reaction(
         () => userSettingsStore.jwtoken,
         (token) => {
-          if (!token) this.stopRetry();
+          if (!token) this.retry.stop();
         },
       ),
       netInfo.addEventListener((state) => {
@@ -49,7 +52,7 @@ export class AccountRecordFollower {
     ];
     this.stop = () => {
       stops.forEach((stop) => stop());
-      this.stopRetry();
+      this.retry.stop();
     };
     void this.ask();
   }
@@ -65,34 +68,19 @@ export class AccountRecordFollower {
     const uid = this.missing();
     if (uid === undefined || this.asking) return;
     this.asking = true;
-    this.stopRetry();
+    this.retry.stop();
     try {
       await userInfoStore.fetchUserInfo(uid);
     } finally {
       this.asking = false;
     }
     if (userInfoStore.hasRecordOf(uid) && userSettingsStore.currentUser.uid === uid) {
-      this.delayMs = undefined;
+      this.retry.reset();
       userSettingsStore.registerPushesForUser();
       void userInfoStore.fetcUserProfile();
     } else if (this.missing() !== undefined && isOnline(await netInfo.fetch())) {
-      this.scheduleRetry();
+      this.retry.schedule();
     }
-  }
-
-  private scheduleRetry(): void {
-    if (this.timer !== undefined) return;
-    const delay = this.delayMs ?? this.retryFirstMs;
-    this.delayMs = Math.min(delay * 2, this.retryMaxMs);
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      void this.ask();
-    }, delay);
-  }
-
-  private stopRetry(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
-    this.timer = undefined;
   }
 }
 

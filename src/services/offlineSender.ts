@@ -14,6 +14,7 @@ import {
 import { unixNow } from '@/db/tempIds';
 import { appState } from '@/platform/appState';
 import { isOnline, netInfo, type NetworkState } from '@/platform/netInfo';
+import { BackoffTimer } from '@/services/backoffTimer';
 import { conversationsStore } from '@/stores/conversationsStore';
 import { conversationStore } from '@/stores/conversationStore';
 import {
@@ -127,8 +128,10 @@ export class OfflineSender {
   retryMaxMs = RETRY_MAX_MS;
 
   private again = false;
-  private retryTimer?: ReturnType<typeof setTimeout>;
-  private retryDelayMs?: number;
+  private readonly retry = new BackoffTimer(
+    () => void this.runPass(false),
+    () => ({ firstMs: this.retryFirstMs, maxMs: this.retryMaxMs }),
+  );
 
   constructor() {
     const stops = [
@@ -186,7 +189,7 @@ export class OfflineSender {
       this.isSending = false;
     }
     if (this.waiting().length > 0) this.scheduleRetry();
-    else this.retryDelayMs = undefined;
+    else this.retry.reset();
     // Without a session there is no list to refresh.
     if (refresh && userSettingsStore.jwtoken) void conversationsStore.refresh();
   }
@@ -232,25 +235,16 @@ export class OfflineSender {
 
   /** Arms the retry timer, one at a time, doubling its delay up to the longest. */
   private scheduleRetry(): void {
-    if (this.retryTimer !== undefined || !userSettingsStore.jwtoken) return;
-    const delay = this.retryDelayMs ?? this.retryFirstMs;
-    this.retryDelayMs = Math.min(delay * 2, this.retryMaxMs);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.runPass(false);
-    }, delay);
-    // On Node (tests, benchmarks) the timer must not keep the process alive.
-    (this.retryTimer as { unref?: () => void }).unref?.();
+    if (userSettingsStore.jwtoken) this.retry.schedule();
   }
 
   private stopRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.retry.stop();
   }
 
   /** Whether the retry timer is armed. */
   get retryPending(): boolean {
-    return this.retryTimer !== undefined;
+    return this.retry.pending;
   }
 
   /** Threads of the platform's list with activity since the earliest attempted create. */
