@@ -38,15 +38,21 @@ describe('what the device keeps', () => {
       const text = `Full ${stamp} ${i} ${'so much to say '.repeat(2000)}`;
       await input(page).fill(text);
       await page.getByTestId('conversation-send').click();
-      // Either the write lands (the bubble stays) or it fails and the text comes back.
-      await page.waitForTimeout(1500);
-      if ((await input(page).inputValue()) === '') {
+      // Either the write lands (the bubble stays) or it fails and the text comes back. The failure
+      // is known once the worker has made every attempt, which a busy machine may take seconds over.
+      const refused = await page
+        .getByTestId('conversation-not-kept')
+        .waitFor({ timeout: 8_000 })
+        .then(() => true)
+        .catch(() => false);
+      if (!refused) {
+        assert.equal(await input(page).inputValue(), '');
         await bubblesWith(page, `Full ${stamp} ${i} `).first().waitFor();
         kept.push(text);
         continue;
       }
       assert.equal(await input(page).inputValue(), text);
-      await page.getByText(DEVICE_FULL).first().waitFor();
+      assert.equal(await page.getByTestId('conversation-not-kept').innerText(), DEVICE_FULL);
       assert.equal(await bubblesWith(page, `Full ${stamp} ${i} `).count(), 0);
       lost.push(text);
       if (lost.length === 1) {

@@ -255,6 +255,18 @@ export class ConversationStore {
     }
   }
 
+  private showCachedOnceOpen(id: number): void {
+    db.whenOpen(() => {
+      if (id !== this.id) return;
+      void netInfo.fetch().then((state) => {
+        if (id !== this.id) return;
+        const online = isOnline(state) && this.onPlatform(id);
+        const cached = this.cachedOlder(id, online ? this.loadedSpan(id) : 'all');
+        runInAction(() => this.show(cached));
+      });
+    });
+  }
+
   /** Cached messages older than the oldest shown; online only those the span vouches for, and unsent ones. */
   private cachedOlder(id: number, trusted: Span | 'all' | undefined): ShownMessage[] {
     const oldest = this.items[this.items.length - 1];
@@ -287,6 +299,8 @@ export class ConversationStore {
     try {
       const state = await netInfo.fetch();
       const online = isOnline(state) && this.onPlatform(id);
+      // In a browser the database opens after the first paint: what it holds is shown once it is open.
+      if (!db.isOpen) this.showCachedOnceOpen(id);
       // Offline the cache is all there is.
       const cached = this.cachedOlder(id, online ? this.loadedSpan(id) : 'all');
       if (cached.length > 0) {
@@ -445,11 +459,15 @@ export class ConversationStore {
     const shown = new Set<number>();
     for (const item of this.items) {
       const replacement = byTemp.get(item.id) ?? item;
+      byTemp.delete(item.id);
       if (shown.has(replacement.id)) continue;
       shown.add(replacement.id);
       next.push(replacement);
     }
     this.items = next;
+    // A waiting message that was not shown (the thread was read before the database
+    // opened) still has its copy shown, where it belongs.
+    for (const copy of byTemp.values()) this.showReceived(copy);
   }
 
   /** Shows the messages as refused, with the platform's reason, where they are shown. */

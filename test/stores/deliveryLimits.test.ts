@@ -159,6 +159,29 @@ describe('a write the platform refuses', () => {
   });
 });
 
+describe('an open thread that did not show a waiting message', () => {
+  // As when the thread was read before the browser's database had opened.
+  it('shows its copy once the sender delivers it', async () => {
+    const id = await newPlatformThread('Read before the cache opened');
+    await cacheThread(id);
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+    const owner = { uid: DEMO_UID, name: 'demo' };
+    const waiting = Message.create(generateTempMessage('written before', owner, id));
+    db.pushAction((w) => {
+      w.createOrUpdate('Message', waiting);
+      w.append('Conversation', id, 'messagesItems', [waiting.id]);
+    });
+    expect(conversationStore.items.map((m) => m.message)).toEqual(['<p>Read before the cache opened</p>']);
+
+    await pass();
+    expect(conversationStore.items.map((m) => [m.message, m.isSend])).toEqual([
+      ['written before', true],
+      ['<p>Read before the cache opened</p>', true],
+    ]);
+  });
+});
+
 describe('many messages in one thread', () => {
   it('go in batches the platform takes, in order, with the times they were written', async () => {
     const id = await queueInThread('Fifteen hundred', []);
