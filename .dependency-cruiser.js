@@ -9,14 +9,15 @@ module.exports = {
       comment: 'Adapters wrap device facilities and know nothing of the app.',
       severity: 'error',
       from: { path: layer('platform') },
-      to: { path: '^src/(api|db|log|stores|services|screens|components|app|i18n|theme|constants)/' },
+      to: { path: '^src/(api|db|log|stores|services|screens|components|app|navigation|i18n|theme|constants)/' },
     },
     {
       name: 'log-is-neutral',
-      comment: 'The HTTP client and the database share the logger, so it knows only the error types it redacts.',
+      comment:
+        'The HTTP client and the database share the logger: it imports nothing of ours but the device log; errors of our own redact themselves.',
       severity: 'error',
       from: { path: layer('log') },
-      to: { path: '^src/', pathNot: '^src/(log|platform)/|^src/api/errors\\.ts$' },
+      to: { path: '^src/', pathNot: '^src/(log|platform)/' },
     },
     {
       name: 'api-and-db-below-stores',
@@ -30,6 +31,21 @@ module.exports = {
       severity: 'error',
       from: { path: '^src/(stores|services)/' },
       to: { path: '^src/(screens|components|app)/' },
+    },
+    {
+      name: 'app-above-screens',
+      comment:
+        'The shell imports the screens; screens, shared controls and the navigation pieces they share never import the shell.',
+      severity: 'error',
+      from: { path: '^src/(screens|components|navigation)/' },
+      to: { path: layer('app') },
+    },
+    {
+      name: 'navigation-is-shared',
+      comment: 'Route names, stack options and the lazy-screen loader serve the shell and the screens alike.',
+      severity: 'error',
+      from: { path: layer('navigation') },
+      to: { path: '^src/(screens|stores|services|api|platform)/' },
     },
     {
       name: 'screens-use-stores',

@@ -1,3 +1,7 @@
+import { withoutSecrets, type RedactedError, type SelfRedacting } from '@/log';
+
+export { platformMessage } from '@/log/replyMessage';
+
 /** What went wrong with a platform request, as the rest of the app needs to tell it apart. */
 export type PlatformProblem =
   | 'csrf' // the platform refused the CSRF token, also a newly fetched one
@@ -9,7 +13,7 @@ export type PlatformProblem =
   | 'bad-reply' // the platform's reply lacks what the step needs
   | 'no-address'; // no platform address is set yet
 
-export class PlatformError extends Error {
+export class PlatformError extends Error implements SelfRedacting {
   readonly problem: PlatformProblem;
   readonly status?: number;
 
@@ -19,20 +23,11 @@ export class PlatformError extends Error {
     this.problem = problem;
     this.status = status;
   }
-}
 
-/** The `message` member of a platform reply body, or "" when it has none. */
-export function platformMessage(body: unknown): string {
-  if (body && typeof body === 'object' && 'message' in body) {
-    const { message } = body as { message: unknown };
-    if (typeof message === 'string') return message;
+  redacted(): RedactedError {
+    const message = withoutSecrets(this.message);
+    // With a status the text is the platform's own reply: its reason for a refusal.
+    const fromPlatform = this.status !== undefined && message !== '' ? message : undefined;
+    return { name: this.name, message, status: this.status, platformMessage: fromPlatform };
   }
-  if (typeof body === 'string') {
-    try {
-      return platformMessage(JSON.parse(body));
-    } catch {
-      return '';
-    }
-  }
-  return '';
 }

@@ -17,13 +17,13 @@ import { signedInLinking, signedOutLinking } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { navigationRef } from './navigation/navigationRef';
 import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
-import { ScreenLoading } from './navigation/ScreenLoading';
+import { ScreenLoading } from '@/navigation/ScreenLoading';
 import { dashboardSnapshot } from './dashboardSnapshot';
 import { HandoverContext } from './handover';
-import { lazyScreen, whenIdle } from './lazyScreen';
+import { lazyScreen, whenIdle } from '@/navigation/lazyScreen';
 import { runStartup } from './startup';
-import { StoreProvider, useStore } from './StoreContext';
-import { stores } from './storeRegistry';
+import { StoreProvider, useStore } from '@/stores/StoreContext';
+import { stores } from '@/stores/registry';
 import { TabGate } from './TabGate';
 
 // The signed-in screens load when first needed: the Welcome screen shows sooner.

@@ -1,10 +1,11 @@
 import { isAxiosError } from 'axios';
 
-import { PlatformError, platformMessage } from '@/api/errors';
-import { secretsOf, withoutSecrets } from './secrets';
 import { logSink } from '@/platform/logger';
 
-export { rememberSecret, watchSecrets } from './secrets';
+import { platformMessage } from './replyMessage';
+import { secretsOf, withoutSecrets } from './secrets';
+
+export { rememberSecret, watchSecrets, withoutSecrets } from './secrets';
 
 /**
  * The parts of a failed request that are safe to show. Errors from the HTTP
@@ -19,6 +20,14 @@ export interface RedactedError {
   status?: number;
   platformMessage?: string;
 }
+
+/** An error of our own that says which of its parts are safe to show. */
+export interface SelfRedacting {
+  redacted(): RedactedError;
+}
+
+const isSelfRedacting = (error: unknown): error is SelfRedacting =>
+  error instanceof Error && typeof (error as Partial<SelfRedacting>).redacted === 'function';
 
 function pathOf(url: string | undefined): string | undefined {
   if (!url) return undefined;
@@ -46,12 +55,7 @@ export function redactError(error: unknown): RedactedError {
       platformMessage: fromPlatform || undefined,
     };
   }
-  if (error instanceof PlatformError) {
-    const message = withoutSecrets(error.message);
-    // With a status the text is the platform's own reply: its reason for a refusal.
-    const fromPlatform = error.status !== undefined && message !== '' ? message : undefined;
-    return { name: error.name, message, status: error.status, platformMessage: fromPlatform };
-  }
+  if (isSelfRedacting(error)) return error.redacted();
   if (error instanceof Error) return { name: withoutSecrets(error.name), message: withoutSecrets(error.message) };
   return { name: 'Error', message: typeof error === 'string' ? withoutSecrets(error) : 'Unknown error' };
 }

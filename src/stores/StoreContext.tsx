@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { StoreKey, Stores } from './storeRegistry';
+import type { StoreKey, Stores } from './registry';
 
 const StoreContext = createContext<Stores | null>(null);
 

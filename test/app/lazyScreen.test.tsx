@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen, preloadLazyScreens } from '@/app/lazyScreen';
+import { lazyScreen, preloadLazyScreens } from '@/navigation/lazyScreen';
 
 const Shown = ({ name }: { name: string }) => <Text>{name}</Text>;
 

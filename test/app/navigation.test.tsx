@@ -3,7 +3,7 @@ import Svg from 'react-native-svg';
 
 import { App } from '@/app/App';
 import { navigationRef } from '@/app/navigation/navigationRef';
-import { PinCodeStatuses, type PinCodeStatus } from '@/app/navigation/routes';
+import { PinCodeStatuses, type PinCodeStatus } from '@/navigation/routes';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memorySecureStorage } from '@/platform/secureStorage/memory';

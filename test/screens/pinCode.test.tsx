@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { App } from '@/app/App';
 import { navigationRef } from '@/app/navigation/navigationRef';
-import { PinCodeStatuses, type PinCodeStatus } from '@/app/navigation/routes';
+import { PinCodeStatuses, type PinCodeStatus } from '@/navigation/routes';
 import { memoryBiometrics } from '@/platform/biometrics/memory';
 import { memoryHaptics } from '@/platform/haptics/memory';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';

@@ -12,7 +12,7 @@ import { memorySplashScreen } from '@/platform/splashScreen/memory';
 import { memoryStoragePermission } from '@/platform/storagePermission/memory';
 import { removeAuthorization } from '@/api';
 import { resetPlatformClock } from '@/api/platformClock';
-import { cleanStores } from '@/app/storeRegistry';
+import { cleanStores } from '@/stores/registry';
 import { buildSettings } from '@/config';
 import { defaultTheme, userSettingsStore, type SignInHooks } from '@/stores/userSettingsStore';
 

@@ -1,4 +1,4 @@
-import { preloadLazyScreens } from '@/app/lazyScreen';
+import { preloadLazyScreens } from '@/navigation/lazyScreen';
 import '@/app/App';
 
 // The signed-in and form screens load lazily. Their first load in a run

@@ -2,11 +2,11 @@ import { usePreventRemove } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { createContext, useContext, useEffect, useState } from 'react';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { PinCode } from '@/screens/pincode/PinCode';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 
-import { PinCodeStatuses, type RootStackParamList } from './routes';
+import { PinCodeStatuses, type RootStackParamList } from '@/navigation/routes';
 
 const CloseContext = createContext<() => void>(() => undefined);
 

@@ -7,8 +7,8 @@ import { useColorSchemeName, usePalette } from '@/theme';
 
 import { navigationRef } from './navigationRef';
 import { PinCodeRoute } from './PinCodeRoute';
-import { PinCodeStatuses, type RootStackParamList } from './routes';
-import { titleUnderModal } from './stackOptions';
+import { PinCodeStatuses, type RootStackParamList } from '@/navigation/routes';
+import { titleUnderModal } from '@/navigation/stackOptions';
 import { TabNavigation } from './TabNavigation';
 
 const Root = createNativeStackNavigator<RootStackParamList>();

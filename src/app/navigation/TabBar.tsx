@@ -3,11 +3,11 @@ import { observer } from 'mobx-react-lite';
 import { Platform, Pressable, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
 
-import { hiddenTabsByRole, type TabRoute } from './routes';
+import { hiddenTabsByRole, type TabRoute } from '@/navigation/routes';
 
 /** One white cell per visible tab on the theme's header colour; each tab's label and icon come from its options. */
 export const TabBar = observer(function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {

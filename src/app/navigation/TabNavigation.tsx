@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { lazyScreen, whenIdle } from '@/app/lazyScreen';
-import { useStore } from '@/app/StoreContext';
+import { lazyScreen, whenIdle } from '@/navigation/lazyScreen';
+import { useStore } from '@/stores/StoreContext';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { CatalogueStack } from '@/screens/catalogue/CatalogueStack';
@@ -23,9 +23,9 @@ import {
   type ProfileStackParamList,
   type RootStackParamList,
   type TabParamList,
-} from './routes';
-import { shownHeader } from './stackOptions';
-import { ScreenLoading } from './ScreenLoading';
+} from '@/navigation/routes';
+import { shownHeader } from '@/navigation/stackOptions';
+import { ScreenLoading } from '@/navigation/ScreenLoading';
 import { TabBar } from './TabBar';
 
 // Screens with heavy libraries (the draggable list, the charts) load when first

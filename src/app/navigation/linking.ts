@@ -10,7 +10,7 @@ import { Linking, Platform } from 'react-native';
 import { linkScheme } from '@/config';
 import type { AuthStackParamList } from '@/screens/auth/routes';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/navigation/routes';
 
 type State = NavigationState | PartialState<NavigationState>;
 

@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { FormProvider, useForm, type Resolver } from 'react-hook-form';
 
-import { lazyScreen } from '@/app/lazyScreen';
-import { useStore } from '@/app/StoreContext';
+import { lazyScreen } from '@/navigation/lazyScreen';
+import { useStore } from '@/stores/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { usePalette } from '@/theme';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useFormContext, useFormState, useWatch } from 'react-hook-form';
 import { Keyboard, Text, View } from 'react-native';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { FormCheckBox } from '@/components/FormCheckBox';
 import { FormTextInput, type FocusHandle } from '@/components/FormTextInput';

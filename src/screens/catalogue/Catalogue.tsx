@@ -4,8 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { FlatList, RefreshControl, useWindowDimensions, View } from 'react-native';
 
-import type { CatalogueStackParamList, RootStackParamList } from '@/app/navigation/routes';
-import { useStore } from '@/app/StoreContext';
+import type { CatalogueStackParamList, RootStackParamList } from '@/navigation/routes';
+import { useStore } from '@/stores/StoreContext';
 import { FormSelector } from '@/components/FormSelector';
 import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
 import { LoadFailed } from '@/components/LoadFailed';

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { CatalogueStackParamList } from '@/app/navigation/routes';
-import { shownHeader } from '@/app/navigation/stackOptions';
+import type { CatalogueStackParamList } from '@/navigation/routes';
+import { shownHeader } from '@/navigation/stackOptions';
 
 import { Catalogue } from './Catalogue';
 

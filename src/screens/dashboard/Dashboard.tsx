@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { DashboardBlocks } from '@/constants/dashboard';
 import { t } from '@/i18n';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { HomeStackParamList } from '@/app/navigation/routes';
-import { shownHeader } from '@/app/navigation/stackOptions';
+import type { HomeStackParamList } from '@/navigation/routes';
+import { shownHeader } from '@/navigation/stackOptions';
 import { Calendar } from '@/screens/calendar/Calendar';
 import { Notifications } from '@/screens/notifications/Notifications';
 

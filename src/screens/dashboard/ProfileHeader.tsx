@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Text, View } from 'react-native';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { UserPicture } from '@/components/UserPicture';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { spacing, typeSizes, themedStyles } from '@/theme';

@@ -2,7 +2,7 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { HomeStackParamList, RootStackParamList, TabParamList } from '@/app/navigation/routes';
+import type { HomeStackParamList, RootStackParamList, TabParamList } from '@/navigation/routes';
 
 /** The dashboard's props: its handle also reaches the tabs and the root stack's modals. */
 export type DashboardProps = CompositeScreenProps<

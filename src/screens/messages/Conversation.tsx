@@ -16,8 +16,8 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { MessagesStackParamList } from '@/app/navigation/routes';
-import { useStore } from '@/app/StoreContext';
+import type { MessagesStackParamList } from '@/navigation/routes';
+import { useStore } from '@/stores/StoreContext';
 import { Icon } from '@/components/Icon';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';

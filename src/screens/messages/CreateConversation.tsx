@@ -4,8 +4,8 @@ import { useEffect, useRef } from 'react';
 import { useForm } from 'react-hook-form';
 import { FlatList, Text, View } from 'react-native';
 
-import type { MessagesStackParamList } from '@/app/navigation/routes';
-import { useStore } from '@/app/StoreContext';
+import type { MessagesStackParamList } from '@/navigation/routes';
+import { useStore } from '@/stores/StoreContext';
 import { Button } from '@/components/Button';
 import { CollapsibleDropdown } from '@/components/CollapsibleDropdown';
 import { FormCheckBox } from '@/components/FormCheckBox';

@@ -4,8 +4,8 @@ import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Controller, useForm, useWatch } from 'react-hook-form';
 import { Keyboard, ScrollView, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import type { MessagesStackParamList } from '@/app/navigation/routes';
-import { useStore } from '@/app/StoreContext';
+import type { MessagesStackParamList } from '@/navigation/routes';
+import { useStore } from '@/stores/StoreContext';
 import { Button } from '@/components/Button';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';

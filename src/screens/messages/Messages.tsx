@@ -3,8 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
-import type { MessagesStackParamList } from '@/app/navigation/routes';
-import { useStore } from '@/app/StoreContext';
+import type { MessagesStackParamList } from '@/navigation/routes';
+import { useStore } from '@/stores/StoreContext';
 import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
 import { Icon } from '@/components/Icon';
 import { LoadingIndicator } from '@/components/LoadingIndicator';

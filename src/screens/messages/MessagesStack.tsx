@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { MessagesStackParamList } from '@/app/navigation/routes';
-import { lazyScreen } from '@/app/lazyScreen';
-import { ScreenLoading } from '@/app/navigation/ScreenLoading';
-import { shownHeader } from '@/app/navigation/stackOptions';
+import type { MessagesStackParamList } from '@/navigation/routes';
+import { lazyScreen } from '@/navigation/lazyScreen';
+import { ScreenLoading } from '@/navigation/ScreenLoading';
+import { shownHeader } from '@/navigation/stackOptions';
 
 import { Messages } from './Messages';
 import type { ConversationRecord } from './records';

@@ -1,4 +1,4 @@
-import type { MessagesStackParamList } from '@/app/navigation/routes';
+import type { MessagesStackParamList } from '@/navigation/routes';
 
 // The database records the screens are given, named from the routes that carry them.
 export type ConversationRecord = MessagesStackParamList['Conversation'];

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { requestStoragePermission } from '@/services/storagePermission';

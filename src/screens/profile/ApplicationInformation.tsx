@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, Text, useWindowDimensions, View } from 'react-native';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { appVersion, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '@/config';
 import { t } from '@/i18n';
 import { openPageAddress } from '@/services/links';

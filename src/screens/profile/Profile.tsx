@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { ProfileStackParamList } from '@/app/navigation/routes';
-import { useStore } from '@/app/StoreContext';
+import type { ProfileStackParamList } from '@/navigation/routes';
+import { useStore } from '@/stores/StoreContext';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';

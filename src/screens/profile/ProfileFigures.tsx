@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { t } from '@/i18n';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { spacing } from '@/theme';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, Text, View } from 'react-native';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { t, type TranslationKey } from '@/i18n';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import {

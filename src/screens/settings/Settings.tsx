@@ -5,8 +5,8 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { PinCodeStatuses, type RootStackParamList } from '@/app/navigation/routes';
-import { useStore } from '@/app/StoreContext';
+import { PinCodeStatuses, type RootStackParamList } from '@/navigation/routes';
+import { useStore } from '@/stores/StoreContext';
 import { Button } from '@/components/Button';
 import { t } from '@/i18n';
 import { warn } from '@/log';

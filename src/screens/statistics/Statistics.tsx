@@ -4,7 +4,7 @@ import { useForm } from 'react-hook-form';
 import { ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { FormSelector } from '@/components/FormSelector';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';

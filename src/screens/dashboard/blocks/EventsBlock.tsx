@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { t } from '@/i18n';
 import { DayRow } from '@/screens/calendar/DayRow';
 import { CALENDAR_EVENTS_STORE } from '@/stores/calendarEventsStore';

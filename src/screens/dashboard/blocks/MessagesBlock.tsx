@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import type { MessagesStackParamList } from '@/app/navigation/routes';
-import { Screens } from '@/app/navigation/routes';
-import { useStore } from '@/app/StoreContext';
+import type { MessagesStackParamList } from '@/navigation/routes';
+import { Screens } from '@/navigation/routes';
+import { useStore } from '@/stores/StoreContext';
 import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';

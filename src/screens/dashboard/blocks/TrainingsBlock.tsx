@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
-import { useStore } from '@/app/StoreContext';
+import { useStore } from '@/stores/StoreContext';
 import { ProgressBar } from '@/components/ProgressBar';
 import { t } from '@/i18n';
 import type { TrainingRecord } from '@/screens/catalogue/records';
