@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 
-import { getInstance, warn } from '@/api';
+import { addMessages, createThread, getInstance, signedOut, warn } from '@/api';
 import {
   createAll,
   db,
@@ -339,23 +339,18 @@ export class OfflineSender {
         const sentAs = outgoing(batch);
         let data: CreatedThread | undefined;
         try {
-          const reply = await getInstance().post<{ data?: CreatedThread }>(
-            '/api/v1/private_message_thread/create',
-            {
-              body: {
-                thread: {
-                  subject: current.subject ?? '',
-                  members: current.members.filter((u) => u.uid !== me).map((u) => u.uid),
-                },
-                messages: sentAs,
-              },
+          const reply = await createThread<{ data?: CreatedThread } | null>({
+            thread: {
+              subject: current.subject ?? '',
+              members: current.members.filter((u) => u.uid !== me).map((u) => u.uid),
             },
-            { params: { _format: 'json' } },
-          );
-          if (!reply) return;
-          data = reply.data?.data;
+            messages: sentAs,
+          });
+          data = reply?.data;
           thread = HydratedConversation.create(data as ConversationJSON);
         } catch (error) {
+          // They wait as they are, for the next sign-in.
+          if (signedOut(error)) return;
           endAttempt(ids(batch), error);
           const reason = refusalOf(error);
           if (reason === undefined) throw error;
@@ -450,13 +445,8 @@ export class OfflineSender {
   private async postBulk(threadId: number, messages: readonly Message[], sentAs: Outgoing[]): Promise<Message[]> {
     recordAttempt(ids(messages));
     try {
-      const reply = await getInstance().post<{ items?: MessageJSON[] }>(
-        `/api/v1/private_message_thread/${threadId}/add-messages-bulk`,
-        { body: sentAs },
-        { params: { _format: 'json' } },
-      );
-      if (!reply) throw new Error('Signed out while the messages were sent');
-      const items = reply.data?.items;
+      const reply = await addMessages<{ items?: MessageJSON[] } | null>(threadId, sentAs);
+      const items = reply?.items;
       if (!Array.isArray(items)) throw new TypeError('The platform answered the messages without a list of them');
       return createAll(Message, items).map(delivered_);
     } catch (error) {

@@ -2,7 +2,7 @@ import './configureObservables';
 
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
-import { getInstance, warn } from '@/api';
+import { getInstance, latestActiveTrainings, trainingCategories, warn } from '@/api';
 import { createAll, db, showCached, toInteger, Training, type StoredTypes } from '@/db';
 import { t } from '@/i18n';
 import { plainText } from '@/i18n/platformText';
@@ -87,9 +87,11 @@ interface ItemsReply {
   next_page?: unknown;
 }
 
+const itemsOf = (data: unknown): ItemsReply => (typeof data === 'object' && data !== null ? (data as ItemsReply) : {});
+
 const dataOf = (reply: { data?: unknown } | undefined): ItemsReply => {
   if (!reply) throw new Error('Signed out while the catalogue loaded');
-  return typeof reply.data === 'object' && reply.data !== null ? (reply.data as ItemsReply) : {};
+  return itemsOf(reply.data);
 };
 
 export class CatalogueStore {
@@ -174,10 +176,7 @@ export class CatalogueStore {
           () => this.latestFromCache && cleaned === this.cleaned,
         );
       }
-      const reply = await getInstance().get<ItemsReply>('/api/v1/training/get-latest-active-trainings', {
-        params: { _format: 'json', limit: this.latestActiveLimit },
-      });
-      const trainings = parseTrainings(dataOf(reply).items);
+      const trainings = parseTrainings(itemsOf(await latestActiveTrainings(this.latestActiveLimit)).items);
       if (cleaned !== this.cleaned) return;
       runInAction(() => {
         this.latestActiveList = trainings;
@@ -194,10 +193,7 @@ export class CatalogueStore {
     const cleaned = this.cleaned;
     this.isCategoriesFetching = true;
     try {
-      const reply = await getInstance().get<ItemsReply>('/api/v1/training/categories', {
-        params: { _format: 'json' },
-      });
-      const categories = parseCategories(dataOf(reply).items);
+      const categories = parseCategories(itemsOf(await trainingCategories()).items);
       runInAction(() => {
         if (cleaned === this.cleaned) this.categoriesList = [allTrainingsOption, myTrainingsOption, ...categories];
       });

@@ -2,7 +2,7 @@ import './configureObservables';
 
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { describeError, getInstance, warn } from '@/api';
+import { addMessage, describeError, signedOut, warn } from '@/api';
 import { t } from '@/i18n';
 import { db, generateTempMessage, Message, toInteger, type MessageJSON, type StoredTypes } from '@/db';
 import { unixNow } from '@/db/tempIds';
@@ -381,13 +381,8 @@ export class ConversationStore {
       // Written before the request leaves: a copy the platform stores without answering can then be recognised.
       recordAttempt([temp.id]);
       attempted = true;
-      const reply = await getInstance().post<MessageJSON>(
-        `/api/v1/private_message_thread/${id}/add-message`,
-        { body: { message: text } },
-        { params: { _format: 'json' } },
-      );
-      if (!reply) return;
-      const record = Object.assign(Message.create(reply.data), { isSend: true });
+      const reply = await addMessage<MessageJSON>(id, text);
+      const record = Object.assign(Message.create(reply), { isSend: true });
       const me = toInteger(userInfoStore.user.uid) ?? 0;
       db.pushAction((w) => {
         w.set('Conversation', id, 'lastUId', me);
@@ -398,6 +393,8 @@ export class ConversationStore {
       delivered = true;
       this.replaceDelivered(id, id, [{ tempId: temp.id, message: record }]);
     } catch (error) {
+      // It waits as it was, for the next sign-in.
+      if (signedOut(error)) return;
       toastError(error);
       warn('Could not send the message', error);
       if (attempted) endAttempt([temp.id], error);

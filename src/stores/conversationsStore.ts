@@ -2,7 +2,17 @@ import './configureObservables';
 
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { describeError, getInstance, redactError, warn } from '@/api';
+import {
+  createThread,
+  describeError,
+  getInstance,
+  markThreadRead,
+  redactError,
+  signedOut,
+  threadRecord,
+  warn,
+  warnUnlessSignedOut,
+} from '@/api';
 import {
   createAll,
   createTempConversation,
@@ -250,21 +260,15 @@ export class ConversationsStore {
     let thread: HydratedConversation;
     let stored: Message[];
     try {
-      const reply = await getInstance().post<{ data?: ConversationJSON & { created_messages?: unknown } }>(
-        '/api/v1/private_message_thread/create',
-        {
-          body: {
-            thread: { subject, members: members.filter((u) => u.uid !== me).map((u) => u.uid) },
-            messages: [{ message }],
-          },
-        },
-        { params: { _format: 'json' } },
-      );
-      if (!reply) return { outcome: 'refused', message: describeError(new Error('Signed out')) };
-      const data = reply.data?.data;
+      const reply = await createThread<{ data?: ConversationJSON & { created_messages?: unknown } } | null>({
+        thread: { subject, members: members.filter((u) => u.uid !== me).map((u) => u.uid) },
+        messages: [{ message }],
+      });
+      const data = reply?.data;
       thread = HydratedConversation.create(data as ConversationJSON);
       stored = createAll(Message, data?.created_messages).map((m) => Object.assign(m, { isSend: true }));
     } catch (error) {
+      if (signedOut(error)) return { outcome: 'refused', message: describeError(new Error('Signed out')) };
       warn('Could not create the conversation', error);
       if (temp && firstId !== undefined) {
         endAttempt([firstId], error);
@@ -368,11 +372,7 @@ export class ConversationsStore {
   }
 
   async updateLastAccessTime(id: number, time: number): Promise<void> {
-    await getInstance().patch(
-      `/api/v1/private_message_thread/${id}/update`,
-      { body: { last_access_time: time } },
-      { params: { _format: 'json' } },
-    );
+    await markThreadRead(id, time);
     // The platform now counts nothing unread there; the badge follows without waiting for the list.
     db.pushAction((w) => {
       if (w.objectForPrimaryKey('Conversation', id)) {
@@ -386,15 +386,12 @@ export class ConversationsStore {
     try {
       const stored = db.objectForPrimaryKey('Conversation', id);
       if (stored) return stored;
-      const reply = await getInstance().get<{ data?: ConversationJSON }>(`/api/v1/private_message_thread/${id}`, {
-        params: { _format: 'json' },
-      });
-      if (!reply) return undefined;
-      const record = HydratedConversation.create(reply.data?.data as ConversationJSON);
+      const reply = await threadRecord<{ data?: ConversationJSON } | null>(id);
+      const record = HydratedConversation.create(reply?.data as ConversationJSON);
       db.pushAction((w) => w.createOrUpdate('Conversation', record));
       return record;
     } catch (error) {
-      warn(`Could not load conversation ${id}`, error);
+      warnUnlessSignedOut(`Could not load conversation ${id}`, error);
       return undefined;
     }
   }

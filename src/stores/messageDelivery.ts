@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 
-import { getInstance, PlatformError, redactError, warn } from '@/api';
+import { PlatformError, redactError, signedOut, threadMessages, warn } from '@/api';
 import { buildSettings } from '@/config';
 import { createAll, db, Message } from '@/db';
 import { unixNow } from '@/db/tempIds';
@@ -186,14 +186,17 @@ export async function readMessagePage(
   limit: number,
   orderBy = 'desc',
 ): Promise<MessagePage | undefined> {
-  const reply = await getInstance().get<unknown>(`/api/v1/private_message/${threadId}`, {
-    params: { _format: 'json', limit, order_by: orderBy, ...bounds },
-  });
-  if (!reply) return undefined;
-  const records = createAll(Message, (reply.data as { items?: unknown } | null)?.items).map((m) =>
+  let data: unknown;
+  try {
+    data = await threadMessages(threadId, { limit, order_by: orderBy, ...bounds });
+  } catch (error) {
+    if (signedOut(error)) return undefined;
+    throw error;
+  }
+  const records = createAll(Message, (data as { items?: unknown } | null)?.items).map((m) =>
     Object.assign(m, { isSend: true }),
   );
-  return { records, full: records.length >= limit, empty: reply.data === NO_MESSAGES };
+  return { records, full: records.length >= limit, empty: data === NO_MESSAGES };
 }
 
 /**

@@ -2,7 +2,7 @@ import './configureObservables';
 
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
-import { describeError, getInstance, info } from '@/api';
+import { describeError, getInstance, info, markNotificationsRead } from '@/api';
 import { createAll, db, Notification, showCached, type StoredTypes } from '@/db';
 import { plainText } from '@/i18n/platformText';
 
@@ -153,7 +153,7 @@ export class NotificationsStore {
   async readNotificationArray(ids: readonly number[]): Promise<void> {
     if (ids.length === 0) return;
     try {
-      await getInstance().patch('/api/v1/kavlin_notifications', { body: { ids } }, { params: { _format: 'json' } });
+      await markNotificationsRead(ids);
       const marked = [...ids];
       db.pushAction((w) => w.delete('Notification', marked));
     } catch (error) {

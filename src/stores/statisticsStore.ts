@@ -2,7 +2,7 @@ import './configureObservables';
 
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
-import { getInstance, warn } from '@/api';
+import { allTrainings, statisticsFigures, statisticsYears, warn } from '@/api';
 import type { Option } from '@/constants/option';
 import { createAll, GroupFilter, toInteger } from '@/db';
 import { t, type TranslationKey } from '@/i18n';
@@ -112,11 +112,7 @@ function parseYears(years: unknown): Option[] {
     .map((year, index) => ({ id: index === 0 ? -1 : index, name: year.trim() }));
 }
 
-const bodyOf = (reply: { data?: unknown } | undefined): Record<string, unknown> => {
-  // No reply: the client signed the user out.
-  if (!reply) throw new Error('Signed out while the statistics loaded');
-  return isRecord(reply.data) ? reply.data : {};
-};
+const bodyOf = (reply: unknown): Record<string, unknown> => (isRecord(reply) ? reply : {});
 
 export class StatisticsStore {
   yearFilterId = defYearOption.id;
@@ -189,8 +185,7 @@ export class StatisticsStore {
     let allowed = false;
     let years: Option[] = [];
     try {
-      const reply = await getInstance().get('/api/v1/statistics/years', { params: { _format: 'json' } });
-      const data = bodyOf(reply).data;
+      const data = bodyOf(await statisticsYears()).data;
       years = parseYears(isRecord(data) ? data.years : undefined);
       if (years.length === 0) throw new Error('The platform has statistics for no year');
       allowed = true;
@@ -209,8 +204,7 @@ export class StatisticsStore {
     const cleaned = this.cleaned;
     this.started();
     try {
-      const reply = await getInstance().get('/api/v1/training/all', { params: { _format: 'json' } });
-      const trainings = createAll(GroupFilter, bodyOf(reply).items);
+      const trainings = createAll(GroupFilter, bodyOf(await allTrainings()).items);
       runInAction(() => {
         if (cleaned === this.cleaned) this.trainingsList = [defTrainingOption, ...trainings];
       });
@@ -232,9 +226,7 @@ export class StatisticsStore {
     let statistics: StatisticData | undefined;
     try {
       if (!year) throw new Error(`No year option has the id ${this.yearFilterId}`);
-      const reply = await getInstance().get('/api/v1/statistics', {
-        params: { _format: 'json', year: year.name, month, training },
-      });
+      const reply = await statisticsFigures({ year: year.name, month, training });
       statistics = parseStatisticData(bodyOf(reply).data ?? {});
     } catch (error) {
       warn('Could not load the statistics', error);

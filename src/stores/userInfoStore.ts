@@ -2,7 +2,7 @@ import './configureObservables';
 
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { getInstance, warn } from '@/api';
+import { learningProfile, userRecord, warnUnlessSignedOut } from '@/api';
 import { setSignedInUidSource } from '@/db/signedInUser';
 
 import { isText, withMembers, type PersistedStore, type Persistence } from './persistence';
@@ -36,14 +36,12 @@ export class UserInfoStore implements PersistedStore {
 
   async fetchUserInfo(uid: string | number): Promise<void> {
     try {
-      const reply = await getInstance().get(`/user/${uid}`, { params: { _format: 'json' } });
-      if (!reply) return;
-      const user = UserInfo.parse(reply.data);
+      const user = UserInfo.parse(await userRecord(uid));
       runInAction(() => {
         this.user = user;
       });
     } catch (error) {
-      warn('Could not load the user record', error);
+      warnUnlessSignedOut('Could not load the user record', error);
     }
   }
 
@@ -63,14 +61,12 @@ export class UserInfoStore implements PersistedStore {
 
   async fetcUserProfile(): Promise<void> {
     try {
-      const reply = await getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } });
-      if (!reply) return;
-      const profile = UserProfile.parse(reply.data);
+      const profile = UserProfile.parse(await learningProfile());
       runInAction(() => {
         this.profile = profile;
       });
     } catch (error) {
-      warn('Could not load the learning profile', error);
+      warnUnlessSignedOut('Could not load the learning profile', error);
     }
   }
 

@@ -2,7 +2,7 @@ import './configureObservables';
 
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { getInstance, warn } from '@/api';
+import { latestMessages, warnUnlessSignedOut } from '@/api';
 import { Message, type MessageJSON } from '@/db';
 
 export const USER_MESSAGES_STORE = 'USER_MESSAGES_STORE';
@@ -25,11 +25,7 @@ export class UserMessagesStore {
 
   async fetch(): Promise<void> {
     try {
-      const reply = await getInstance().get<{ items?: unknown }>('/api/v1/private_messages/last-message', {
-        params: { _format: 'json', limit: this.limit, order_by: this.orderBy },
-      });
-      if (!reply) return;
-      const items = reply.data?.items;
+      const items = (await latestMessages(this.limit, this.orderBy))?.items;
       if (!Array.isArray(items)) throw new TypeError('The latest messages are not a list');
       const list = (items as MessageJSON[]).map((json) => {
         const message = Message.create(json);
@@ -41,7 +37,7 @@ export class UserMessagesStore {
         this.list = list;
       });
     } catch (error) {
-      warn('Could not load the latest messages', error);
+      warnUnlessSignedOut('Could not load the latest messages', error);
     }
   }
 

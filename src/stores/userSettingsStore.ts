@@ -6,20 +6,24 @@ import type { ImageSourcePropType } from 'react-native';
 
 import {
   bindSession,
+  checkPlatformAddress,
+  endSession,
   fetchCsrfToken,
   getInstance,
-  getJson,
-  joinUrl,
-  MAX_THEME_REPLY_BYTES,
   pageStatus,
+  platformColours,
+  platformLogoAddress,
   PlatformError,
   rememberSecret,
   removeAuthorization,
+  requestToken,
   setAuthorization,
   setCsrfHeader,
   staysOnPlatform,
   warn,
+  warnUnlessSignedOut,
   type SessionAccess,
+  type TokenReply,
 } from '@/api';
 import { buildSettings } from '@/config';
 import { defaultDashboardBlocksOrder } from '@/constants/dashboard';
@@ -42,7 +46,6 @@ export { DashboardBlocks, defaultDashboardBlocksOrder, type DashboardBlock } fro
 export { KavlinRoles } from '@/constants/roles';
 export { defaultTheme, toLowerCamelCase, type ColorTheme } from '@/theme/colorTheme';
 
-const LOGO_PATH = '/sites/default/files/logo/premium_logo.png';
 const builtInLogo: ImageSourcePropType = require('@/assets/images/logo_activity.png');
 
 const isOptionalInteger = (value: unknown): boolean => value === null || Number.isInteger(value);
@@ -55,13 +58,6 @@ const ownerOf = (url: string, uid: number): string => `${uid}@${url.trim().repla
 
 const allBlocksVisible = (): Record<string, boolean> =>
   Object.fromEntries(defaultDashboardBlocksOrder.map((block) => [block, true]));
-
-interface TokenReply {
-  token?: unknown;
-  uid?: unknown;
-  roles?: unknown;
-  session_id?: unknown;
-}
 
 /**
  * The user chose not to sign in after all, when told what of the previous
@@ -96,9 +92,7 @@ const hasScheme = (address: string) => /^[a-z][a-z0-9+.-]*:\/\//i.test(address);
 
 async function checkOne(address: string): Promise<PlatformCheck['result']> {
   try {
-    const reply = await getJson<{ data?: { is_valid?: unknown } }>(joinUrl(address, '/api/v1/check-kavlin-instance'), {
-      _format: 'json',
-    });
+    const reply = await checkPlatformAddress(address);
     if (reply?.data?.is_valid === true) return 'kavlin';
     warn('The address answered, but not as a Kavlin platform');
     return 'other';
@@ -198,7 +192,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
 
   get customLogo(): ImageSourcePropType {
     if (!this.url) return builtInLogo;
-    return { uri: `${joinUrl(this.url, LOGO_PATH)}?random_number=${Date.now()}` };
+    return { uri: platformLogoAddress(this.url, Date.now()) };
   }
 
   get isAdmin(): boolean {
@@ -235,12 +229,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
       const firstCsrf = await fetchCsrfToken(this.url);
       this.setCsrfToken(firstCsrf);
       await cookieJar.clearAll();
-      const tokenReply = await getInstance().post<TokenReply>(
-        '/api/v1/token',
-        { username: this.username, password: this.password },
-        { params: { _format: 'json' }, withCredentials: true, kavlinNoRenewal: true, kavlinSignIn: true },
-      );
-      reply = tokenReply?.data ?? {};
+      reply = await requestToken(this.username, this.password);
       if (typeof reply.token !== 'string' || reply.token === '') {
         throw new PlatformError('login-failed', 'The platform answered the sign-in without a token');
       }
@@ -335,13 +324,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     const timer = setTimeout(() => controller.abort(), SIGN_OUT_REQUEST_TIMEOUT_MS);
     try {
       await Promise.race([
-        getInstance().post('/user/logout', undefined, {
-          params: { _format: 'json' },
-          withCredentials: true,
-          kavlinNoRenewal: true,
-          timeout: SIGN_OUT_REQUEST_TIMEOUT_MS,
-          signal: controller.signal,
-        }),
+        endSession(SIGN_OUT_REQUEST_TIMEOUT_MS, controller.signal),
         new Promise((_, reject) =>
           controller.signal.addEventListener('abort', () => reject(new Error('The sign-out request timed out'))),
         ),
@@ -411,12 +394,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
 
   async fetchColorTheme(): Promise<void> {
     try {
-      const reply = await getInstance().get<unknown>('api/v1/color', {
-        params: { _format: 'json' },
-        maxContentLength: MAX_THEME_REPLY_BYTES,
-      });
-      if (!reply) return;
-      const { data } = reply;
+      const data = await platformColours();
       if (!data || typeof data !== 'object' || Array.isArray(data)) {
         throw new Error('The colour reply is not an object');
       }
@@ -432,7 +410,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
         this.colorTheme = theme;
       });
     } catch (error) {
-      warn('Could not load the colour theme', error);
+      warnUnlessSignedOut('Could not load the colour theme', error);
     }
   }
 

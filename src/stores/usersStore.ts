@@ -2,7 +2,7 @@ import './configureObservables';
 
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { getInstance, warn } from '@/api';
+import { contacts, groupMembers, groupsByMembership, warn, warnUnlessSignedOut } from '@/api';
 import { createAll, db, GroupFilter, GroupTypes, toInteger, User } from '@/db';
 import { t } from '@/i18n';
 
@@ -67,18 +67,14 @@ export class UsersStore {
 
   async fetchGroupsInfo(type: GroupType): Promise<void> {
     try {
-      const reply = await getInstance().get<{ items?: unknown }>('/api/v1/training/get-groups-info-by-membership', {
-        params: { _format: 'json', group_type: type },
-      });
-      if (!reply) return;
-      const groups = createAll(GroupFilter, reply.data?.items);
+      const groups = createAll(GroupFilter, (await groupsByMembership(type))?.items);
       db.pushAction((w) => {
         for (const group of groups) w.createOrUpdate('GroupFilter', group);
       });
       if (type === GroupTypes.CLASS) this.setClassFilters(groups);
       else this.setTrainingFilters(groups);
     } catch (error) {
-      warn(`Could not load the ${type} filters`, error);
+      warnUnlessSignedOut(`Could not load the ${type} filters`, error);
     }
   }
 
@@ -114,18 +110,15 @@ export class UsersStore {
   /** All contacts from the platform, written to the cache; undefined when the request failed. */
   private async loadAllUsers(): Promise<User[] | undefined> {
     try {
-      const reply = await getInstance().get<{ items?: unknown }>('/api/v1/users-groups', {
-        params: { _format: 'json' },
-      });
-      if (!reply) return undefined;
+      const reply = await contacts();
       const me = signedInUid();
-      const users = createAll(User, reply.data?.items).filter((u) => u.uid !== me);
+      const users = createAll(User, reply?.items).filter((u) => u.uid !== me);
       db.pushAction((w) => {
         for (const user of users) w.createOrUpdate('User', user);
       });
       return users;
     } catch (error) {
-      warn('Could not load the contacts', error);
+      warnUnlessSignedOut('Could not load the contacts', error);
       return undefined;
     }
   }
@@ -133,14 +126,11 @@ export class UsersStore {
   /** Members of the groups, in both when two are given; undefined when the request failed. */
   private async loadGroupMembers(ids: readonly number[]): Promise<User[] | undefined> {
     try {
-      const reply = await getInstance().get<{ items?: unknown }>('/api/v1/users/get-groups-members', {
-        params: { _format: 'json', group_ids: ids },
-      });
-      if (!reply) return undefined;
+      const reply = await groupMembers(ids);
       const me = signedInUid();
-      return createAll(User, reply.data?.items).filter((u) => u.uid !== me);
+      return createAll(User, reply?.items).filter((u) => u.uid !== me);
     } catch (error) {
-      warn('Could not load the members of the chosen groups', error);
+      warnUnlessSignedOut('Could not load the members of the chosen groups', error);
       return undefined;
     }
   }
