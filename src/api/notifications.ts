@@ -8,9 +8,5 @@ export interface NotificationsPageQuery {
 
 /** One page of the user's active notifications. */
 export function fetchNotificationsPage({ page, limit, orderBy }: NotificationsPageQuery): Promise<ListPage> {
-  return getListPage(
-    '/api/v1/kavlin_notifications',
-    { limit, order_by: orderBy, page, active: true },
-    'notifications',
-  );
+  return getListPage('/api/v1/kavlin_notifications', { limit, order_by: orderBy, page, active: true }, 'notifications');
 }

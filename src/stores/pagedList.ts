@@ -37,9 +37,7 @@ export interface PageCall {
 }
 
 /** What became of a page request; `current` is false when the listing started over meanwhile. */
-export type PageResult<T> =
-  | { ok: true; value: T; current: boolean }
-  | { ok: false; error: unknown; current: boolean };
+export type PageResult<T> = { ok: true; value: T; current: boolean } | { ok: false; error: unknown; current: boolean };
 
 /**
  * The paging state of one listing: which page comes next, whether there is
