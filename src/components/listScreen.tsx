@@ -8,8 +8,11 @@ import { LoadingIndicator, type LoadingIndicatorProps } from './LoadingIndicator
 export type RestartReason = 'open' | 'refresh';
 
 export interface ListScreenOptions {
-  /** Empties the list and asks for its first page; settles once that page has answered. */
-  restart: (reason: RestartReason) => Promise<unknown>;
+  /**
+   * Empties the list and asks for its first page; settles once that page has
+   * answered. `live` turns false once the screen that asked has gone.
+   */
+  restart: (reason: RestartReason, live: () => boolean) => Promise<unknown>;
   /** The header's refresh button in a browser, in this colour; none without one. */
   refreshColor?: string;
   /** Whether the header's refresh is busy, when the list says so itself rather than by the pull. */
@@ -42,7 +45,7 @@ export function useListScreen({ restart, refreshColor, busy, onLeave }: ListScre
   useEffect(() => {
     let live = true;
     mounted.current = true;
-    void restart('open').finally(() => live && setAnswered(true));
+    void restart('open', () => live).finally(() => live && setAnswered(true));
     return () => {
       live = false;
       mounted.current = false;
@@ -52,7 +55,7 @@ export function useListScreen({ restart, refreshColor, busy, onLeave }: ListScre
 
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await restart('refresh').finally(() => mounted.current && setRefreshing(false));
+    await restart('refresh', () => mounted.current).finally(() => mounted.current && setRefreshing(false));
   }, [restart]);
 
   useBrowserRefresh(() => void refresh(), busy ?? refreshing, refreshColor);
