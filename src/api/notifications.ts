@@ -1,4 +1,16 @@
+import { getListPage, type ListPage } from './pages';
 import { send } from './endpoint';
+
+export interface NotificationsPageQuery {
+  page: number;
+  limit: number;
+  orderBy: string;
+}
+
+/** One page of the user's active notifications. */
+export function fetchNotificationsPage({ page, limit, orderBy }: NotificationsPageQuery): Promise<ListPage> {
+  return getListPage('/api/v1/kavlin_notifications', { limit, order_by: orderBy, page, active: true });
+}
 
 /**
  * Marks notifications read. Nothing is read from the answer, so one the

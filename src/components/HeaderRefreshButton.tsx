@@ -33,7 +33,7 @@ export function HeaderRefreshButton({ onRefresh, refreshing, color }: HeaderRefr
  * A browser has no pull gesture for a list (its refresh control does nothing), so
  * there the screen's header gets a refresh button; phones keep the pull.
  */
-export function useBrowserRefresh(onRefresh: () => void, refreshing: boolean, color: string): void {
+export function useBrowserRefresh(onRefresh: () => void, refreshing: boolean, color: string | undefined): void {
   const navigation = useNavigation();
   const [inBrowser] = useState(() => Platform.OS === 'web');
   // The latest handler, without new header options on every render of the screen.
@@ -42,7 +42,8 @@ export function useBrowserRefresh(onRefresh: () => void, refreshing: boolean, co
     latest.current = onRefresh;
   });
   useLayoutEffect(() => {
-    if (!inBrowser) return;
+    // Without a colour the screen has no refresh of its own.
+    if (!inBrowser || color === undefined) return;
     navigation.setOptions({
       headerRight: () => (
         <HeaderRefreshButton onRefresh={() => latest.current()} refreshing={refreshing} color={color} />

@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 
-import { addMessages, createThread, getInstance, signedOut, warn } from '@/api';
+import { addMessages, createThread, signedOut, warn } from '@/api';
+import { fetchThreadsPage } from '@/api/threads';
 import {
   createAll,
   db,
@@ -32,7 +33,6 @@ import {
   setDeliveryRetry,
   type Delivered,
 } from '@/stores/messageDelivery';
-import { announcesNextPage } from '@/stores/nextPage';
 import { userInfoStore } from '@/stores/userInfoStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
@@ -257,12 +257,8 @@ export class OfflineSender {
     const found: ListedThread[] = [];
     const seen = new Set<number>();
     for (let page = 0; page < THREAD_MAX_PAGES; page += 1) {
-      const reply = await getInstance().get<{ items?: unknown; next_page?: unknown }>(
-        '/api/v1/private_message_threads',
-        { params: { _format: 'json', limit: THREAD_PAGE_SIZE, order_by: 'desc', page } },
-      );
-      if (!reply) throw new Error('Signed out while the conversations loaded');
-      const items = Array.isArray(reply.data?.items) ? (reply.data.items as ConversationJSON[]) : [];
+      const listed = await fetchThreadsPage({ page, limit: THREAD_PAGE_SIZE, orderBy: 'desc' });
+      const items = Array.isArray(listed.items) ? (listed.items as ConversationJSON[]) : [];
       let older = false;
       let fresh = 0;
       for (const json of items) {
@@ -278,7 +274,7 @@ export class OfflineSender {
         }
       }
       // A platform that answers the same page again has nothing further to give.
-      if (older || fresh === 0 || !announcesNextPage(reply.data?.next_page)) break;
+      if (older || fresh === 0 || !listed.nextPage) break;
     }
     return found;
   }

@@ -2,23 +2,18 @@ import './configureObservables';
 
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
-import { getInstance, joinUrl, warn } from '@/api';
+import { joinUrl, warn } from '@/api';
+import { fetchAchievementsPage } from '@/api/achievements';
 import { buildSettings } from '@/config';
 import { fileDownload } from '@/platform/fileDownload';
 
 import { Achievement, certificateFileName } from './Achievement';
-import { announcesNextPage } from './nextPage';
+import { PagedList } from './pagedList';
 import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
 
 export const ACHIEVEMENTS_STORE = 'ACHIEVEMENTS_STORE';
 
-interface AchievementsPage {
-  items?: unknown;
-  next_page?: unknown;
-}
-
-/** Any true value announces a further page, except the texts that plainly say no. */
 function originOf(address: string): string | undefined {
   try {
     const url = new URL(address);
@@ -46,35 +41,45 @@ export function certificateRequest(
 export class AchievementsStore {
   list: Achievement[] = [];
   limit = 10;
-  isFetching = false;
   /** Certificate path on the platform to the file saved on the phone, for as long as the app runs. */
   certificates = new Map<string, string>();
-  page = 0;
-  nextPage = true;
-  /** The last page could not be had; nothing of the listing is kept on the device. */
-  loadFailed = false;
 
-  // A page that arrives after `clean` belongs to a listing that is gone.
-  private generation = 0;
+  // Nothing of the listing is kept on the device: a failed page shows nothing.
+  private readonly pages = new PagedList();
   // Downloads under way, so a second tap does not fetch the same file again.
   private downloading = new Set<string>();
   // Whose files the map holds: the same path on another platform or account is another file.
   private certificatesOwner = '';
 
   constructor() {
-    makeAutoObservable<this, 'generation' | 'downloading' | 'certificatesOwner'>(
+    makeAutoObservable<this, 'pages' | 'downloading' | 'certificatesOwner'>(
       this,
       {
         list: observableShallow,
         certificates: observableShallow,
-        page: false,
-        nextPage: false,
-        generation: false,
+        pages: false,
         downloading: false,
         certificatesOwner: false,
       },
       { autoBind: true },
     );
+  }
+
+  get page(): number {
+    return this.pages.page;
+  }
+
+  get nextPage(): boolean {
+    return this.pages.nextPage;
+  }
+
+  get isFetching(): boolean {
+    return this.pages.isFetching;
+  }
+
+  /** The last page could not be had. */
+  get loadFailed(): boolean {
+    return this.pages.loadFailed;
   }
 
   get achievements(): Achievement[] {
@@ -84,22 +89,17 @@ export class AchievementsStore {
   /** The next page, appended; a failed page is asked for again at the next call. */
   async fetchAchievements(): Promise<void> {
     if (this.isFetching || !this.nextPage) return;
-    const generation = this.generation;
-    this.isFetching = true;
-    const records = await this.requestPage(this.page, generation);
+    const records = await this.requestPage();
     runInAction(() => {
-      if (generation !== this.generation) return;
-      this.isFetching = false;
-      this.loadFailed = !records;
       if (!records) return;
       this.list.push(...records);
-      this.page += 1;
+      this.pages.page += 1;
     });
   }
 
   /** Page `page` of the listing; an empty list when the request fails. */
   async fetchNextAchievements(): Promise<Achievement[]> {
-    return (await this.requestPage(this.page, this.generation)) ?? [];
+    return (await this.requestPage()) ?? [];
   }
 
   /** Opens the saved certificate, or downloads it first. */
@@ -160,39 +160,28 @@ export class AchievementsStore {
 
   /** Starts the listing over; the saved certificates stay. */
   clean(): void {
-    this.generation += 1;
-    this.page = 0;
-    this.nextPage = true;
-    this.isFetching = false;
-    this.loadFailed = false;
+    this.pages.restart();
     this.list = [];
   }
 
-  /** The records of one page, or undefined when it could not be had. */
-  private async requestPage(page: number, generation: number): Promise<Achievement[] | undefined> {
-    try {
-      const reply = await getInstance().get<AchievementsPage>('/api/v1/achievements', {
-        params: { _format: 'json', limit: this.limit, page },
-      });
-      if (!reply) throw new Error('Signed out while the achievements loaded');
-      const data = reply.data;
-      if (typeof data !== 'object' || data === null || Array.isArray(data)) {
-        throw new Error('The achievements reply is not an object');
-      }
-      if (data.items !== undefined && data.items !== null && !Array.isArray(data.items)) {
-        throw new Error('The achievements reply has no list of items');
-      }
-      const items: unknown[] = Array.isArray(data.items) ? data.items : [];
-      const records = items.map(Achievement.parse).filter((a): a is Achievement => a !== undefined);
-      if (records.length < items.length) warn(`Skipped ${items.length - records.length} malformed achievements`);
-      runInAction(() => {
-        if (generation === this.generation) this.nextPage = announcesNextPage(data.next_page);
-      });
-      return records;
-    } catch (error) {
-      warn('Could not load the achievements', error);
+  /** The records of page `page`, or undefined when it could not be had or its listing started over. */
+  private async requestPage(): Promise<Achievement[] | undefined> {
+    const { page, limit } = this;
+    const result = await this.pages.load(
+      async () => {
+        const { items, nextPage } = await fetchAchievementsPage({ page, limit });
+        const listed: unknown[] = Array.isArray(items) ? items : [];
+        const records = listed.map(Achievement.parse).filter((a): a is Achievement => a !== undefined);
+        if (records.length < listed.length) warn(`Skipped ${listed.length - records.length} malformed achievements`);
+        return { records, nextPage };
+      },
+      (loaded) => loaded.nextPage,
+    );
+    if (!result.ok) {
+      warn('Could not load the achievements', result.error);
       return undefined;
     }
+    return result.current ? result.value.records : undefined;
   }
 }
 

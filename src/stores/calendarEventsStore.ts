@@ -2,12 +2,14 @@ import './configureObservables';
 
 import { makeAutoObservable, observableRef, observableShallow, runInAction } from 'mobx';
 
-import { getInstance, warn } from '@/api';
-import { CalendarEvent, createAll, db, showCached, type StoredTypes } from '@/db';
+import { warn } from '@/api';
+import { fetchCalendarEventsPage } from '@/api/calendar';
+import { CalendarEvent, createAll, db, type StoredTypes } from '@/db';
 import { unixNow } from '@/db/tempIds';
 import { plainText } from '@/i18n/platformText';
 
 import { eventSpan } from './eventSpan';
+import { PagedList } from './pagedList';
 
 export const CALENDAR_EVENTS_STORE = 'CALENDAR_EVENTS_STORE';
 
@@ -20,10 +22,6 @@ export interface DayGroup {
   events: Event[];
 }
 
-interface EventsPage {
-  items?: unknown;
-}
-
 const hasTimes = (event: CalendarEvent): boolean =>
   Number.isInteger(event.startDate) && Number.isInteger(event.endDate);
 
@@ -33,20 +31,22 @@ export class CalendarEventsStore {
   latestLimit = 3;
   limit = 10;
   orderBy = 'desc';
-  /** The last request failed: what shows is the cache, or nothing at all. */
-  loadFailed = false;
 
-  // The list is the cached window, which the platform's events replace.
-  private showingCache = false;
-  // Events that arrive after `clean` belong to a list that is gone (perhaps another user's).
-  private generation = 0;
+  // Pages follow the last listed event's end rather than a number. Events that
+  // arrive after `clean` belong to a list that is gone (perhaps another user's).
+  private readonly pages = new PagedList();
 
   constructor() {
-    makeAutoObservable<this, 'generation' | 'showingCache'>(
+    makeAutoObservable<this, 'pages'>(
       this,
-      { list: observableShallow, listGrupedEvents: observableRef, generation: false, showingCache: false },
+      { list: observableShallow, listGrupedEvents: observableRef, pages: false },
       { autoBind: true },
     );
+  }
+
+  /** The last request failed: what shows is the cache, or nothing at all. */
+  get loadFailed(): boolean {
+    return this.pages.loadFailed;
   }
 
   get latestGroupedEvents(): DayGroup[] {
@@ -59,13 +59,8 @@ export class CalendarEventsStore {
 
   /** Up to `limit` events after `after`; none when the request fails. */
   async fetchEventsFromApi(limit: number, after: number): Promise<CalendarEvent[]> {
-    try {
-      const reply = await getInstance().get<EventsPage>('/api/v1/calendar_events', {
-        params: { _format: 'json', limit, after, order_by: this.orderBy },
-      });
-      if (!reply) return [];
-      const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : {};
-      const events = createAll(CalendarEvent, data.items);
+    const result = await this.pages.load(async () => {
+      const events = createAll(CalendarEvent, await fetchCalendarEventsPage({ limit, after, orderBy: this.orderBy }));
       // An event without its times has no day to be shown on, and would page from nowhere.
       const timed = events.filter(hasTimes);
       for (const event of timed) {
@@ -73,17 +68,11 @@ export class CalendarEventsStore {
         event.description = plainText(event.description);
       }
       if (timed.length < events.length) warn(`Skipped ${events.length - timed.length} events without start and end`);
-      runInAction(() => {
-        this.loadFailed = false;
-      });
       return timed;
-    } catch (error) {
-      warn('The calendar events request failed', error);
-      runInAction(() => {
-        this.loadFailed = true;
-      });
-      return [];
-    }
+    });
+    if (result.ok) return result.value;
+    warn('The calendar events request failed', result.error);
+    return [];
   }
 
   /** Appends the events not yet listed and groups the list again. */
@@ -111,16 +100,16 @@ export class CalendarEventsStore {
 
   /** The cached upcoming events at once, then the platform's next ones in their place. */
   async fetchLatestEvents(): Promise<void> {
-    const generation = this.generation;
+    const ticket = this.pages.ticket;
     try {
       const now = unixNow();
       this.showCachedEvents(now);
       const events = await this.fetchEventsFromApi(this.limit, now);
-      if (generation !== this.generation) return;
+      if (!this.pages.isCurrent(ticket)) return;
       runInAction(() => {
         if (events.length > 0) {
           this.list = [];
-          this.showingCache = false;
+          this.pages.cacheReplaced();
         }
         this.updateEvents(events);
       });
@@ -132,21 +121,21 @@ export class CalendarEventsStore {
 
   /** The page after the last listed event's end. */
   async fetchEvents(): Promise<void> {
-    const generation = this.generation;
+    const ticket = this.pages.ticket;
     try {
       // Cached events stand in for the first page until the platform answers it.
-      const last = this.showingCache ? undefined : this.list[this.list.length - 1];
+      const last = this.pages.showingCache ? undefined : this.list[this.list.length - 1];
       const after = (last ? (last.endDate ?? 0) : unixNow()) + 1;
       const events = await this.fetchEventsFromApi(this.limit, after);
-      if (generation !== this.generation) return;
+      if (!this.pages.isCurrent(ticket)) return;
       // A first page that failed shows the cached upcoming events rather than nothing.
       if (!last && this.loadFailed) {
         this.showCachedEvents(unixNow());
         return;
       }
-      if (this.showingCache && events.length > 0) {
+      if (this.pages.showingCache && events.length > 0) {
         this.list = [];
-        this.showingCache = false;
+        this.pages.cacheReplaced();
       }
       this.updateEvents(events);
       this.saveToDB(events);
@@ -157,16 +146,13 @@ export class CalendarEventsStore {
 
   /** The cached events that have not ended in place of the list, read again if the database opens later. */
   private showCachedEvents(now: number): void {
-    const generation = this.generation;
-    this.showingCache = true;
-    showCached(
+    this.pages.showCached(
       () => this.fetchFromDB().filter((e) => e.endDate >= now),
       (cached) =>
         runInAction(() => {
           this.list = [];
           this.updateEvents(cached);
         }),
-      () => generation === this.generation && this.showingCache,
     );
   }
 
@@ -190,9 +176,7 @@ export class CalendarEventsStore {
   }
 
   clean(): void {
-    this.generation += 1;
-    this.loadFailed = false;
-    this.showingCache = false;
+    this.pages.restart();
     this.list = [];
     this.listGrupedEvents = [];
   }

@@ -2,13 +2,14 @@ import './configureObservables';
 
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
-import { getInstance, latestActiveTrainings, trainingCategories, warn } from '@/api';
+import { latestActiveTrainings, trainingCategories, warn } from '@/api';
+import { fetchCataloguePage } from '@/api/trainings';
 import { createAll, db, showCached, toInteger, Training, type StoredTypes } from '@/db';
 import { t } from '@/i18n';
 import { plainText } from '@/i18n/platformText';
 import { isOnline, netInfo } from '@/platform/netInfo';
 
-import { announcesNextPage } from './nextPage';
+import { Generation, PagedList } from './pagedList';
 
 export const CATALOGUE_STORE = 'CATALOGUE_STORE';
 
@@ -89,55 +90,64 @@ interface ItemsReply {
 
 const itemsOf = (data: unknown): ItemsReply => (typeof data === 'object' && data !== null ? (data as ItemsReply) : {});
 
-const dataOf = (reply: { data?: unknown } | undefined): ItemsReply => {
-  if (!reply) throw new Error('Signed out while the catalogue loaded');
-  return itemsOf(reply.data);
-};
-
 export class CatalogueStore {
   catalogueList: CachedTraining[] = [];
-  isCataloguesFetching = false;
   catalogueLimit = 10;
-  page = -1;
-  nextPage = true;
   latestActiveList: CachedTraining[] = [];
   latestActiveLimit = 3;
   categoriesList: Category[] = [];
   isCategoriesFetching = false;
   categoryId = -1;
-  /** The last catalogue page could not be had: the grid shows the cache, or nothing at all. */
-  loadFailed = false;
 
-  // The grid holds cached trainings, which the platform's first page replaces.
-  private showingCache = false;
+  // The grid's pages; its cached trainings stand in until the platform's first
+  // page. A page that arrives after the filter changed, or after `clean`, is dropped.
+  // The page is the last one shown: the next call asks for the one after.
+  private readonly pages = new PagedList(-1);
   private latestFromCache = false;
-  // A page that arrives after the filter changed, or after `clean`, is dropped.
-  private generation = 0;
   // Lists that arrive after `clean` belong to the user who signed out.
-  private cleaned = 0;
-  // Only the last request of each kind clears its fetching flag.
-  private lastCatalogueRequest = 0;
+  private readonly signedIn = new Generation();
+  // Only the last categories request clears its fetching flag.
   private lastCategoriesRequest = 0;
 
   constructor() {
-    makeAutoObservable<
-      this,
-      'generation' | 'cleaned' | 'lastCatalogueRequest' | 'lastCategoriesRequest' | 'showingCache' | 'latestFromCache'
-    >(
+    makeAutoObservable<this, 'pages' | 'signedIn' | 'lastCategoriesRequest' | 'latestFromCache'>(
       this,
       {
         catalogueList: observableShallow,
         latestActiveList: observableShallow,
         categoriesList: observableShallow,
-        generation: false,
-        cleaned: false,
-        lastCatalogueRequest: false,
+        pages: false,
+        signedIn: false,
         lastCategoriesRequest: false,
-        showingCache: false,
         latestFromCache: false,
       },
       { autoBind: true },
     );
+  }
+
+  get page(): number {
+    return this.pages.page;
+  }
+
+  set page(page: number) {
+    this.pages.page = page;
+  }
+
+  get nextPage(): boolean {
+    return this.pages.nextPage;
+  }
+
+  set nextPage(next: boolean) {
+    this.pages.nextPage = next;
+  }
+
+  get isCataloguesFetching(): boolean {
+    return this.pages.isFetching;
+  }
+
+  /** The last catalogue page could not be had: the grid shows the cache, or nothing at all. */
+  get loadFailed(): boolean {
+    return this.pages.loadFailed;
   }
 
   get catalogue(): CachedTraining[] {
@@ -163,7 +173,7 @@ export class CatalogueStore {
   }
 
   async fetchLatestTrainings(): Promise<void> {
-    const cleaned = this.cleaned;
+    const ticket = this.signedIn.ticket;
     try {
       if (this.latestActiveList.length === 0) {
         this.latestFromCache = true;
@@ -173,11 +183,11 @@ export class CatalogueStore {
             runInAction(() => {
               this.latestActiveList = cached;
             }),
-          () => this.latestFromCache && cleaned === this.cleaned,
+          () => this.latestFromCache && this.signedIn.isCurrent(ticket),
         );
       }
       const trainings = parseTrainings(itemsOf(await latestActiveTrainings(this.latestActiveLimit)).items);
-      if (cleaned !== this.cleaned) return;
+      if (!this.signedIn.isCurrent(ticket)) return;
       runInAction(() => {
         this.latestActiveList = trainings;
         this.latestFromCache = false;
@@ -190,12 +200,13 @@ export class CatalogueStore {
 
   async fetchCategories(): Promise<void> {
     const request = ++this.lastCategoriesRequest;
-    const cleaned = this.cleaned;
+    const ticket = this.signedIn.ticket;
     this.isCategoriesFetching = true;
     try {
       const categories = parseCategories(itemsOf(await trainingCategories()).items);
       runInAction(() => {
-        if (cleaned === this.cleaned) this.categoriesList = [allTrainingsOption, myTrainingsOption, ...categories];
+        if (this.signedIn.isCurrent(ticket))
+          this.categoriesList = [allTrainingsOption, myTrainingsOption, ...categories];
       });
     } catch (error) {
       warn('Could not load the training categories', error);
@@ -209,17 +220,17 @@ export class CatalogueStore {
   /** The next page of the chosen filter, appended; a failed page is asked for again next time. */
   async fetchNextCatalogue(): Promise<void> {
     if (!this.nextPage) return;
-    this.page += 1;
-    const generation = this.generation;
+    this.pages.page += 1;
+    const ticket = this.pages.ticket;
     const trainings = await this.fetchCatalogue();
     runInAction(() => {
-      if (generation !== this.generation) return;
+      if (!this.pages.isCurrent(ticket)) return;
       if (this.loadFailed) {
         if (this.catalogueList.length === 0) this.showCachedCatalogue();
         return;
       }
-      if (this.showingCache) this.catalogueList = [];
-      this.showingCache = false;
+      if (this.pages.showingCache) this.catalogueList = [];
+      this.pages.cacheReplaced();
       this.catalogueList.push(...trainings);
     });
   }
@@ -229,68 +240,46 @@ export class CatalogueStore {
    * know a training's categories: only the unfiltered grid can be shown from it.
    */
   showCachedCatalogue(): void {
-    this.loadFailed = true;
+    this.pages.loadFailed = true;
     if (this.categoryId !== allTrainingsOption.id || this.catalogueList.length > 0) return;
-    const generation = this.generation;
-    this.showingCache = true;
-    showCached(
+    this.pages.showCached(
       () => this.fetchFromDB(),
       (cached) =>
         runInAction(() => {
           this.catalogueList = cached;
         }),
-      () => generation === this.generation && this.showingCache,
     );
   }
 
   /** One page, page `page` of the chosen filter; none when the request fails. */
   async fetchCatalogue(): Promise<CachedTraining[]> {
-    const request = ++this.lastCatalogueRequest;
-    const generation = this.generation;
-    const page = this.page;
-    const { categoryId } = this;
-    this.isCataloguesFetching = true;
-    try {
-      const reply = await getInstance().get<ItemsReply>('/api/v1/trainings/catalogue', {
-        params: {
-          _format: 'json',
+    const { page, categoryId } = this;
+    const result = await this.pages.load(
+      async () => {
+        const { items, nextPage } = await fetchCataloguePage({
           page,
-          membership: categoryId === myTrainingsOption.id ? 'true' : 'false',
-          ...(categoryId >= 0 ? { category: categoryId } : {}),
+          membership: categoryId === myTrainingsOption.id,
+          category: categoryId >= 0 ? categoryId : undefined,
           limit: this.catalogueLimit,
-        },
-      });
-      const data = dataOf(reply);
-      const trainings = parseTrainings(data.items);
-      if (generation !== this.generation) return [];
-      runInAction(() => {
-        this.nextPage = announcesNextPage(data.next_page);
-        this.loadFailed = false;
-      });
-      this.saveToDB(trainings);
-      return trainings;
-    } catch (error) {
-      warn(`Could not load catalogue page ${page}`, error);
-      runInAction(() => {
-        if (generation === this.generation) this.loadFailed = true;
-        // Asked for again by the next call rather than skipped for good.
-        if (generation === this.generation && this.page === page) this.page = page - 1;
-      });
+        });
+        return { trainings: parseTrainings(items), nextPage };
+      },
+      (loaded) => loaded.nextPage,
+    );
+    if (!result.ok) {
+      warn(`Could not load catalogue page ${page}`, result.error);
+      // Asked for again by the next call rather than skipped for good.
+      if (result.current && this.pages.page === page) runInAction(() => (this.pages.page = page - 1));
       return [];
-    } finally {
-      runInAction(() => {
-        if (request === this.lastCatalogueRequest) this.isCataloguesFetching = false;
-      });
     }
+    if (!result.current) return [];
+    this.saveToDB(result.value.trainings);
+    return result.value.trainings;
   }
 
   setCategoryId(id: number): void {
-    this.generation += 1;
-    this.page = -1;
-    this.nextPage = true;
+    this.pages.restart();
     this.catalogueList = [];
-    this.showingCache = false;
-    this.loadFailed = false;
     this.categoryId = id;
     void this.fetchNextCatalogue();
   }
@@ -316,13 +305,9 @@ export class CatalogueStore {
   }
 
   clean(): void {
-    this.generation += 1;
-    this.cleaned += 1;
-    this.nextPage = true;
-    this.page = -1;
+    this.pages.restart();
+    this.signedIn.next();
     this.categoryId = -1;
-    this.loadFailed = false;
-    this.showingCache = false;
     this.latestFromCache = false;
     this.catalogueList = [];
     this.latestActiveList = [];

@@ -5,7 +5,6 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import {
   createThread,
   describeError,
-  getInstance,
   markThreadRead,
   redactError,
   signedOut,
@@ -13,6 +12,7 @@ import {
   warn,
   warnUnlessSignedOut,
 } from '@/api';
+import { fetchThreadsPage } from '@/api/threads';
 import {
   createAll,
   createTempConversation,
@@ -31,18 +31,13 @@ import { isOnline, netInfo } from '@/platform/netInfo';
 
 import { endAttempt, recordAttempt, refusedByPlatform, requestDeliveryRetry, sendingNow } from './messageDelivery';
 
-import { announcesNextPage } from './nextPage';
+import { PagedList, type PageCall } from './pagedList';
 import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
 
 export const CONVERSATIONS_STORE = 'CONVERSATIONS_STORE';
 
 type Conversation = StoredTypes['Conversation'] | HydratedConversation;
-
-interface ThreadsPage {
-  items?: unknown;
-  next_page?: unknown;
-}
 
 /** The signed-in user as the author of a message written on the device. */
 export function signedInOwner(): { uid: string; name: string; user_picture: string } {
@@ -93,9 +88,6 @@ function landedSoon(landed: Promise<boolean>): Promise<boolean | undefined> {
 
 export class ConversationsStore {
   list: Conversation[] = [];
-  page = 0;
-  nextPage = true;
-  isFetching = false;
   orderBy = 'desc';
   /** Cached threads of the signed-in user with unread messages. */
   unreadConversationsCount = 0;
@@ -105,20 +97,31 @@ export class ConversationsStore {
   readonly limit = 20;
   readonly latestLimit = 3;
 
-  // A reply that arrives after `clean` belongs to a list that is gone.
-  private generation = 0;
+  // Each page shows the cached window first, which the platform's page
+  // replaces. A reply that arrives after `clean` belongs to a list that is gone.
+  private readonly pages = new PagedList();
   private inFlight: Promise<unknown> | undefined;
   // The cached window a failed page fetch left at the end of `list`.
   private leftCached: { page: number; count: number } | undefined;
-  // Only the latest page fetch may put a late cache read in the list.
-  private lastCall = 0;
 
   constructor() {
-    makeAutoObservable<this, 'generation' | 'inFlight' | 'leftCached' | 'lastCall'>(
+    makeAutoObservable<this, 'pages' | 'inFlight' | 'leftCached'>(
       this,
-      { limit: false, latestLimit: false, generation: false, inFlight: false, leftCached: false, lastCall: false },
+      { limit: false, latestLimit: false, pages: false, inFlight: false, leftCached: false },
       { autoBind: true },
     );
+  }
+
+  get page(): number {
+    return this.pages.page;
+  }
+
+  get nextPage(): boolean {
+    return this.pages.nextPage;
+  }
+
+  get isFetching(): boolean {
+    return this.pages.isFetching;
   }
 
   get conversationsList(): Conversation[] {
@@ -148,7 +151,7 @@ export class ConversationsStore {
 
   async fetchNextConversations(): Promise<void> {
     if (!this.nextPage || this.isFetching) return;
-    const generation = this.generation;
+    const ticket = this.pages.ticket;
     if (this.leftCached && this.leftCached.page === this.page) {
       // The window of the failed attempt is read again below, not shown twice.
       this.list.splice(this.list.length - this.leftCached.count, this.leftCached.count);
@@ -164,15 +167,13 @@ export class ConversationsStore {
     this.list.push(...cached);
     this.refreshUnreadCount();
     const page = this.page;
-    const request = this.fetchConversations();
-    this.inFlight = request;
     let answered = false;
-    const call = ++this.lastCall;
     // A window read before the database opened is empty; however long the
     // platform takes, or when it failed, the cache shows once the database is open.
-    if (!db.isOpen) {
+    const showWhenOpen = (call: PageCall) => {
+      if (db.isOpen) return;
       db.whenOpen(() => {
-        if (answered || call !== this.lastCall || generation !== this.generation) return;
+        if (answered || !call.latest() || !call.current()) return;
         const window = readWindow();
         this.noteRefusals(window);
         runInAction(() => {
@@ -182,18 +183,20 @@ export class ConversationsStore {
         });
         this.refreshUnreadCount();
       });
-    }
+    };
+    const request = this.fetchConversations(showWhenOpen);
+    this.inFlight = request;
     try {
       const records = await request;
       answered = true;
       runInAction(() => {
-        if (generation !== this.generation) return;
-        this.page += 1;
+        if (!this.pages.isCurrent(ticket)) return;
+        this.pages.page += 1;
         this.list.splice(this.list.length - cached.length, cached.length, ...withWaiting(records, cached));
       });
     } catch (error) {
       warn('Could not load the conversations', error);
-      if (generation === this.generation) this.leftCached = { page, count: cached.length };
+      if (this.pages.isCurrent(ticket)) this.leftCached = { page, count: cached.length };
     } finally {
       if (this.inFlight === request) this.inFlight = undefined;
     }
@@ -206,32 +209,28 @@ export class ConversationsStore {
     await this.fetchNextConversations();
   }
 
-  async fetchConversations(): Promise<HydratedConversation[]> {
-    this.isFetching = true;
-    try {
-      const reply = await getInstance().get<ThreadsPage>('/api/v1/private_message_threads', {
-        params: { _format: 'json', limit: this.limit, order_by: this.orderBy, page: this.page },
-      });
-      if (!reply) throw new Error('Signed out while the conversations loaded');
-      const data = reply.data ?? {};
-      const records = createAll(HydratedConversation, data.items);
-      runInAction(() => {
-        this.nextPage = announcesNextPage(data.next_page);
-      });
-      db.pushAction((w) => {
-        for (const record of records) w.createOrUpdate('Conversation', record);
-      });
-      // Counted once the page is written: a read before would wait for the write.
-      db.afterWrites(() => this.refreshUnreadCount());
-      return records;
-    } catch (error) {
-      warn('The conversations request failed', error);
-      throw error;
-    } finally {
-      runInAction(() => {
-        this.isFetching = false;
-      });
+  /** Page `page` of the threads, written to the cache as it comes; fails when the request does. */
+  async fetchConversations(onCall?: (call: PageCall) => void): Promise<HydratedConversation[]> {
+    const { page, limit, orderBy } = this;
+    const result = await this.pages.load(
+      async (call) => {
+        onCall?.(call);
+        const { items, nextPage } = await fetchThreadsPage({ page, limit, orderBy });
+        const records = createAll(HydratedConversation, items);
+        db.pushAction((w) => {
+          for (const record of records) w.createOrUpdate('Conversation', record);
+        });
+        // Counted once the page is written: a read before would wait for the write.
+        db.afterWrites(() => this.refreshUnreadCount());
+        return { records, nextPage };
+      },
+      (loaded) => loaded.nextPage,
+    );
+    if (!result.ok) {
+      warn('The conversations request failed', result.error);
+      throw result.error;
     }
+    return result.value.records;
   }
 
   async createConversation(
@@ -397,11 +396,9 @@ export class ConversationsStore {
   }
 
   clean(): void {
-    this.generation += 1;
+    this.pages.restart();
     this.leftCached = undefined;
     this.list = [];
-    this.page = 0;
-    this.nextPage = true;
     this.unreadConversationsCount = 0;
     this.refusedThreads.clear();
   }

@@ -2,20 +2,16 @@ import './configureObservables';
 
 import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
-import { describeError, getInstance, info, markNotificationsRead } from '@/api';
-import { createAll, db, Notification, showCached, type StoredTypes } from '@/db';
+import { describeError, info, markNotificationsRead } from '@/api';
+import { fetchNotificationsPage } from '@/api/notifications';
+import { createAll, db, Notification, type StoredTypes } from '@/db';
 import { plainText } from '@/i18n/platformText';
 
-import { announcesNextPage } from './nextPage';
+import { PagedList } from './pagedList';
 
 export const NOTIFICATIONS_STORE = 'NOTIFICATIONS_STORE';
 
 type Entry = Notification | StoredTypes['Notification'];
-
-interface NotificationsPage {
-  items?: unknown;
-  next_page?: unknown;
-}
 
 // This store writes plain console lines; the error text is the redacted one.
 const log = (message: string, error: unknown) => info(`${message}: ${describeError(error)}`);
@@ -24,33 +20,33 @@ export class NotificationsStore {
   list: Entry[] = [];
   limit = 10;
   latestLimit = 5;
-  page = 0;
-  nextPage = true;
   orderBy = 'desc';
-  isFetching = false;
-  /** The last page request failed: what shows is the cache, or nothing at all. */
-  loadFailed = false;
 
-  // The list is the cached window, which the platform's page replaces.
-  private showingCache = false;
-  // A page that arrives after `clean` belongs to a list that is gone.
-  private generation = 0;
-  // Only the last page request started clears `isFetching`.
-  private lastRequest = 0;
-  private fetchingGeneration = -1;
+  private readonly pages = new PagedList();
 
   constructor() {
-    makeAutoObservable<this, 'generation' | 'lastRequest' | 'fetchingGeneration' | 'showingCache'>(
-      this,
-      {
-        list: observableShallow,
-        generation: false,
-        lastRequest: false,
-        fetchingGeneration: false,
-        showingCache: false,
-      },
-      { autoBind: true },
-    );
+    makeAutoObservable<this, 'pages'>(this, { list: observableShallow, pages: false }, { autoBind: true });
+  }
+
+  get page(): number {
+    return this.pages.page;
+  }
+
+  set page(page: number) {
+    this.pages.page = page;
+  }
+
+  get nextPage(): boolean {
+    return this.pages.nextPage;
+  }
+
+  get isFetching(): boolean {
+    return this.pages.isFetching;
+  }
+
+  /** The last page request failed: what shows is the cache, or nothing at all. */
+  get loadFailed(): boolean {
+    return this.pages.loadFailed;
   }
 
   get latestNotifications(): Entry[] {
@@ -63,50 +59,36 @@ export class NotificationsStore {
 
   /** Page `page` from the platform, cached as it comes; fails when the request does. */
   async fetchNextNotifications(): Promise<Notification[]> {
-    const request = ++this.lastRequest;
-    const generation = this.generation;
-    this.isFetching = true;
-    this.fetchingGeneration = generation;
-    try {
-      const reply = await getInstance().get<NotificationsPage>('/api/v1/kavlin_notifications', {
-        params: { _format: 'json', limit: this.limit, order_by: this.orderBy, page: this.page, active: true },
-      });
-      if (!reply) throw new Error('Signed out while the notifications loaded');
-      const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : {};
-      const entries = createAll(Notification, data.items);
-      for (const entry of entries) entry.message = plainText(entry.message);
-      if (generation !== this.generation) return entries;
-      runInAction(() => {
-        this.nextPage = announcesNextPage(data.next_page);
-        this.loadFailed = false;
-      });
-      this.saveToDB(entries);
-      return entries;
-    } catch (error) {
-      log('The notifications request failed', error);
-      runInAction(() => {
-        if (generation === this.generation) this.loadFailed = true;
-      });
-      throw error;
-    } finally {
-      runInAction(() => {
-        if (request === this.lastRequest) this.isFetching = false;
-      });
+    const { page, limit, orderBy } = this;
+    const result = await this.pages.load(
+      async () => {
+        const { items, nextPage } = await fetchNotificationsPage({ page, limit, orderBy });
+        const entries = createAll(Notification, items);
+        for (const entry of entries) entry.message = plainText(entry.message);
+        return { entries, nextPage };
+      },
+      (loaded) => loaded.nextPage,
+    );
+    if (!result.ok) {
+      log('The notifications request failed', result.error);
+      throw result.error;
     }
+    if (result.current) this.saveToDB(result.value.entries);
+    return result.value.entries;
   }
 
   /** The dashboard's list: the cached unread ones at once, then page 0. */
   async fetchLatestNotifications(): Promise<void> {
     try {
       if (this.list.length === 0) this.showCachedList(this.limit);
-      this.page = 0;
-      this.nextPage = true;
-      const generation = this.generation;
+      this.pages.page = 0;
+      this.pages.nextPage = true;
+      const ticket = this.pages.ticket;
       const entries = await this.fetchNextNotifications();
       runInAction(() => {
-        if (generation !== this.generation) return;
+        if (!this.pages.isCurrent(ticket)) return;
         this.list = entries;
-        this.showingCache = false;
+        this.pages.cacheReplaced();
       });
     } catch (error) {
       log('Could not load the latest notifications', error);
@@ -116,37 +98,34 @@ export class NotificationsStore {
   /** The notifications screen's next page, appended. */
   async fetchNotifications(): Promise<void> {
     // A page still on its way for a list that was cleaned since does not hold up the new one.
-    if (!this.nextPage || (this.isFetching && this.fetchingGeneration === this.generation)) return;
-    const generation = this.generation;
+    if (!this.nextPage || this.isFetching) return;
+    const ticket = this.pages.ticket;
     try {
       const entries = await this.fetchNextNotifications();
       runInAction(() => {
-        if (generation !== this.generation) return;
-        this.page += 1;
+        if (!this.pages.isCurrent(ticket)) return;
+        this.pages.page += 1;
         // The dashboard may have shown the same page meanwhile.
-        if (this.showingCache) this.list = [];
-        this.showingCache = false;
+        if (this.pages.showingCache) this.list = [];
+        this.pages.cacheReplaced();
         const shown = new Set(this.list.map((n) => n.id));
         this.list.push(...entries.filter((n) => !shown.has(n.id)));
       });
     } catch (error) {
       log('Could not load the notifications', error);
       // A first page that failed shows what the cache holds rather than nothing.
-      if (generation === this.generation && this.list.length === 0) this.showCachedList();
+      if (this.pages.isCurrent(ticket) && this.list.length === 0) this.showCachedList();
     }
   }
 
   /** The cached unread ones in place of the list, read again if the database opens later. */
   private showCachedList(count?: number): void {
-    const generation = this.generation;
-    this.showingCache = true;
-    showCached(
+    this.pages.showCached(
       () => this.fetchFromDB(count),
       (records) =>
         runInAction(() => {
           this.list = records;
         }),
-      () => generation === this.generation && this.showingCache,
     );
   }
 
@@ -191,11 +170,7 @@ export class NotificationsStore {
   }
 
   clean(): void {
-    this.generation += 1;
-    this.page = 0;
-    this.nextPage = true;
-    this.loadFailed = false;
-    this.showingCache = false;
+    this.pages.restart();
     this.list = [];
   }
 }

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, Text, View } from 'react-native';
 
 import { useStore } from '@/stores/StoreContext';
-import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
-import { LoadFailed } from '@/components/LoadFailed';
+import { emptySlot, useListScreen } from '@/components/listScreen';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CALENDAR_EVENTS_STORE } from '@/stores/calendarEventsStore';
@@ -20,34 +19,18 @@ export const Calendar = observer(function Calendar() {
   const styles = useStyles();
   const store = useStore(CALENDAR_EVENTS_STORE);
   const theme = useTheme();
-  // Until the first page has answered, an empty list means "not known yet".
-  const [loading, setLoading] = useState(true);
-  const [refreshing, setRefreshing] = useState(false);
 
   const restart = useCallback(async () => {
     store.clean();
     await store.fetchEvents();
   }, [store]);
 
-  useEffect(() => {
-    let live = true;
-    void restart().finally(() => live && setLoading(false));
-    return () => {
-      live = false;
-    };
-  }, [restart]);
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await restart().finally(() => setRefreshing(false));
-  };
-
-  useBrowserRefresh(() => void refresh(), refreshing, theme.primaryThemeColor);
+  const { answered, refreshing, refresh } = useListScreen({ restart, refreshColor: theme.primaryThemeColor });
 
   const groups = store.groupedEvents;
   return (
     <View style={styles.screen} testID="screen-Calendar">
-      {loading ? (
+      {!answered ? (
         <View style={styles.centred} testID="calendar-loading">
           <LoadingIndicator accessibilityLabel={t('application.loading')} />
         </View>
@@ -65,15 +48,16 @@ export const Calendar = observer(function Calendar() {
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.primaryThemeColor} />
           }
-          ListEmptyComponent={
-            store.loadFailed ? (
-              <LoadFailed onRetry={() => void refresh()} testID="calendar-failed" />
-            ) : (
+          ListEmptyComponent={emptySlot({
+            failed: store.loadFailed,
+            onRetry: () => void refresh(),
+            failedTestID: 'calendar-failed',
+            empty: (
               <Text style={styles.empty} testID="calendar-empty">
                 {NO_UPCOMING_EVENT}
               </Text>
-            )
-          }
+            ),
+          })}
           // Rows hold nothing to tab to: the list itself takes the keyboard, to scroll.
           tabIndex={0}
           aria-label={t('calendar.title')}

@@ -1,14 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { useForm } from 'react-hook-form';
 import { FlatList, RefreshControl, useWindowDimensions, View } from 'react-native';
 
 import type { CatalogueStackParamList, RootStackParamList } from '@/navigation/routes';
 import { useStore } from '@/stores/StoreContext';
 import { FormSelector } from '@/components/FormSelector';
-import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
-import { LoadFailed } from '@/components/LoadFailed';
+import { emptySlot, footerSlot, useListScreen, type RestartReason } from '@/components/listScreen';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { showToast } from '@/services/toast';
@@ -35,48 +34,35 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
   const theme = useTheme();
   const { width } = useWindowDimensions();
   const { control, handleSubmit, getValues } = useForm<Filter>({ defaultValues: { categoryId: -1 } });
-  const [refreshing, setRefreshing] = useState(false);
 
-  useEffect(() => {
-    let live = true;
-    void store.checkNetworkAccess().then((connected) => {
-      if (!live) return;
+  const restart = useCallback(
+    async (reason: RestartReason, live: () => boolean) => {
+      const connected = await store.checkNetworkAccess();
+      if (reason === 'open' && !live()) return;
       if (!connected) {
         showToast(t('errors.networkAccess'), 'long');
         store.showCachedCatalogue();
         return;
       }
-      void store.fetchCategories();
-      void store.fetchNextCatalogue();
-    });
-    return () => {
-      live = false;
-    };
-  }, [store]);
+      if (reason === 'open') {
+        void store.fetchCategories();
+        void store.fetchNextCatalogue();
+        return;
+      }
+      // The grid starts again at the first page of the chosen filter.
+      store.setCategoryId(getValues('categoryId'));
+      if (store.categories.length === 0) await store.fetchCategories();
+    },
+    [store, getValues],
+  );
+
+  const { refreshing, refresh } = useListScreen({ restart, refreshColor: theme.primaryThemeColor });
 
   const submit = handleSubmit(({ categoryId }) => store.setCategoryId(categoryId));
 
   const fetchMore = () => {
     if (!store.isCataloguesFetching) void store.fetchNextCatalogue();
   };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      if (!(await store.checkNetworkAccess())) {
-        showToast(t('errors.networkAccess'), 'long');
-        store.showCachedCatalogue();
-        return;
-      }
-      // The grid starts again at the first page of the chosen filter.
-      store.setCategoryId(getValues('categoryId'));
-      if (store.categories.length === 0) await store.fetchCategories();
-    } finally {
-      setRefreshing(false);
-    }
-  };
-
-  useBrowserRefresh(() => void refresh(), refreshing, theme.primaryThemeColor);
 
   const open = useCallback((training: TrainingRecord) => navigation.navigate('Training', { training }), [navigation]);
 
@@ -119,16 +105,16 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.primaryThemeColor} />
         }
-        ListEmptyComponent={
-          store.loadFailed && !store.isCataloguesFetching ? (
-            <LoadFailed onRetry={() => void refresh()} testID="catalogue-failed" />
-          ) : undefined
-        }
-        ListFooterComponent={
-          store.isCataloguesFetching && !refreshing ? (
-            <LoadingIndicator accessibilityLabel={t('application.loading')} testID="catalogue-loading" />
-          ) : undefined
-        }
+        ListEmptyComponent={emptySlot({
+          waiting: store.isCataloguesFetching,
+          failed: store.loadFailed,
+          onRetry: () => void refresh(),
+          failedTestID: 'catalogue-failed',
+        })}
+        ListFooterComponent={footerSlot(store.isCataloguesFetching && !refreshing, {
+          testID: 'catalogue-loading',
+          label: t('application.loading'),
+        })}
         testID="catalogue-grid"
       />
     </View>

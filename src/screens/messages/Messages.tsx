@@ -1,13 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 
 import type { MessagesStackParamList } from '@/navigation/routes';
 import { useStore } from '@/stores/StoreContext';
-import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
 import { Icon } from '@/components/Icon';
-import { LoadingIndicator } from '@/components/LoadingIndicator';
+import { footerSlot, useListScreen } from '@/components/listScreen';
 import { t } from '@/i18n';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
@@ -28,14 +27,13 @@ export const Messages = observer(function Messages({
   // Read here, so that a refusal coming or going draws the rows again.
   const refusals = new Map(conversations.refusedThreads);
 
-  useEffect(() => {
-    // Empties the list and loads its first page, once a page still on its way
-    // (the offline sender's refresh after a pass) has ended: a fetch started
-    // while one runs would do nothing, and the earlier page is dropped by the clean.
-    void conversations.refresh();
-    // Loaded once per screen: it stays in the stack while a conversation is open.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Empties the list and loads its first page, once a page still on its way
+  // (the offline sender's refresh after a pass) has ended: a fetch started
+  // while one runs would do nothing, and the earlier page is dropped by the clean.
+  // Loaded once per screen: it stays in the stack while a conversation is open.
+  const restart = useCallback(() => conversations.refresh(), [conversations]);
+  // The list's own fetching is what the pull and the header's refresh show.
+  const { refresh } = useListScreen({ restart, refreshColor: theme.primaryThemeColor, busy: isFetching });
 
   // A thread met twice (the pages moved under the list) is shown once.
   const rows = useMemo(() => {
@@ -50,8 +48,6 @@ export const Messages = observer(function Messages({
     },
     [conversation, navigation],
   );
-
-  useBrowserRefresh(() => void conversations.refresh(), isFetching, theme.primaryThemeColor);
 
   const fetchMore = () => {
     if (!conversations.isFetching) void conversations.fetchNextConversations();
@@ -81,21 +77,17 @@ export const Messages = observer(function Messages({
         refreshControl={
           <RefreshControl
             refreshing={isFetching}
-            onRefresh={() => void conversations.refresh()}
+            onRefresh={() => void refresh()}
             colors={[theme.primaryThemeColor]}
             tintColor={theme.primaryThemeColor}
           />
         }
         ListEmptyComponent={
-          isFetching ? (
-            <LoadingIndicator style={styles.firstLoad} testID="messages-loading" />
-          ) : (
+          footerSlot(isFetching, { testID: 'messages-loading', style: styles.firstLoad }) ?? (
             <Text style={styles.empty}>{t('conversation.noConversations')}</Text>
           )
         }
-        ListFooterComponent={
-          isFetching && rows.length > 0 ? <LoadingIndicator testID="messages-loading-more" /> : undefined
-        }
+        ListFooterComponent={footerSlot(isFetching && rows.length > 0, { testID: 'messages-loading-more' })}
         testID="messages-list"
       />
     </View>

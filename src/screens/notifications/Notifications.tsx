@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, RefreshControl, Text } from 'react-native';
 
 import { useStore } from '@/stores/StoreContext';
-import { useBrowserRefresh } from '@/components/HeaderRefreshButton';
-import { LoadFailed } from '@/components/LoadFailed';
-import { LoadingIndicator } from '@/components/LoadingIndicator';
+import { emptySlot, footerSlot, useListScreen } from '@/components/listScreen';
 import { t } from '@/i18n';
 import { NOTIFICATIONS_STORE } from '@/stores/notificationsStore';
 import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
@@ -17,9 +15,6 @@ export const Notifications = observer(function Notifications() {
   const styles = useStyles();
   const store = useStore(NOTIFICATIONS_STORE);
   const theme = useTheme();
-  const [refreshing, setRefreshing] = useState(false);
-  // The empty text waits for the first answer, so it never stands in for "still loading".
-  const [answered, setAnswered] = useState(false);
 
   const restart = useCallback(async () => {
     store.clean();
@@ -27,24 +22,12 @@ export const Notifications = observer(function Notifications() {
     await store.fetchNotifications();
   }, [store]);
 
-  useEffect(() => {
-    let live = true;
-    void restart().finally(() => live && setAnswered(true));
-    return () => {
-      live = false;
-    };
-  }, [restart]);
+  // The empty text waits for the first answer, so it never stands in for "still loading".
+  const { answered, refreshing, refresh } = useListScreen({ restart, refreshColor: theme.primaryThemeColor });
 
   const fetchMore = () => {
     if (!store.isFetching) void store.fetchNotifications();
   };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await restart().finally(() => setRefreshing(false));
-  };
-
-  useBrowserRefresh(() => void refresh(), refreshing, theme.primaryThemeColor);
 
   const onRead = useCallback((id: number) => void store.readNotification(id), [store]);
   const { notificationsList, isFetching, loadFailed } = store;
@@ -62,22 +45,21 @@ export const Notifications = observer(function Notifications() {
       refreshControl={
         <RefreshControl refreshing={refreshing} onRefresh={refresh} tintColor={theme.primaryThemeColor} />
       }
-      ListFooterComponent={
-        isFetching && !refreshing ? (
-          <LoadingIndicator accessibilityLabel={t('application.loading')} testID="notifications-loading" />
-        ) : undefined
-      }
-      ListEmptyComponent={
-        answered && !isFetching ? (
-          loadFailed ? (
-            <LoadFailed onRetry={() => void refresh()} testID="notifications-failed" />
-          ) : (
-            <Text style={styles.empty} testID="notifications-empty">
-              {t('notifications.noNotifications')}
-            </Text>
-          )
-        ) : undefined
-      }
+      ListFooterComponent={footerSlot(isFetching && !refreshing, {
+        testID: 'notifications-loading',
+        label: t('application.loading'),
+      })}
+      ListEmptyComponent={emptySlot({
+        waiting: !answered || isFetching,
+        failed: loadFailed,
+        onRetry: () => void refresh(),
+        failedTestID: 'notifications-failed',
+        empty: (
+          <Text style={styles.empty} testID="notifications-empty">
+            {t('notifications.noNotifications')}
+          </Text>
+        ),
+      })}
       testID="screen-Notifications"
     />
   );

@@ -1,10 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { FlatList, View } from 'react-native';
 
 import { useStore } from '@/stores/StoreContext';
-import { LoadFailed } from '@/components/LoadFailed';
-import { LoadingIndicator } from '@/components/LoadingIndicator';
+import { emptySlot, footerSlot, useListScreen } from '@/components/listScreen';
 import { requestStoragePermission } from '@/services/storagePermission';
 import type { Achievement } from '@/stores/Achievement';
 import { ACHIEVEMENTS_STORE } from '@/stores/achievementsStore';
@@ -20,11 +19,9 @@ export const Achievements = observer(function Achievements() {
   const settings = useStore(USER_SETTINGS_STORE);
   const { achievements, isFetching, loadFailed } = store;
 
-  useEffect(() => {
-    void store.fetchAchievements();
-    // Every opening lists from the first page again.
-    return () => store.clean();
-  }, [store]);
+  const restart = useCallback(() => store.fetchAchievements(), [store]);
+  // Every opening lists from the first page again.
+  useListScreen({ restart, onLeave: store.clean });
 
   const openCertificate = useCallback(
     async ({ certificate, title }: Achievement) => {
@@ -47,14 +44,12 @@ export const Achievements = observer(function Achievements() {
         renderItem={({ item }) => <AchievementItem achievement={item} onCertificate={(a) => void openCertificate(a)} />}
         onEndReached={() => void store.fetchAchievements()}
         onEndReachedThreshold={0.2}
-        ListEmptyComponent={
-          loadFailed ? (
-            <LoadFailed onRetry={() => void store.fetchAchievements()} testID="achievements-failed" />
-          ) : undefined
-        }
-        ListFooterComponent={
-          isFetching ? <LoadingIndicator style={styles.loading} testID="achievements-loading" /> : undefined
-        }
+        ListEmptyComponent={emptySlot({
+          failed: loadFailed,
+          onRetry: () => void store.fetchAchievements(),
+          failedTestID: 'achievements-failed',
+        })}
+        ListFooterComponent={footerSlot(isFetching, { testID: 'achievements-loading', style: styles.loading })}
         testID="achievements-list"
       />
     </View>
