@@ -75,6 +75,13 @@ export class PushNotificationService {
     }
   }
 
+  /** The switch of the settings: delivery to this device on or off. */
+  setDelivery(on: boolean): void {
+    userSettingsStore.setPushNotifications(on);
+    if (on) this.subscribe();
+    else this.unsubscribe();
+  }
+
   subscribe(): void {
     try {
       pushClient.setExternalUserId(userInfoStore.user.uuid);
