@@ -159,8 +159,9 @@ export class PushNotificationService {
   async handleOpenMessage(data: unknown): Promise<void> {
     const threadId = toInteger((data as { thread_id?: unknown } | undefined)?.thread_id);
     if (threadId === undefined || !userSettingsStore.jwtoken) return;
-    const conversation = await conversationsStore.fetchConversationInfo(threadId);
-    if (!conversation || !userSettingsStore.jwtoken) return;
+    const found = await conversationsStore.fetchConversationInfo(threadId);
+    if (!found.ok || !userSettingsStore.jwtoken) return;
+    const conversation = found.value;
     conversationStore.setDialogId(conversation.id);
     this.navigator?.openConversation(conversation);
   }

@@ -117,9 +117,9 @@ export class ConversationStore {
     return this.notKeptIn.has(this.id);
   }
 
-  async updateLastAccessTime(): Promise<void> {
-    if (!this.onPlatform(this.id)) return;
-    await conversationsStore.updateLastAccessTime(this.id, unixNow());
+  updateLastAccessTime(): Promise<Result> {
+    if (!this.onPlatform(this.id)) return Promise.resolve(DONE);
+    return conversationsStore.updateLastAccessTime(this.id, unixNow());
   }
 
   private conversation() {

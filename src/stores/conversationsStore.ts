@@ -22,6 +22,7 @@ import { isOnline, netInfo } from '@/platform/netInfo';
 import { endAttempt, recordAttempt, refusedByPlatform, requestDeliveryRetry, sendingNow } from './messageDelivery';
 
 import { announcesNextPage } from './nextPage';
+import { DONE, failed, succeeded, type Result } from './result';
 import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
 
@@ -367,12 +368,17 @@ export class ConversationsStore {
     this.list = next;
   }
 
-  async updateLastAccessTime(id: number, time: number): Promise<void> {
-    await getInstance().patch(
-      `/api/v1/private_message_thread/${id}/update`,
-      { body: { last_access_time: time } },
-      { params: { _format: 'json' } },
-    );
+  async updateLastAccessTime(id: number, time: number): Promise<Result> {
+    try {
+      await getInstance().patch(
+        `/api/v1/private_message_thread/${id}/update`,
+        { body: { last_access_time: time } },
+        { params: { _format: 'json' } },
+      );
+    } catch (error) {
+      warn(`Could not report the last access to conversation ${id}`, error);
+      return failed(error);
+    }
     // The platform now counts nothing unread there; the badge follows without waiting for the list.
     db.pushAction((w) => {
       if (w.objectForPrimaryKey('Conversation', id)) {
@@ -380,22 +386,24 @@ export class ConversationsStore {
       }
     });
     db.afterWrites(() => this.refreshUnreadCount());
+    return DONE;
   }
 
-  async fetchConversationInfo(id: number): Promise<Conversation | undefined> {
+  /** The thread from the cache, else from the platform. */
+  async fetchConversationInfo(id: number): Promise<Result<Conversation>> {
     try {
       const stored = db.objectForPrimaryKey('Conversation', id);
-      if (stored) return stored;
+      if (stored) return succeeded<Conversation>(stored);
       const reply = await getInstance().get<{ data?: ConversationJSON }>(`/api/v1/private_message_thread/${id}`, {
         params: { _format: 'json' },
       });
-      if (!reply) return undefined;
+      if (!reply) return failed(new Error('Signed out while the conversation loaded'));
       const record = HydratedConversation.create(reply.data?.data as ConversationJSON);
       db.pushAction((w) => w.createOrUpdate('Conversation', record));
-      return record;
+      return succeeded<Conversation>(record);
     } catch (error) {
       warn(`Could not load conversation ${id}`, error);
-      return undefined;
+      return failed(error);
     }
   }
 

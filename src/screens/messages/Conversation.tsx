@@ -96,11 +96,11 @@ export const Conversation = observer(function Conversation(
 
   useEffect(() => {
     // The screen learns nothing from a failed last-access report.
-    store.updateLastAccessTime().catch(() => undefined);
+    void store.updateLastAccessTime();
     fetchNewer(store);
     if (store.lastMessages.length === 0 && !store.isFetching) void store.fetchPrevMessages().then(sayOlderRead);
     return () => {
-      store.updateLastAccessTime().catch(() => undefined);
+      void store.updateLastAccessTime();
     };
   }, [store]);
 
