@@ -13,6 +13,7 @@ import { ApplicationInformation } from '@/screens/profile/ApplicationInformation
 import { calendarSync } from '@/services/calendarSync';
 import { deviceFeatures, type DeviceFeatures } from '@/services/deviceFeatures';
 import { pushNotificationService } from '@/services/pushNotifications';
+import type { Result } from '@/stores/result';
 import { USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
 import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
 
@@ -62,8 +63,8 @@ export const Settings = observer(function Settings() {
   }, [setValue]);
 
   // A failed read leaves the state as it was; nothing to tell the user.
-  const showPinState = ({ ok, value }: { ok: boolean; value?: boolean }) => {
-    if (ok && !value) setValue('BIOMETRIC_ENABLED', false);
+  const showPinState = (stored: Result<boolean>) => {
+    if (stored.ok && !stored.value) setValue('BIOMETRIC_ENABLED', false);
   };
   const refreshPinState = async () => showPinState(await settings.refreshPinState());
 
