@@ -33,6 +33,14 @@ module.exports = {
       to: { path: '^src/(screens|components|app)/' },
     },
     {
+      name: 'screens-show-toasts',
+      comment:
+        'Store operations answer with a value or a problem, services with what they did; only screens and the shell decide what to show.',
+      severity: 'error',
+      from: { path: '^src/(stores|services)/', pathNot: '^src/services/toast' },
+      to: { path: '^src/services/toast\\.ts$' },
+    },
+    {
       name: 'app-above-screens',
       comment:
         'The shell imports the screens; screens, shared controls and the navigation pieces they share never import the shell.',

@@ -21,6 +21,7 @@ import { ScreenLoading } from '@/navigation/ScreenLoading';
 import { dashboardSnapshot } from './dashboardSnapshot';
 import { HandoverContext } from './handover';
 import { lazyScreen, whenIdle } from '@/navigation/lazyScreen';
+import { showPushToast } from './pushToast';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from '@/stores/StoreContext';
 import { stores } from '@/stores/registry';
@@ -112,6 +113,7 @@ const InnerRoot = observer(function InnerRoot() {
 });
 
 pushNotificationService.setNavigator(pushNavigator);
+pushNotificationService.setPresenter(showPushToast);
 
 export function App() {
   return (

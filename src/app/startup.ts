@@ -1,5 +1,3 @@
-import { runInAction } from 'mobx';
-
 import { warn } from '@/api';
 import { splashScreen } from '@/platform/splashScreen';
 import { startAccountRecordFollower } from '@/services/accountRecord';
@@ -42,9 +40,7 @@ export async function runStartup(onRestored?: () => void): Promise<void> {
     // First request of the launch: the client is created with the restored token.
     await userSettingsStore.fetchColorTheme();
     const granted = await requestStoragePermission();
-    runInAction(() => {
-      userSettingsStore.storeAccess = granted;
-    });
+    userSettingsStore.setStoreAccess(granted);
     // Runs on its own: the splash does not wait for the phone calendar.
     if (userSettingsStore.calendarSynchronization) void calendarSync.syncWithCalendar(false);
     await wait(SPLASH_DELAY_MS);

@@ -52,6 +52,21 @@ export class CalendarSync {
   }
 
   /**
+   * The switch of the settings. Turned on, the events are copied at once and the
+   * switch stays on only if that worked; the answer is where it ends, or
+   * undefined when it was turned off again while the copy ran.
+   */
+  async setSynchronization(on: boolean): Promise<boolean | undefined> {
+    userSettingsStore.setCalendarSynchronization(on);
+    if (!on) return undefined;
+    const synced = await this.syncWithCalendar(true);
+    // Turned off while the copy ran: the user's last choice holds.
+    if (!userSettingsStore.calendarSynchronization) return undefined;
+    userSettingsStore.setCalendarSynchronization(synced);
+    return synced;
+  }
+
+  /**
    * True when a synchronisation ran. One runs at a time: a request while one
    * runs joins it, or, when it is forced and the running one is not, follows it.
    */

@@ -1,8 +1,5 @@
-import { t } from '@/i18n';
 import { warn } from '@/log';
 import { linkOpener } from '@/platform/linkOpener';
-
-import { showToast } from './toast';
 
 // Message bodies come from other users: an address of any other scheme could
 // start an application action nobody asked for.
@@ -13,30 +10,29 @@ function schemeOf(address: string): string | undefined {
   return match?.[1]?.toLowerCase();
 }
 
-/** Opens a link of a message body with the phone's handler for it, or says that it cannot. */
-export async function openLink(address: string): Promise<void> {
+/** Opens a link of a message body with the phone's handler for it; false when it cannot. */
+export async function openLink(address: string): Promise<boolean> {
   const scheme = schemeOf(address);
   try {
     if (scheme && OPENABLE_SCHEMES.has(scheme) && (await linkOpener.canOpen(address))) {
       await linkOpener.open(address);
-      return;
+      return true;
     }
   } catch (error) {
     warn('Could not open a link', error);
   }
-  showToast(t('errors.cantOpenBrowser'), 'long');
+  return false;
 }
 
-/** Opens one of the maker's pages in the phone's browser, or says that it cannot. */
-export async function openPageAddress(address: string): Promise<void> {
+/** Opens one of the maker's pages in the phone's browser; false when it cannot. */
+export async function openPageAddress(address: string): Promise<boolean> {
   try {
     if (await linkOpener.canOpen(address)) {
       await linkOpener.open(address);
-      return;
+      return true;
     }
   } catch (error) {
     warn('Could not open a page', error);
   }
-  // The same words in every language.
-  showToast("Your device can't open this link", 'long');
+  return false;
 }

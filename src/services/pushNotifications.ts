@@ -9,7 +9,6 @@ import { userInfoStore } from '@/stores/userInfoStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 
 import { calendarSync } from './calendarSync';
-import { showToast } from './toast';
 
 export const NotificationEvents = { Received: 'received', Opened: 'opened', Ids: 'ids' } as const;
 export const NotificationTypes = { MESSAGE: 'MESSAGE', EVENT: 'EVENT' } as const;
@@ -19,6 +18,9 @@ export interface PushNavigator {
   openConversation(conversation: HydratedConversation): void;
   openCalendar(): void;
 }
+
+/** How a push that arrives while the app is in front is shown; the shell hands it over. */
+export type PushPresenter = (text: string, detail: string | undefined, open: () => void) => void;
 
 interface CustomData {
   notification_type: unknown;
@@ -38,6 +40,7 @@ function customDataOf(push: Push): CustomData | undefined {
 /** The device's registration for the signed-in user, and what pushes do once they arrive. */
 export class PushNotificationService {
   private navigator?: PushNavigator;
+  private present?: PushPresenter;
 
   constructor() {
     this.onReceived = this.onReceived.bind(this);
@@ -49,13 +52,17 @@ export class PushNotificationService {
         // Signed out, a push still on its way is the previous user's: the sign-in screens must not show it.
         if (!userSettingsStore.jwtoken) return;
         const [text, detail] = [push.title, push.body].filter(Boolean);
-        if (text) showToast(text, 'long', 'info', { position: 'top', detail, onPress: open });
+        if (text) this.present?.(text, detail, open);
       },
     });
   }
 
   setNavigator(navigator: PushNavigator | undefined): void {
     this.navigator = navigator;
+  }
+
+  setPresenter(present: PushPresenter | undefined): void {
+    this.present = present;
   }
 
   /** At sign-in: the device is addressed by the user's uuid; delivery only while the user wants it. */
@@ -66,6 +73,13 @@ export class PushNotificationService {
     } catch (error) {
       warn('Could not register for push notifications', error);
     }
+  }
+
+  /** The switch of the settings: delivery to this device on or off. */
+  setDelivery(on: boolean): void {
+    userSettingsStore.setPushNotifications(on);
+    if (on) this.subscribe();
+    else this.unsubscribe();
   }
 
   subscribe(): void {
@@ -145,8 +159,9 @@ export class PushNotificationService {
   async handleOpenMessage(data: unknown): Promise<void> {
     const threadId = toInteger((data as { thread_id?: unknown } | undefined)?.thread_id);
     if (threadId === undefined || !userSettingsStore.jwtoken) return;
-    const conversation = await conversationsStore.fetchConversationInfo(threadId);
-    if (!conversation || !userSettingsStore.jwtoken) return;
+    const found = await conversationsStore.fetchConversationInfo(threadId);
+    if (!found.ok || !userSettingsStore.jwtoken) return;
+    const conversation = found.value;
     conversationStore.setDialogId(conversation.id);
     this.navigator?.openConversation(conversation);
   }

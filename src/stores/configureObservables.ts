@@ -1,6 +1,5 @@
 import { configure } from 'mobx';
 
-// Screens assign a few settings directly (the platform address, the
-// credentials, the switches of the Settings screen); store operations use
-// actions for everything else.
-configure({ enforceActions: 'never' });
+// Observed fields change only inside store operations: a screen asks a store
+// to do something, it never assigns the store's fields itself.
+configure({ enforceActions: 'observed' });

@@ -2,12 +2,10 @@ import './configureObservables';
 
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { addMessage, describeError, signedOut, warn } from '@/api';
-import { t } from '@/i18n';
+import { addMessage, signedOut, warn } from '@/api';
 import { db, generateTempMessage, Message, toInteger, type MessageJSON, type StoredTypes } from '@/db';
 import { unixNow } from '@/db/tempIds';
 import { isOnline, netInfo } from '@/platform/netInfo';
-import { showToast } from '@/services/toast';
 
 import { composerDrafts } from './composerDrafts';
 import { conversationsStore, signedInOwner } from './conversationsStore';
@@ -26,12 +24,20 @@ import {
   sendingNow,
   type Delivered,
 } from './messageDelivery';
+import { DONE, failed, succeeded, type Result } from './result';
 import { userInfoStore } from './userInfoStore';
 
 export const CONVERSATION_STORE = 'CONVERSATION_STORE';
 
 export { NO_MESSAGES };
 export const NO_MESSAGES_TOAST = "API return 'No messages'";
+
+/** A read of older messages: whether the platform said the thread has none (before what is shown). */
+export interface OlderRead {
+  noMessages: boolean;
+}
+
+const READ = succeeded<OlderRead>({ noMessages: false });
 
 // No thread has id 0.
 const NEW_CONVERSATION_DRAFT = 0;
@@ -49,10 +55,6 @@ interface Span {
 
 const createdOf = (message: ShownMessage): number => message.created ?? 0;
 const newestFirst = (a: ShownMessage, b: ShownMessage): number => createdOf(b) - createdOf(a) || b.id - a.id;
-
-function toastError(error: unknown): void {
-  showToast(describeError(error), 'long', 'error', { position: 'bottom', bottomOffset: 50 });
-}
 
 export class ConversationStore {
   id = 0;
@@ -115,9 +117,9 @@ export class ConversationStore {
     return this.notKeptIn.has(this.id);
   }
 
-  async updateLastAccessTime(): Promise<void> {
-    if (!this.onPlatform(this.id)) return;
-    await conversationsStore.updateLastAccessTime(this.id, unixNow());
+  updateLastAccessTime(): Promise<Result> {
+    if (!this.onPlatform(this.id)) return Promise.resolve(DONE);
+    return conversationsStore.updateLastAccessTime(this.id, unixNow());
   }
 
   private conversation() {
@@ -172,9 +174,9 @@ export class ConversationStore {
     return ids.size;
   }
 
-  fetchNewMessages(): Promise<void> {
+  fetchNewMessages(): Promise<Result> {
     const run = this.newMessagesRun.then(() => this.fetchNewMessagesOnce());
-    this.newMessagesRun = run;
+    this.newMessagesRun = run.then(() => undefined);
     return run;
   }
 
@@ -183,11 +185,11 @@ export class ConversationStore {
    * completely. Past a bound of pages the fresh window becomes the span, and
    * what lies below it is read again as the user scrolls back.
    */
-  private async fetchNewMessagesOnce(): Promise<void> {
+  private async fetchNewMessagesOnce(): Promise<Result> {
     const id = this.id;
     try {
       const state = await netInfo.fetch();
-      if (!isOnline(state) || !this.onPlatform(id)) return;
+      if (!isOnline(state) || !this.onPlatform(id)) return DONE;
       const span = this.loadedSpan(id);
       const read: Message[] = [];
       const readIds = new Set<number>();
@@ -198,7 +200,7 @@ export class ConversationStore {
       for (let page = 0; page < (span ? CATCH_UP_PAGES : 1); page += 1) {
         const held = boundary === undefined ? 0 : this.heldAt(id, boundary, read);
         const result = await this.readPage(id, bound, held);
-        if (!result || id !== this.id) return;
+        if (!result || id !== this.id) return DONE;
         const fresh = result.records.filter((m) => !readIds.has(m.id) && readIds.add(m.id));
         read.push(...fresh);
         const oldest = Math.min(...result.records.map((m) => createdOf(m)));
@@ -249,9 +251,10 @@ export class ConversationStore {
         this.show(read);
       });
       if (read.length > 0) conversationsStore.refreshUnreadCount();
+      return DONE;
     } catch (error) {
-      toastError(error);
       warn('Could not load the new messages', error);
+      return failed(error);
     }
   }
 
@@ -292,8 +295,8 @@ export class ConversationStore {
       .slice(0, this.dbLimit);
   }
 
-  async fetchPrevMessages(): Promise<void> {
-    if (this.isFetching) return;
+  async fetchPrevMessages(): Promise<Result<OlderRead>> {
+    if (this.isFetching) return READ;
     this.isFetching = true;
     const id = this.id;
     try {
@@ -305,45 +308,44 @@ export class ConversationStore {
       const cached = this.cachedOlder(id, online ? this.loadedSpan(id) : 'all');
       if (cached.length > 0) {
         runInAction(() => this.show(cached));
-        return;
+        return READ;
       }
-      if (!online) return;
+      if (!online) return READ;
       // A read of the newest end under way may bring what this one would ask for.
       const shownBefore = this.items.length;
       await this.newMessagesRun;
-      if (id !== this.id) return;
+      if (id !== this.id) return READ;
       const span = this.loadedSpan(id);
       if (!span) {
-        await this.fetchNewMessages();
-        return;
+        const newest = await this.fetchNewMessages();
+        return newest.ok ? READ : newest;
       }
       if (this.items.length !== shownBefore) {
         const more = this.cachedOlder(id, span);
         runInAction(() => this.show(more));
-        return;
+        return READ;
       }
       // The span reaches the thread's first message and all of it is shown: there is nothing older.
-      if (span.from === 0) return;
+      if (span.from === 0) return READ;
       // Read on from the span's lower edge, also when older cached messages are shown below it.
       const oldest = this.items[this.items.length - 1];
       const edge = oldest && createdOf(oldest) >= span.from ? createdOf(oldest) : span.from;
       const result = await this.readPage(id, { before: edge + 1 }, this.heldAt(id, edge));
-      if (!result || id !== this.id) return;
-      if (result.empty) {
-        showToast(NO_MESSAGES_TOAST, 'long', 'info', { position: 'bottom', bottomOffset: 50 });
-      }
+      if (!result || id !== this.id) return READ;
+      const said = succeeded({ noMessages: result.empty });
       this.saveMessagesToDB(result.records);
       const reached = result.full ? Math.min(...result.records.map((m) => createdOf(m))) : 0;
       // A catch-up that started a fresh window meanwhile left a gap this read does not join.
-      if ((this.loadedSpan(id)?.from ?? span.from) !== span.from) return;
+      if ((this.loadedSpan(id)?.from ?? span.from) !== span.from) return said;
       db.pushAction((w) => {
         if (w.objectForPrimaryKey('Conversation', id)?.loadedFrom !== span.from) return;
         w.set('Conversation', id, 'loadedFrom', Math.min(span.from, reached));
       });
       runInAction(() => this.show(result.records));
+      return said;
     } catch (error) {
-      toastError(error);
       warn('Could not load older messages', error);
+      return failed(error);
     } finally {
       runInAction(() => {
         this.isFetching = false;
@@ -351,16 +353,15 @@ export class ConversationStore {
     }
   }
 
-  async sendMessage(text: string): Promise<void> {
-    if (text.trim() === '' || this.id === 0) return;
+  async sendMessage(text: string): Promise<Result> {
+    if (text.trim() === '' || this.id === 0) return DONE;
     const id = this.id;
     let temp: Message;
     try {
       temp = Message.create(generateTempMessage(text, signedInOwner(), id));
     } catch (error) {
-      toastError(error);
       warn('Could not write the message', error);
-      return;
+      return failed(error);
     }
     const kept = this.keepMessages([temp]);
     composerDrafts.clear(id);
@@ -373,10 +374,10 @@ export class ConversationStore {
     try {
       const state = await netInfo.fetch();
       // A thread not on the platform yet goes out with its messages when the offline sender creates it.
-      if (!isOnline(state)) return;
+      if (!isOnline(state)) return DONE;
       if (this.conversation()?.isCreated === false) {
         requestDeliveryRetry();
-        return;
+        return DONE;
       }
       // Written before the request leaves: a copy the platform stores without answering can then be recognised.
       recordAttempt([temp.id]);
@@ -392,10 +393,10 @@ export class ConversationStore {
       });
       delivered = true;
       this.replaceDelivered(id, id, [{ tempId: temp.id, message: record }]);
+      return DONE;
     } catch (error) {
       // It waits as it was, for the next sign-in.
-      if (signedOut(error)) return;
-      toastError(error);
+      if (signedOut(error)) return DONE;
       warn('Could not send the message', error);
       if (attempted) endAttempt([temp.id], error);
       const reason = refusalOf(error);
@@ -407,6 +408,7 @@ export class ConversationStore {
         markRefused([temp.id], reason);
         this.showRefused([temp.id], reason);
       }
+      return failed(error);
     } finally {
       sendingNow.delete(temp.id);
       // Neither on the device nor on the platform: it was never kept, and its text goes back to the composer.
@@ -419,8 +421,8 @@ export class ConversationStore {
   private takeBack(threadId: number, temp: Message): void {
     if (this.id === threadId) this.items = this.items.filter((m) => m.id !== temp.id);
     composerDrafts.putBack(threadId, temp.message ?? '');
+    // The composer says so; the screen decides whether to say more.
     this.notKeptIn.add(threadId);
-    showToast(t('conversation.deviceFull'), 'long', 'error', { position: 'bottom', bottomOffset: 50 });
   }
 
   saveMessagesToDB(messages?: readonly Message[]): Message[] {

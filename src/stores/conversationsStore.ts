@@ -32,6 +32,7 @@ import { isOnline, netInfo } from '@/platform/netInfo';
 import { endAttempt, recordAttempt, refusedByPlatform, requestDeliveryRetry, sendingNow } from './messageDelivery';
 
 import { PagedList, type PageCall } from './pagedList';
+import { DONE, failed, succeeded, type Result } from './result';
 import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
 
@@ -370,8 +371,13 @@ export class ConversationsStore {
     this.list = next;
   }
 
-  async updateLastAccessTime(id: number, time: number): Promise<void> {
-    await markThreadRead(id, time);
+  async updateLastAccessTime(id: number, time: number): Promise<Result> {
+    try {
+      await markThreadRead(id, time);
+    } catch (error) {
+      warn(`Could not report the last access to conversation ${id}`, error);
+      return failed(error);
+    }
     // The platform now counts nothing unread there; the badge follows without waiting for the list.
     db.pushAction((w) => {
       if (w.objectForPrimaryKey('Conversation', id)) {
@@ -379,19 +385,21 @@ export class ConversationsStore {
       }
     });
     db.afterWrites(() => this.refreshUnreadCount());
+    return DONE;
   }
 
-  async fetchConversationInfo(id: number): Promise<Conversation | undefined> {
+  /** The thread from the cache, else from the platform. */
+  async fetchConversationInfo(id: number): Promise<Result<Conversation>> {
     try {
       const stored = db.objectForPrimaryKey('Conversation', id);
-      if (stored) return stored;
+      if (stored) return succeeded<Conversation>(stored);
       const reply = await threadRecord<{ data?: ConversationJSON } | null>(id);
       const record = HydratedConversation.create(reply?.data as ConversationJSON);
       db.pushAction((w) => w.createOrUpdate('Conversation', record));
-      return record;
+      return succeeded<Conversation>(record);
     } catch (error) {
       warnUnlessSignedOut(`Could not load conversation ${id}`, error);
-      return undefined;
+      return failed(error);
     }
   }
 

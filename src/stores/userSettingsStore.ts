@@ -32,11 +32,13 @@ import { db } from '@/db';
 import { toInteger } from '@/db/integers';
 import { defJSONUser, User } from '@/db/types/User';
 import { cookieJar } from '@/platform/cookieJar';
-import { forgetPin } from '@/services/pinCode';
+import { t } from '@/i18n';
+import { deletePin, forgetPin, hasStoredPin } from '@/services/pinCode';
 import { defaultTheme, isColourText, toLowerCamelCase, type ColorTheme } from '@/theme/colorTheme';
 import { isAppearance, type Appearance } from '@/theme/appearance';
 
 import { isText, listOf, recordOf, withMembers, type PersistedStore, type Persistence } from './persistence';
+import { DONE, failed, succeeded, type Result } from './result';
 import { countUnsentMessages } from './unsentMessages';
 import { userInfoStore } from './userInfoStore';
 
@@ -83,6 +85,20 @@ export interface SignInHooks {
 }
 
 /** What the platform check found at an address. */
+/** What the sign-in form holds. */
+export interface Credentials {
+  url: string;
+  username: string;
+  password: string;
+  rememberMe: boolean;
+}
+
+/** A failed sign-in in the user's words: wrong credentials, or the platform out of reach. */
+function signInProblem(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return message.includes('Login failed') ? t('auth.wrongCredentials') : t('errors.networkAccess');
+}
+
 export interface PlatformCheck {
   result: 'kavlin' | 'other' | 'unreachable';
   address: string;
@@ -469,6 +485,92 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
     this.storeAccess = false;
     this.pushNotifications = true;
     this.calendarSynchronization = false;
+  }
+
+  /** Signs in with the form's credentials; withdrawn when the user went back on it, which says nothing. */
+  async signIn(credentials: Credentials, hooks: SignInHooks = {}): Promise<Result<'signedIn' | 'withdrawn'>> {
+    this.url = credentials.url;
+    this.username = credentials.username;
+    this.password = credentials.password;
+    this.storeCredentials = credentials.rememberMe;
+    try {
+      await this.login(hooks);
+      return succeeded('signedIn');
+    } catch (error) {
+      if (error instanceof SignInWithdrawn) return succeeded('withdrawn');
+      return { ok: false, problem: signInProblem(error) };
+    }
+  }
+
+  /** The address of the platform the user chose, with the scheme that answered. */
+  setUrl(url: string): void {
+    this.url = url;
+  }
+
+  /**
+   * The remember-me switch. Turned on, it needs the password, which the device
+   * kept only for a remembered user: false when the user must be asked for it.
+   */
+  setStoreCredentials(value: boolean): boolean {
+    if (value && !this.password && this.username) return false;
+    this.storeCredentials = value;
+    // The user name stays for the sign-in form; only the password goes.
+    if (!value) this.forgetPassword();
+    return true;
+  }
+
+  /** Keeps the password the user gave to turn remembering on, once the platform takes it. */
+  async rememberPassword(password: string): Promise<Result> {
+    this.password = password;
+    this.storeCredentials = true;
+    try {
+      // The same handshake an expiry would run: a wrong password shows now, not then.
+      await this.login({ sameUserOnly: true });
+      return DONE;
+    } catch (error) {
+      runInAction(() => {
+        this.storeCredentials = false;
+        this.forgetPassword();
+      });
+      return {
+        ok: false,
+        problem: error instanceof SignInWithdrawn ? t('auth.wrongCredentials') : signInProblem(error),
+      };
+    }
+  }
+
+  /** Reads again whether a PIN is kept; the answer is whether one is. */
+  async refreshPinState(): Promise<Result<boolean>> {
+    try {
+      const stored = await hasStoredPin();
+      this.setHasPincode(stored);
+      return succeeded(stored);
+    } catch (error) {
+      warn('Could not read the PIN state', error);
+      return failed(error);
+    }
+  }
+
+  async removePin(): Promise<Result<boolean>> {
+    try {
+      await deletePin();
+    } catch (error) {
+      warn('Could not delete the PIN', error);
+      return failed(error);
+    }
+    return this.refreshPinState();
+  }
+
+  setPushNotifications(flag: boolean): void {
+    this.pushNotifications = flag;
+  }
+
+  setCalendarSynchronization(flag: boolean): void {
+    this.calendarSynchronization = flag;
+  }
+
+  setStoreAccess(granted: boolean): void {
+    this.storeAccess = granted;
   }
 
   cleanStoreCredentials(): void {

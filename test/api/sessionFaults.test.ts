@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
 import { AxiosError } from 'axios';
 
 import { defaultHeaders, getInstance, PlatformError, redactError, setAuthorization } from '@/api';
@@ -150,7 +151,9 @@ describe('re-sign-in', () => {
       'GET /api/v1/user/profile': (_req, res) =>
         profileRefusals-- > 0 ? json(res, 403, { message: EXPIRED }) : json(res, 200, { ok: true }),
     });
-    Object.assign(userSettingsStore, { url: server.url, username: 'u', password: 'p', jwtoken: 'same-token' });
+    runInAction(() =>
+      Object.assign(userSettingsStore, { url: server.url, username: 'u', password: 'p', jwtoken: 'same-token' }),
+    );
     setAuthorization('same-token');
 
     const reply = await within(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }), 3000);
@@ -188,7 +191,9 @@ describe('a 403 for one thread', () => {
   ])('is a refusal of that request, not an expiry: %s', async (_, remembered, arrange) => {
     const thread = await othersThread();
     await signIn(platform.url(), 'demo', 'demo');
-    userSettingsStore.storeCredentials = remembered;
+    runInAction(() => {
+      userSettingsStore.storeCredentials = remembered;
+    });
     const { jwtoken } = userSettingsStore;
     await arrange();
     await platform.clearRequests();
@@ -264,7 +269,7 @@ describe('replies the app will not take', () => {
       },
     });
     await restore(USER_SETTINGS_STORE, userSettingsStore);
-    Object.assign(userSettingsStore, { url: server.url, jwtoken: 'stored-bearer' });
+    runInAction(() => Object.assign(userSettingsStore, { url: server.url, jwtoken: 'stored-bearer' }));
 
     await userSettingsStore.fetchColorTheme();
 

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import axios, { AxiosError } from 'axios';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { createServer } from 'node:net';
 
 import { defaultHeaders, getInstance, PlatformError } from '@/api';
@@ -147,7 +147,9 @@ describe('refusal rules', () => {
         headers: { Cookie: `${cookie.name}=${cookie.value}` },
         responseType: 'text',
       });
-      userSettingsStore.csrfToken = sessionToken.data;
+      runInAction(() => {
+        userSettingsStore.csrfToken = sessionToken.data;
+      });
       const { jwtoken } = userSettingsStore;
       await platform.clearRequests();
 
@@ -263,7 +265,9 @@ describe('refusal rules', () => {
 
   it('signs out without stored credentials and gives the caller an empty result', async () => {
     await signIn(platform.url(), 'demo', 'demo');
-    userSettingsStore.storeCredentials = false;
+    runInAction(() => {
+      userSettingsStore.storeCredentials = false;
+    });
     await platform.expireTokens();
 
     const reply = await getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } });
@@ -275,7 +279,9 @@ describe('refusal rules', () => {
 
   it('fails with the sign-in error when the re-sign-in is refused', async () => {
     await signIn(platform.url(), 'demo', 'demo');
-    userSettingsStore.password = 'wrong-password';
+    runInAction(() => {
+      userSettingsStore.password = 'wrong-password';
+    });
     await platform.expireTokens();
     const error = await refusal(getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }));
     expect(error).toMatchObject({ problem: 'login-failed', message: 'Login failed.' });
@@ -284,7 +290,9 @@ describe('refusal rules', () => {
   it('sends a request made after the address changed to the new platform', async () => {
     await signIn(platform.url(), 'demo', 'demo');
     const other = `http://127.0.0.1:${await closedPort()}`;
-    userSettingsStore.url = other;
+    runInAction(() => {
+      userSettingsStore.url = other;
+    });
     const error = await refusal(getInstance().get('api/v1/color', { params: { _format: 'json' } }));
     expect((error as AxiosError).config?.baseURL).toBe(other);
     expect((error as AxiosError).code).toBe('ECONNREFUSED');

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app/App';
@@ -48,7 +49,9 @@ describe('root component', () => {
   it('finishes start-up with an unreadable record and a refused permission', async () => {
     memoryKeyValueStorage.items.set(USER_SETTINGS_STORE, '{broken');
     memoryStoragePermission.answerWith(false);
-    userSettingsStore.storeAccess = true;
+    runInAction(() => {
+      userSettingsStore.storeAccess = true;
+    });
     render(<App />);
     await waitFor(() => expect(hidden()).toBe(true));
     expect(userSettingsStore.storeAccess).toBe(false);

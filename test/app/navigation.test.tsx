@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import Svg from 'react-native-svg';
 
@@ -34,7 +35,9 @@ describe('signed-in navigation', () => {
     render(<App />);
     await screen.findByTestId('welcome');
     act(() => {
-      userSettingsStore.jwtoken = 'tok';
+      runInAction(() => {
+        userSettingsStore.jwtoken = 'tok';
+      });
     });
     expect(within(screen.getByTestId('loading-screen')).UNSAFE_getByType(LoadingIndicator)).toBeTruthy();
     expect(await screen.findByTestId('tab-bar')).toBeTruthy();

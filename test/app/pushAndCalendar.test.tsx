@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app/App';
@@ -22,7 +23,9 @@ it('registers each push handler once however often the token changes, and leaves
   expect(handlers()).toEqual([1, 1]);
   for (const token of ['second', 'third', 'fourth']) {
     act(() => {
-      userSettingsStore.jwtoken = token;
+      runInAction(() => {
+        userSettingsStore.jwtoken = token;
+      });
     });
   }
   expect(handlers()).toEqual([1, 1]);
@@ -63,7 +66,9 @@ describe('start-up', () => {
     [true, 1],
     [false, 0],
   ])('with the calendar option %s reaches the phone calendar %i times', async (option, reads) => {
-    userSettingsStore.calendarSynchronization = option;
+    runInAction(() => {
+      userSettingsStore.calendarSynchronization = option;
+    });
     render(<App />);
     await waitFor(() => expect(hidden()).toBe(true));
     // The synchronisation starts without being waited for, so it may reach the calendar after the splash hid.

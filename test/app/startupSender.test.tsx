@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { render, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app/App';
@@ -66,7 +67,9 @@ it('starts the offline sender once, after the restore, and sends what waits once
   // The network's first event has come and gone while the database was closed.
   expect(bulk).not.toHaveBeenCalled();
 
-  userInfoStore.user.uid = '2';
+  runInAction(() => {
+    userInfoStore.user.uid = '2';
+  });
   openDatabase();
   await waitFor(() => expect(bulk).toHaveBeenCalledTimes(1));
   expect(bulk.mock.calls[0][0].id).toBe(5);

@@ -8,7 +8,7 @@ import { memoryLinkOpener } from '@/platform/linkOpener/memory';
 import { ConversationItem } from '@/screens/messages/ConversationItem';
 import { MessageBubble } from '@/screens/messages/MessageBubble';
 import { MessageHtmlEngine } from '@/screens/messages/messageHtml';
-import { openLink } from '@/services/links';
+import { openMessageLink } from '@/screens/openLinks';
 
 const PLATFORM = 'https://learn.example.org';
 
@@ -249,14 +249,14 @@ describe('links of message bodies', () => {
     ['sms:+33123456789', false],
     ['/node/4', false],
   ])('%s opens: %s', async (address, opens) => {
-    await openLink(address);
+    await openMessageLink(address);
     expect(memoryLinkOpener.opened).toEqual(opens ? [address] : []);
     expect(toasts.mock.calls.map(([p]) => p.text1)).toEqual(opens ? [] : ["application can't open a browser"]);
   });
 
   it('shows the toast for a web address that no application of the phone takes', async () => {
     memoryLinkOpener.setHandles(() => false);
-    await openLink('https://example.org');
+    await openMessageLink('https://example.org');
     expect(memoryLinkOpener.opened).toEqual([]);
     expect(toasts).toHaveBeenCalledWith(expect.objectContaining({ text1: "application can't open a browser" }));
   });

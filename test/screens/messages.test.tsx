@@ -18,7 +18,14 @@ import { conversationsStore } from '@/stores/conversationsStore';
 import { userSettingsStore } from '@/stores/userSettingsStore';
 import { usersStore } from '@/stores/usersStore';
 
-import { messagingSuite, newPlatformThread, platformMessages, platformThreads } from '../stores/messaging';
+import {
+  deviceWithLimitedRoom,
+  longMessage,
+  messagingSuite,
+  newPlatformThread,
+  platformMessages,
+  platformThreads,
+} from '../stores/messaging';
 import '../support/screens';
 
 const { sent, platform } = messagingSuite();
@@ -137,6 +144,51 @@ describe('conversation list and thread', () => {
     const waiting = await screen.findByLabelText('Waiting to be sent');
     expect(waiting.props.testID).toMatch(/^message-\d+-waiting$/);
     expect(sent.filter((r) => r.path.endsWith('/add-message'))).toHaveLength(0);
+  });
+});
+
+describe('what the thread screen tells of a read or a send', () => {
+  const device = deviceWithLimitedRoom();
+  const aboveComposer = { position: 'bottom', bottomOffset: 50 };
+
+  it('shows a failed read and a failed send as their redacted errors, above the composer', async () => {
+    const thread = (await platformThreads()).find((t) => t.subject === 'Module 3 quiz');
+    await platform.injectFault({ path: `/api/v1/private_message/${thread?.id}`, count: 1, status: 500 });
+    const id = await openThread('Module 3 quiz');
+    await waitFor(() => expect(toasts).toHaveBeenCalled());
+    expect(toasts.mock.calls[0][0]).toMatchObject({
+      type: 'error',
+      text1: expect.stringMatching(/^HttpError: GET \/api\/v1\/private_message\/\d+ - status 500/),
+      ...aboveComposer,
+    });
+    await waitFor(() => expect(screen.getAllByTestId(/^message-\d+$/).length).toBeGreaterThan(0));
+    toasts.mockClear();
+    await platform.injectFault({ path: `/api/v1/private_message_thread/${id}/add-message`, count: 1, status: 503 });
+    fireEvent.changeText(screen.getByTestId('conversation-input'), 'Not this time');
+    fireEvent.press(screen.getByTestId('conversation-send'));
+    await waitFor(() => expect(toasts).toHaveBeenCalled());
+    expect(toasts.mock.calls[0][0]).toMatchObject({
+      type: 'error',
+      text1: expect.stringMatching(/^HttpError: POST .*add-message - status 503/),
+      ...aboveComposer,
+    });
+    expect(JSON.stringify(toasts.mock.calls)).not.toMatch(/Bearer|X-CSRF-Token|headers/);
+  });
+
+  it('says once that the device had no room for a message', async () => {
+    await openThread('Module 3 quiz');
+    device.fill();
+    memoryNetInfo.setConnected(false);
+    toasts.mockClear();
+    fireEvent.changeText(screen.getByTestId('conversation-input'), longMessage);
+    fireEvent.press(screen.getByTestId('conversation-send'));
+    expect(await screen.findByTestId('conversation-not-kept')).toBeTruthy();
+    expect(
+      toasts.mock.calls.map(([p]) => ({ text1: p.text1, position: p.position, bottomOffset: p.bottomOffset })),
+    ).toEqual([
+      { text1: 'The device is full: the message was not kept. Its text is back in the field.', ...aboveComposer },
+    ]);
+    device.free();
   });
 });
 

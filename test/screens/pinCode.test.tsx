@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app/App';
@@ -219,7 +220,9 @@ describe('unlocking', () => {
 
     render(<App />);
     await act(async () => {
-      userSettingsStore.biometricEnabled = true;
+      runInAction(() => {
+        userSettingsStore.biometricEnabled = true;
+      });
     });
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
     expect(memoryBiometrics.prompts).toEqual([expect.objectContaining({ title: 'Authentication Required' })]);

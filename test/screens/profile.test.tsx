@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
 
@@ -44,8 +45,12 @@ async function openProfile() {
 describe('profile', () => {
   it('shows 0, "0%" and time spent "0" of a default profile, and the avatar icon without a picture', async () => {
     await platform.injectFault({ path: PROFILE, count: 5, status: 500 });
-    userInfoStore.profile = UserProfile.getDefaultProfile();
-    userInfoStore.user = { ...userInfoStore.user, userPicture: undefined };
+    runInAction(() => {
+      userInfoStore.profile = UserProfile.getDefaultProfile();
+    });
+    runInAction(() => {
+      userInfoStore.user = { ...userInfoStore.user, userPicture: undefined };
+    });
     await openProfile();
     await waitFor(() => expect(sent.filter((r) => r.path === PROFILE).length).toBeGreaterThan(0));
     expect({
@@ -62,8 +67,12 @@ describe('profile', () => {
   });
 
   it('shows the platform’s figures once they arrive, and the picture when there is one', async () => {
-    userInfoStore.profile = UserProfile.getDefaultProfile();
-    userInfoStore.user = { ...userInfoStore.user, userPicture: { url: 'https://platform.example/me.png' } };
+    runInAction(() => {
+      userInfoStore.profile = UserProfile.getDefaultProfile();
+    });
+    runInAction(() => {
+      userInfoStore.user = { ...userInfoStore.user, userPicture: { url: 'https://platform.example/me.png' } };
+    });
     await openProfile();
     await waitFor(() => expect(userInfoStore.profile.trainingsCount).toBeGreaterThan(0));
     const { profile } = userInfoStore;
@@ -175,7 +184,9 @@ describe('achievements', () => {
 
   it('asks for storage access first, downloads nothing when refused, and asks again at the next tap', async () => {
     const passed = (await openAchievements()).find((a) => a.certificate)!;
-    userSettingsStore.storeAccess = false;
+    runInAction(() => {
+      userSettingsStore.storeAccess = false;
+    });
     memoryStoragePermission.answerWith(false);
     // Each ask requests reading, then writing.
     const asks = () => memoryStoragePermission.asked.filter((kind) => kind === 'read').length;

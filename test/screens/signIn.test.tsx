@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { act, fireEvent, getDefaultNormalizer, render, screen, waitFor, within } from '@testing-library/react-native';
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 import { createServer, type Server } from 'node:http';
 import Toast from 'react-native-toast-message';
 
@@ -168,7 +168,9 @@ describe('credentials', () => {
     ['unticked', false, false],
     ['ticked', true, true],
   ])('signs in with "Remember me" %s', async (_, tick, stored) => {
-    userSettingsStore.storeCredentials = !stored;
+    runInAction(() => {
+      userSettingsStore.storeCredentials = !stored;
+    });
     await openCredentialsScreen();
     type('username-input', 'demo');
     type('password-input', 'demo');
@@ -204,7 +206,9 @@ describe('credentials', () => {
 describe('after an expiry without stored credentials', () => {
   /** Demo signed in without "Remember me", with `queued` messages written offline, then the bearer expired. */
   async function expiredWith(queued: string[]) {
-    userSettingsStore.storeCredentials = false;
+    runInAction(() => {
+      userSettingsStore.storeCredentials = false;
+    });
     await signIn(platform.url(), 'demo', 'demo');
     if (queued.length > 0) {
       const thread = await newPlatformThread('Written offline');
@@ -281,8 +285,12 @@ describe('tab bar', () => {
     ],
   ])('shows a cell per visible tab for the roles %j', async (roles, cells) => {
     await act(async () => {
-      userSettingsStore.roles = roles;
-      userSettingsStore.jwtoken = 'restored-bearer-3f9a27';
+      runInAction(() => {
+        userSettingsStore.roles = roles;
+      });
+      runInAction(() => {
+        userSettingsStore.jwtoken = 'restored-bearer-3f9a27';
+      });
     });
     render(<App />);
     await screen.findByTestId('tab-bar');

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
 import {
   act,
   fireEvent,
@@ -32,7 +33,9 @@ const flip = () => act(async () => fireEvent(screen.getByTestId('switch-STORE_CR
 beforeEach(resetApp);
 
 async function openSettingsSignedInForgetful() {
-  userSettingsStore.storeCredentials = false;
+  runInAction(() => {
+    userSettingsStore.storeCredentials = false;
+  });
   await signIn(platform.url(), 'demo', 'demo');
   render(<App />);
   await screen.findByTestId('tab-bar');

@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import Toast from 'react-native-toast-message';
 
+import { showPushToast } from '@/app/pushToast';
 import { db } from '@/db';
 import { memoryPhoneCalendar } from '@/platform/calendar/memory';
 import { memoryPushClient } from '@/platform/push/memory';
@@ -101,6 +102,8 @@ describe('a received push', () => {
 
   it('is shown in front while signed in, and neither shown nor cached once signed out', async () => {
     const toasts = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    // The shell's presenter, as the app hands it over.
+    service.setPresenter(showPushToast);
     const show = memoryPushClient.options?.show;
     const push = { customData: eventPush(777), title: 'Exam', body: 'A new event' };
     show?.(push, () => undefined);

@@ -39,3 +39,13 @@ jest.mock('react-native-webview', () => {
   });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// Store fields change only inside store operations: a change from outside one
+// (a screen assigning a field) fails where it happens rather than warning.
+const consoleWarn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('[MobX] Since strict-mode is enabled')) {
+    throw new Error(args[0]);
+  }
+  consoleWarn(...args);
+};

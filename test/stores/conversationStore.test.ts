@@ -192,11 +192,14 @@ describe('the message window', () => {
   it('shows a failed fetch as the redacted error, never the request', async () => {
     const id = await openThread('Failing');
     await platform.injectFault({ path: `/api/v1/private_message/${id}`, count: 1, status: 500 });
-    await conversationStore.fetchNewMessages();
-    expect(toastTexts()).toEqual([
-      expect.stringMatching(/^HttpError: GET \/api\/v1\/private_message\/\d+ - status 500/),
-    ]);
-    expect(JSON.stringify(toasts.mock.calls)).not.toMatch(/Bearer|X-CSRF-Token|headers/);
+    const result = await conversationStore.fetchNewMessages();
+    expect(result).toEqual({
+      ok: false,
+      problem: expect.stringMatching(/^HttpError: GET \/api\/v1\/private_message\/\d+ - status 500/),
+    });
+    expect(JSON.stringify(result)).not.toMatch(/Bearer|X-CSRF-Token|headers/);
+    // What to show is the screen's to decide.
+    expect(toasts).not.toHaveBeenCalled();
   });
 });
 
@@ -230,10 +233,13 @@ describe('sending', () => {
   it('a failed send stays shown as waiting, with the redacted error', async () => {
     const id = await openThread('Failed send');
     await platform.injectFault({ path: `/api/v1/private_message_thread/${id}/add-message`, count: 1, status: 503 });
-    await conversationStore.sendMessage('retry me');
+    const result = await conversationStore.sendMessage('retry me');
     expect(conversationStore.items[0]).toMatchObject({ message: 'retry me', isSend: false });
     expect(unsent()).toHaveLength(1);
-    expect(toastTexts()[0]).toMatch(/^HttpError: POST .*add-message - status 503/);
+    expect(result).toEqual({
+      ok: false,
+      problem: expect.stringMatching(/^HttpError: POST .*add-message - status 503/),
+    });
   });
 
   it('a send whose reply was lost turns into the platform message when the thread is read again', async () => {
@@ -418,7 +424,8 @@ describe('a device without room for the message', () => {
     expect(shownTexts()).not.toContain(long);
     expect(unsent()).toHaveLength(0);
     expect(conversationStore.draft).toBe(long);
-    expect(toastTexts()).toContain('The device is full: the message was not kept. Its text is back in the field.');
+    // The composer says so (its screen tells the user); the store shows nothing itself.
+    expect(toastTexts()).toEqual([]);
 
     // Room again: the same text is kept and waits to be sent.
     device.free();

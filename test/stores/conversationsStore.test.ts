@@ -242,9 +242,9 @@ describe('a new conversation', () => {
 it('finds a conversation in the cache, else on the platform', async () => {
   const [thread] = await platformThreads();
   const found = await conversationsStore.fetchConversationInfo(Number(thread.id));
-  expect(found?.subject).toBe(thread.subject);
+  expect(found.ok && found.value.subject).toBe(thread.subject);
   expect(db.objectForPrimaryKey('Conversation', Number(thread.id))).toBeDefined();
-  expect(await conversationsStore.fetchConversationInfo(999999)).toBeUndefined();
+  expect(await conversationsStore.fetchConversationInfo(999999)).toMatchObject({ ok: false });
   expect((await platformMessages(Number(thread.id))).length).toBeGreaterThan(0);
   expect(userInfoStore.user.uid).toBe(String(DEMO_UID));
 });

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { toJS } from 'mobx';
+import { runInAction, toJS } from 'mobx';
 
 import { buildSettings } from '@/config';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
@@ -107,11 +107,15 @@ describe('restore', () => {
     await settle();
     expect(memoryKeyValueStorage.items.size).toBe(0);
 
-    userSettingsStore.isAuthLoading = true;
+    runInAction(() => {
+      userSettingsStore.isAuthLoading = true;
+    });
     await settle();
     expect(memoryKeyValueStorage.items.size).toBe(0);
 
-    userSettingsStore.colorTheme.primaryThemeColor = '#000000';
+    runInAction(() => {
+      userSettingsStore.colorTheme.primaryThemeColor = '#000000';
+    });
     await settle();
     expect(stored(USER_SETTINGS_STORE).colorTheme.primaryThemeColor).toBe('#000000');
 
@@ -127,11 +131,21 @@ describe('restore', () => {
 
   it('keeps the credentials and the tokens in secure storage only', async () => {
     await restore(USER_SETTINGS_STORE, userSettingsStore);
-    userSettingsStore.username = 'demo';
-    userSettingsStore.password = 'secret-pw';
-    userSettingsStore.jwtoken = 'bearer-abc';
-    userSettingsStore.csrfToken = 'csrf-xyz';
-    userSettingsStore.url = 'https://a.example';
+    runInAction(() => {
+      userSettingsStore.username = 'demo';
+    });
+    runInAction(() => {
+      userSettingsStore.password = 'secret-pw';
+    });
+    runInAction(() => {
+      userSettingsStore.jwtoken = 'bearer-abc';
+    });
+    runInAction(() => {
+      userSettingsStore.csrfToken = 'csrf-xyz';
+    });
+    runInAction(() => {
+      userSettingsStore.url = 'https://a.example';
+    });
     await settle();
     expect(storedSecrets()).toEqual({
       username: 'demo',
@@ -167,7 +181,9 @@ describe('restore under faults', () => {
     const s = userSettingsStore;
     expect([s.url, s.dashboardBlocksOrder, s.hasPincode]).toEqual([record.url, record.dashboardBlocksOrder, true]);
     // Start-up's next change writes the restored values, not initial ones.
-    s.storeAccess = true;
+    runInAction(() => {
+      s.storeAccess = true;
+    });
     await settle();
     expect(stored(USER_SETTINGS_STORE)).toMatchObject({ ...record, storeAccess: true });
   });
@@ -237,19 +253,29 @@ describe('sign-out reset', () => {
     await restore(USER_SETTINGS_STORE, userSettingsStore);
     await restore(USER_INFO_STORE, userInfoStore);
     const s = userSettingsStore;
-    Object.assign(s, {
-      url: 'http://127.0.0.1:1',
-      jwtoken: 't',
-      username: 'u',
-      password: 'p',
-      storeCredentials: false,
+    runInAction(() =>
+      Object.assign(s, {
+        url: 'http://127.0.0.1:1',
+        jwtoken: 't',
+        username: 'u',
+        password: 'p',
+        storeCredentials: false,
+      }),
+    );
+    runInAction(() => {
+      s.csrfToken = 'session-csrf';
     });
-    s.csrfToken = 'session-csrf';
-    s.colorTheme = { primaryThemeColor: '#123456' };
+    runInAction(() => {
+      s.colorTheme = { primaryThemeColor: '#123456' };
+    });
     s.setHasPincode(true);
     s.setBiometricEnabled(true);
-    s.pushNotifications = false;
-    userInfoStore.user = { ...userInfoStore.user, name: 'Someone', uid: '9' };
+    runInAction(() => {
+      s.pushNotifications = false;
+    });
+    runInAction(() => {
+      userInfoStore.user = { ...userInfoStore.user, name: 'Someone', uid: '9' };
+    });
     const lastSyncDate = s.lastSyncDate;
 
     await s.logout();

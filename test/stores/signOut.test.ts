@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { runInAction } from 'mobx';
 import { getInstance } from '@/api';
 import { buildSettings } from '@/config';
 import { CalendarEvent, db, generateTempMessage, HydratedConversation, Message, Notification, Training } from '@/db';
@@ -41,7 +42,9 @@ async function queueOffline(text: string): Promise<number> {
 
 /** Signs in with "Remember me" off, as a shared device is used. */
 async function signInForgetful(username: string): Promise<void> {
-  userSettingsStore.storeCredentials = false;
+  runInAction(() => {
+    userSettingsStore.storeCredentials = false;
+  });
   await signIn(platform.url(), username, username);
 }
 
@@ -185,7 +188,9 @@ describe('an expired sign-in without stored credentials', () => {
     const asked: number[] = [];
     await platform.clearRequests();
 
-    userSettingsStore.storeCredentials = false;
+    runInAction(() => {
+      userSettingsStore.storeCredentials = false;
+    });
     await expect(
       signIn(platform.url(), 'claire', 'claire', {
         confirmTakeOver: async (count) => {
@@ -240,7 +245,9 @@ it.each([
   ['remembered', true, 'demo'],
   ['not remembered', false, ''],
 ])('a sign-in %s keeps the password accordingly, in memory and on the device', async (_, remember, kept) => {
-  userSettingsStore.storeCredentials = remember;
+  runInAction(() => {
+    userSettingsStore.storeCredentials = remember;
+  });
   await signIn(platform.url(), 'demo', 'demo');
   await settle();
 

@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { memoryAppExit } from '@/platform/appExit/memory';
 import { memoryBiometrics } from '@/platform/biometrics/memory';
 import { memoryPhoneCalendar } from '@/platform/calendar/memory';
@@ -22,11 +23,13 @@ export async function resetApp(): Promise<void> {
   resetPlatformClock();
   await cleanStores();
   // What sign-out keeps, put back as a first launch has it.
-  Object.assign(userSettingsStore, {
-    storeCredentials: true,
-    colorTheme: { ...defaultTheme },
-    csrfToken: buildSettings.initialCsrfToken,
-  });
+  runInAction(() =>
+    Object.assign(userSettingsStore, {
+      storeCredentials: true,
+      colorTheme: { ...defaultTheme },
+      csrfToken: buildSettings.initialCsrfToken,
+    }),
+  );
   memoryKeyValueStorage.reset();
   memorySecureStorage.reset();
   memoryCookieJar.reset();
@@ -41,9 +44,15 @@ export async function resetApp(): Promise<void> {
 }
 
 export async function signIn(url: string, username: string, password: string, hooks?: SignInHooks): Promise<void> {
-  userSettingsStore.url = url;
-  userSettingsStore.username = username;
-  userSettingsStore.password = password;
+  runInAction(() => {
+    userSettingsStore.url = url;
+  });
+  runInAction(() => {
+    userSettingsStore.username = username;
+  });
+  runInAction(() => {
+    userSettingsStore.password = password;
+  });
   await userSettingsStore.login(hooks);
 }
 

@@ -37,7 +37,7 @@ export const PlatformScreen = observer(function PlatformScreen({
       if (found.result === 'kavlin') {
         // The address with the scheme that answered, in the field too.
         setValue('url', found.address, { shouldValidate: true });
-        settings.url = found.address;
+        settings.setUrl(found.address);
         navigation.navigate('User');
       } else {
         showToast(t(found.result === 'other' ? 'errors.notKavlinPlatform' : 'errors.platformUnreachable'), 'long');

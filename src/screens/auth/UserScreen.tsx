@@ -10,7 +10,7 @@ import { FormTextInput, type FocusHandle } from '@/components/FormTextInput';
 import { t } from '@/i18n';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { showToast } from '@/services/toast';
-import { SignInWithdrawn, USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { spacing, typeSizes, themedStyles, useTheme } from '@/theme';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
@@ -61,22 +61,16 @@ export const UserScreen = observer(function UserScreen() {
       for (const field of FIELDS) setValue(field, getValues(field), { shouldTouch: true, shouldValidate: true });
       return;
     }
-    const values = getValues();
-    settings.url = values.url;
-    settings.username = values.username;
-    settings.password = values.password;
-    settings.storeCredentials = values.rememberMe;
     Keyboard.dismiss();
-    try {
-      await settings.login({ confirmTakeOver });
-      pushNotificationService.unsubscribeNotificationEvents();
-      pushNotificationService.subscribeNotificationEvents();
-    } catch (error) {
-      // Gone back on the user's own word: the form stays as typed, nothing to tell.
-      if (error instanceof SignInWithdrawn) return;
-      const message = error instanceof Error ? error.message : '';
-      showToast(message.includes('Login failed.') ? t('auth.wrongCredentials') : t('errors.networkAccess'), 'long');
+    const signedIn = await settings.signIn(getValues(), { confirmTakeOver });
+    if (!signedIn.ok) {
+      showToast(signedIn.problem, 'long');
+      return;
     }
+    // Gone back on the user's own word: the form stays as typed, nothing to tell.
+    if (signedIn.value === 'withdrawn') return;
+    pushNotificationService.unsubscribeNotificationEvents();
+    pushNotificationService.subscribeNotificationEvents();
   };
 
   return (

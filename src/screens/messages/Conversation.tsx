@@ -21,8 +21,10 @@ import { useStore } from '@/stores/StoreContext';
 import { Icon } from '@/components/Icon';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
-import { openLink } from '@/services/links';
-import { CONVERSATION_STORE } from '@/stores/conversationStore';
+import { openMessageLink } from '@/screens/openLinks';
+import { showToast } from '@/services/toast';
+import { CONVERSATION_STORE, NO_MESSAGES_TOAST, type OlderRead } from '@/stores/conversationStore';
+import type { Result } from '@/stores/result';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
@@ -35,6 +37,21 @@ const RESTING_SPACE = 8;
 const NEWEST_END_POINTS = 100;
 // Scroll events come many a second; one read of the newest end at a time is enough.
 const WEB_SCROLL_FETCH_MS = 1000;
+
+const ABOVE_COMPOSER = { position: 'bottom', bottomOffset: 50 } as const;
+
+function sayProblem(result: Result<unknown>): void {
+  if (!result.ok) showToast(result.problem, 'long', 'error', ABOVE_COMPOSER);
+}
+
+function sayOlderRead(result: Result<OlderRead>): void {
+  if (result.ok && result.value.noMessages) showToast(NO_MESSAGES_TOAST, 'long', 'info', ABOVE_COMPOSER);
+  else sayProblem(result);
+}
+
+function fetchNewer(store: { fetchNewMessages(): Promise<Result> }): void {
+  void store.fetchNewMessages().then(sayProblem);
+}
 
 /** Space under the input row that follows the iOS keyboard; Android resizes the window itself. */
 function useKeyboardSpace(): Animated.Value {
@@ -79,18 +96,18 @@ export const Conversation = observer(function Conversation(
 
   useEffect(() => {
     // The screen learns nothing from a failed last-access report.
-    store.updateLastAccessTime().catch(() => undefined);
-    void store.fetchNewMessages();
-    if (store.lastMessages.length === 0 && !store.isFetching) void store.fetchPrevMessages();
+    void store.updateLastAccessTime();
+    fetchNewer(store);
+    if (store.lastMessages.length === 0 && !store.isFetching) void store.fetchPrevMessages().then(sayOlderRead);
     return () => {
-      store.updateLastAccessTime().catch(() => undefined);
+      void store.updateLastAccessTime();
     };
   }, [store]);
 
   // Back to the app (in the browser: the page shown again), what came meanwhile is read.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void store.fetchNewMessages();
+      if (state === 'active') fetchNewer(store);
     });
     return () => subscription.remove();
   }, [store]);
@@ -99,10 +116,18 @@ export const Conversation = observer(function Conversation(
   const focusedBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      if (focusedBefore.current) void store.fetchNewMessages();
+      if (focusedBefore.current) fetchNewer(store);
       focusedBefore.current = true;
     }, [store]),
   );
+
+  // A message the device had no room for is taken back into the composer: said once, as it happens.
+  const notKept = store.notKept;
+  const notKeptBefore = useRef(notKept);
+  useEffect(() => {
+    if (notKept && !notKeptBefore.current) showToast(t('conversation.deviceFull'), 'long', 'error', ABOVE_COMPOSER);
+    notKeptBefore.current = notKept;
+  }, [notKept]);
 
   const input = useRef<ComponentRef<typeof TextInput>>(null);
   const send = () => {
@@ -110,16 +135,16 @@ export const Conversation = observer(function Conversation(
     setNewMessage('');
     // The field keeps the focus, so the next message can be typed at once.
     input.current?.focus();
-    void store.sendMessage(text);
+    void store.sendMessage(text).then(sayProblem);
   };
 
   const fetchOlder = () => {
-    if (!store.isFetching) void store.fetchPrevMessages();
+    if (!store.isFetching) void store.fetchPrevMessages().then(sayOlderRead);
   };
 
   const onMomentumScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     // The list is drawn bottom-up, so offset 0 is the newest end.
-    if (event.nativeEvent.contentOffset.y <= NEWEST_END_POINTS) void store.fetchNewMessages();
+    if (event.nativeEvent.contentOffset.y <= NEWEST_END_POINTS) fetchNewer(store);
   };
 
   // The browser has no momentum end: any scroll that comes near the newest end reads, now and then.
@@ -129,10 +154,10 @@ export const Conversation = observer(function Conversation(
     const now = Date.now();
     if (now - lastScrollFetch.current < WEB_SCROLL_FETCH_MS) return;
     lastScrollFetch.current = now;
-    void store.fetchNewMessages();
+    fetchNewer(store);
   };
 
-  const onLinkPress = useCallback((address: string) => void openLink(address), []);
+  const onLinkPress = useCallback((address: string) => void openMessageLink(address), []);
 
   return (
     <View style={styles.screen} testID="conversation">

@@ -28,7 +28,7 @@ export const Achievements = observer(function Achievements() {
       if (!settings.storeAccess) {
         // A refusal downloads nothing; the next tap asks again.
         const granted = await requestStoragePermission();
-        settings.storeAccess = granted;
+        settings.setStoreAccess(granted);
         if (!granted) return;
       }
       await store.downloadCertificate(certificate, title);

@@ -4,7 +4,7 @@ import { Image, Pressable, Text, useWindowDimensions, View } from 'react-native'
 import { useStore } from '@/stores/StoreContext';
 import { appVersion, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '@/config';
 import { t } from '@/i18n';
-import { openPageAddress } from '@/services/links';
+import { openMakerPage } from '@/screens/openLinks';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { readableText, spacing, themedStyles, typeSizes, usePalette, useTheme } from '@/theme';
 
@@ -18,7 +18,7 @@ export const ApplicationInformation = observer(function ApplicationInformation()
   const link = (title: string, address: string, testID: string) => (
     <Pressable
       accessibilityRole="link"
-      onPress={() => void openPageAddress(address)}
+      onPress={() => void openMakerPage(address)}
       hitSlop={spacing.xs}
       testID={testID}
     >

@@ -9,13 +9,12 @@ import { PinCodeStatuses, type RootStackParamList } from '@/navigation/routes';
 import { useStore } from '@/stores/StoreContext';
 import { Button } from '@/components/Button';
 import { t } from '@/i18n';
-import { warn } from '@/log';
 import { ApplicationInformation } from '@/screens/profile/ApplicationInformation';
 import { calendarSync } from '@/services/calendarSync';
 import { deviceFeatures, type DeviceFeatures } from '@/services/deviceFeatures';
-import { deletePin, hasStoredPin } from '@/services/pinCode';
 import { pushNotificationService } from '@/services/pushNotifications';
-import { SignInWithdrawn, USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
+import type { Result } from '@/stores/result';
+import { USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
 import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
 
 import { AppearanceRow } from './AppearanceRow';
@@ -63,79 +62,38 @@ export const Settings = observer(function Settings() {
     };
   }, [setValue]);
 
-  const refreshPinState = async () => {
-    let stored: boolean;
-    try {
-      stored = await hasStoredPin();
-    } catch (error) {
-      // The state stays as it was; nothing to tell the user.
-      warn('Could not read the PIN state', error);
-      return;
-    }
-    settings.setHasPincode(stored);
-    if (!stored) setValue('BIOMETRIC_ENABLED', false);
+  // A failed read leaves the state as it was; nothing to tell the user.
+  const showPinState = (stored: Result<boolean>) => {
+    if (stored.ok && !stored.value) setValue('BIOMETRIC_ENABLED', false);
   };
+  const refreshPinState = async () => showPinState(await settings.refreshPinState());
 
   const choosePin = () =>
     navigation.navigate('PinCode', { status: PinCodeStatuses.choose, onFinish: () => void refreshPinState() });
 
-  const removePin = async () => {
-    try {
-      await deletePin();
-    } catch (error) {
-      warn('Could not delete the PIN', error);
-      return;
-    }
-    await refreshPinState();
-  };
+  const removePin = async () => showPinState(await settings.removePin());
 
   // Turned on, the switch needs the password, which the device kept only for a remembered user.
   const [askPassword, setAskPassword] = useState(false);
   const setStoreCredentials = (value: boolean) => {
-    if (value && !settings.password && settings.username) {
-      setAskPassword(true);
-      return;
-    }
-    settings.storeCredentials = value;
-    // The user name stays for the sign-in form; only the password goes.
-    if (!value) settings.forgetPassword();
+    if (!settings.setStoreCredentials(value)) setAskPassword(true);
   };
   const keepPassword = async (password: string): Promise<string | undefined> => {
-    settings.password = password;
-    settings.storeCredentials = true;
-    try {
-      // The same handshake an expiry would run: a wrong password shows now, not then.
-      await settings.login({ sameUserOnly: true });
-      setAskPassword(false);
-      return undefined;
-    } catch (error) {
-      settings.storeCredentials = false;
-      settings.forgetPassword();
-      const message = error instanceof Error && !(error instanceof SignInWithdrawn) ? error.message : '';
-      return message.includes('Login failed') || error instanceof SignInWithdrawn
-        ? t('auth.wrongCredentials')
-        : t('errors.networkAccess');
-    }
+    const kept = await settings.rememberPassword(password);
+    if (!kept.ok) return kept.problem;
+    setAskPassword(false);
+    return undefined;
   };
   const keepPasswordCancelled = () => {
     setAskPassword(false);
     setValue('STORE_CREDENTIALS', false);
   };
 
-  const setPushNotifications = (value: boolean) => {
-    settings.pushNotifications = value;
-    if (value) pushNotificationService.subscribe();
-    else pushNotificationService.unsubscribe();
-  };
+  const setPushNotifications = (value: boolean) => pushNotificationService.setDelivery(value);
 
   const setCalendarSync = async (value: boolean) => {
-    settings.calendarSynchronization = value;
-    if (!value) return;
-    const synced = await calendarSync.syncWithCalendar(true);
-    // Turned off while the copy ran: the user's last choice holds.
-    if (!settings.calendarSynchronization) return;
-    setValue('CALENDAR_SYNC', synced);
-    settings.calendarSynchronization = synced;
+    const synced = await calendarSync.setSynchronization(value);
+    if (synced !== undefined) setValue('CALENDAR_SYNC', synced);
   };
 
   const outlined = { borderWidth: 2, borderColor: theme.primaryThemeColor };
