@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { t } from '@/i18n';
-import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useColors } from '@/theme';
 
 interface Props {
   /** The user chose to use the app here; the other tab has not let go yet. */
@@ -14,7 +14,7 @@ interface Props {
 /** Shown in place of every screen while another tab of the browser holds the database. */
 export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { theme } = useColors();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
@@ -48,7 +48,7 @@ export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
   title: {

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type Vie
 import Collapsible from 'react-native-collapsible';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { spacing, typeSizes, useTheme, usePalette } from '@/theme';
+import { spacing, typeSizes, useColors } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -29,8 +29,7 @@ export function CollapsibleDropdown<T extends FieldValues>({
   onChange,
   testID,
 }: CollapsibleDropdownProps<T>) {
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const { field } = useController({ control, name });
   const [collapsed, setCollapsed] = useState(true);
 

@@ -2,7 +2,7 @@ import { Checkbox, type CheckboxProps } from 'expo-checkbox';
 import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { spacing, useTheme, usePalette } from '@/theme';
+import { spacing, useColors } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -28,8 +28,7 @@ export function FormCheckBox<T extends FieldValues>({
   testID,
   ...rest
 }: FormCheckBoxProps<T>) {
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const { field } = useController({ control, name });
   const checked = field.value === true;
   const colour = theme.primaryThemeColor;

@@ -2,7 +2,7 @@ import { useCallback, useState, type ComponentRef, type Ref } from 'react';
 import { useController, type FieldValues } from 'react-hook-form';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 
@@ -37,8 +37,7 @@ export function FormTextInput<T extends FieldValues>({
   ...rest
 }: FormTextInputProps<T>) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const { field, fieldState } = useController({ control, name });
   const [focused, setFocused] = useState(false);
   const showError = fieldState.isTouched && !!fieldState.error?.message;
@@ -94,7 +93,7 @@ export function FormTextInput<T extends FieldValues>({
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   label: { fontSize: typeSizes.small, marginBottom: 6, fontWeight: '500' },
   input: {
     height: 48,

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useColors } from '@/theme';
 
 import { Button } from './Button';
 
@@ -10,7 +10,7 @@ import { Button } from './Button';
  * records: never the "nothing here" text, which would claim there is nothing.
  */
 export function LoadFailed({ onRetry, testID }: { onRetry: () => void; testID: string }) {
-  const theme = useTheme();
+  const { theme } = useColors();
   const styles = useStyles();
   return (
     <View style={styles.box} testID={testID}>
@@ -28,7 +28,7 @@ export function LoadFailed({ onRetry, testID }: { onRetry: () => void; testID: s
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   box: { alignItems: 'center', paddingHorizontal: spacing.lg, marginTop: spacing.xl },
   text: { fontSize: typeSizes.body, textAlign: 'center', color: palette.textSecondary },
   button: { marginTop: spacing.lg, minWidth: 140 },

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useTheme, themedStyles } from '@/theme';
+import { themedStyles, useColors } from '@/theme';
 
 export interface ProgressBarProps {
   /** Percent done; kept within 0 to 100. */
@@ -15,7 +15,7 @@ export interface ProgressBarProps {
  */
 export function ProgressBar({ progress, testID }: ProgressBarProps) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { theme } = useColors();
   const percent = Number.isFinite(progress) ? Math.min(100, Math.max(0, progress)) : 0;
   return (
     <View
@@ -33,7 +33,7 @@ export function ProgressBar({ progress, testID }: ProgressBarProps) {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   track: { height: 3, width: '100%', backgroundColor: palette.progressTrack, flexDirection: 'row' },
   fill: { height: '100%' },
 }));

@@ -5,16 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/stores/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { hiddenTabsByRole, type TabRoute } from '@/navigation/routes';
 
 /** One white cell per visible tab on the theme's header colour; each tab's label and icon come from its options. */
 export const TabBar = observer(function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette, theme } = useColors();
   const settings = useStore(USER_SETTINGS_STORE);
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const hidden = hiddenTabsByRole[settings.mainRole] ?? [];
   const focusedName = state.routes[state.index]?.name;
@@ -94,7 +93,7 @@ export function labelSize(label: string, cellWidth: number, fontScale = 1): numb
   return Math.max(SMALLEST_LABEL, Math.min(typeSizes.tiny, Math.floor(fits)));
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   bar: { flexDirection: 'row' },
   cell: {
     flex: 1,

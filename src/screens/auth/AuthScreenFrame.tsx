@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { spacing, textOnFill, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, textOnFill, typeSizes, themedStyles, useColors } from '@/theme';
 
 export interface AuthScreenFrameProps {
   children: ReactNode;
@@ -45,8 +45,7 @@ export function AuthScreenFrame({
   logo,
 }: AuthScreenFrameProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const insets = useSafeAreaInsets();
 
   return (
@@ -96,7 +95,7 @@ export function AuthScreenFrame({
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },

@@ -16,7 +16,7 @@ export function WelcomeBody() {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   title: {
     fontSize: typeSizes.display,
     lineHeight: 32,

@@ -8,7 +8,7 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CALENDAR_EVENTS_STORE } from '@/stores/calendarEventsStore';
-import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { DayRow } from './DayRow';
 
@@ -19,7 +19,7 @@ export const NO_UPCOMING_EVENT = 'You have no upcoming event.';
 export const Calendar = observer(function Calendar() {
   const styles = useStyles();
   const store = useStore(CALENDAR_EVENTS_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
   // Until the first page has answered, an empty list means "not known yet".
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
@@ -84,7 +84,7 @@ export const Calendar = observer(function Calendar() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg },

@@ -8,7 +8,7 @@ import { Button } from '@/components/Button';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useColors } from '@/theme';
 
 import { TrainingWebView } from './TrainingWebView';
 
@@ -17,7 +17,7 @@ type WebSession = 'checking' | 'ready' | 'sign-in-needed';
 /** A training's own page on the platform, signed in, under the app's header with the training's title. */
 export function Training({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'Training'>) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { theme } = useColors();
   const settings = useStore(USER_SETTINGS_STORE);
   const { training } = route.params;
   const title = training.title ?? '';
@@ -84,7 +84,7 @@ export function Training({ navigation, route }: NativeStackScreenProps<RootStack
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', backgroundColor: palette.background },
   notice: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },

@@ -25,7 +25,7 @@ import { openLink } from '@/services/links';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { MessageBubble } from './MessageBubble';
 import { MessageHtmlEngine } from './messageHtml';
@@ -64,11 +64,10 @@ export const Conversation = observer(function Conversation(
   _props: NativeStackScreenProps<MessagesStackParamList, 'Conversation'>,
 ) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette, theme } = useColors();
   const store = useStore(CONVERSATION_STORE);
   const userInfo = useStore(USER_INFO_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
-  const theme = useTheme();
   // Kept per thread in the database as it is typed.
   const newMessage = store.draft;
   const setNewMessage = store.setDraft;
@@ -198,7 +197,7 @@ export const Conversation = observer(function Conversation(
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', fontSize: typeSizes.body, color: palette.textSecondary },

@@ -11,7 +11,7 @@ import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 export const SUBJECT_MAX_LENGTH = 100;
 export const MESSAGE_MAX_LENGTH = 255;
@@ -27,10 +27,9 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   route,
 }: NativeStackScreenProps<MessagesStackParamList, 'CreateConversationInfo'>) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette, theme } = useColors();
   const conversations = useStore(CONVERSATIONS_STORE);
   const drafts = useStore(CONVERSATION_STORE);
-  const theme = useTheme();
   const { height } = useWindowDimensions();
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const { selectedUsers } = route.params;
@@ -180,7 +179,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: spacing.lg },
   participants: { fontSize: typeSizes.body, color: palette.text, marginBottom: spacing.lg },

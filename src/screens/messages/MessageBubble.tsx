@@ -7,7 +7,7 @@ import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
 import { warn } from '@/log';
-import { spacing, typeSizes, usePalette, useTheme } from '@/theme';
+import { spacing, typeSizes, useColors } from '@/theme';
 
 import { renderImg } from './messageHtml';
 import { MAX_DATA_WIDTH, MAX_MESSAGE_WIDTH } from './messageLayout';
@@ -55,8 +55,7 @@ export const MessageBubble = memo(function MessageBubble({
   onRetry,
   onDelete,
 }: MessageBubbleProps) {
-  const theme = useTheme();
-  const palette = usePalette();
+  const { palette, theme } = useColors();
   const color = theme.primaryThemeColor;
   const renderers = useMemo(() => ({ img: renderImg(url) }), [url]);
   const renderersProps = useMemo<Partial<RenderersProps>>(

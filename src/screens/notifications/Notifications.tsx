@@ -8,7 +8,7 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { NOTIFICATIONS_STORE } from '@/stores/notificationsStore';
-import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { NotificationItem } from './NotificationItem';
 
@@ -16,7 +16,7 @@ import { NotificationItem } from './NotificationItem';
 export const Notifications = observer(function Notifications() {
   const styles = useStyles();
   const store = useStore(NOTIFICATIONS_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
   const [refreshing, setRefreshing] = useState(false);
   // The empty text waits for the first answer, so it never stands in for "still loading".
   const [answered, setAnswered] = useState(false);
@@ -83,7 +83,7 @@ export const Notifications = observer(function Notifications() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 15, paddingTop: spacing.lg },
   empty: { fontSize: typeSizes.large, textAlign: 'center', color: palette.textSecondary, marginTop: spacing.xl },

@@ -3,7 +3,7 @@ import { Animated, Platform, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { lockRemainingMs, PIN_LOCKOUT_MS, quitApp } from '@/services/pinCode';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { LockPictogram } from './pictograms';
 
@@ -38,8 +38,7 @@ function useFadeIn(delayMs: number) {
 /** The countdown shown over the keypad while a lock-out runs. */
 export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const [remaining, setRemaining] = useState(() => lockRemainingMs(lockedAt));
   const first = useFadeIn(1000);
   const second = useFadeIn(2000);
@@ -87,7 +86,7 @@ export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   page: {
     flex: 1,
     backgroundColor: palette.background,

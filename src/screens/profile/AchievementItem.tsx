@@ -6,7 +6,7 @@ import { Icon, type IconType } from '@/components/Icon';
 import { PROGRESS } from '@/constants/achievements';
 import { t, type TranslationKey } from '@/i18n';
 import type { Achievement } from '@/stores/Achievement';
-import { lightPalette, spacing, themedStyles, typeSizes, usePalette, useTheme } from '@/theme';
+import { lightPalette, spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
 // State colours are the same on light and dark screens.
 
@@ -35,8 +35,7 @@ export interface AchievementItemProps {
 /** One training's results, with its certificate button. */
 export const AchievementItem = memo(function AchievementItem({ achievement, onCertificate }: AchievementItemProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const { id, title, progress, progressStatus, score, subscription, validationDate, timeSpent, certificate } =
     achievement;
   const state = STATE_ICONS[progressStatus];
@@ -125,7 +124,7 @@ export const AchievementItem = memo(function AchievementItem({ achievement, onCe
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   item: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,

@@ -6,15 +6,14 @@ import { appVersion, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '@/config';
 import { t } from '@/i18n';
 import { openPageAddress } from '@/services/links';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { readableText, spacing, themedStyles, typeSizes, usePalette, useTheme } from '@/theme';
+import { readableText, spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
 /** The platform's logo, the app's version and the maker's pages. */
 export const ApplicationInformation = observer(function ApplicationInformation() {
   const styles = useStyles();
   const { customLogo } = useStore(USER_SETTINGS_STORE);
   const { width } = useWindowDimensions();
-  const theme = useTheme();
-  const palette = usePalette();
+  const { palette, theme } = useColors();
   const link = (title: string, address: string, testID: string) => (
     <Pressable
       accessibilityRole="link"
@@ -44,7 +43,7 @@ export const ApplicationInformation = observer(function ApplicationInformation()
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   block: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.sm },
   version: { fontSize: typeSizes.body, color: palette.textSecondary },
   link: { fontSize: typeSizes.body, textDecorationLine: 'underline', paddingVertical: spacing.xs },

@@ -4,16 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useStore } from '@/stores/StoreContext';
 import { t, type TranslationKey } from '@/i18n';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import {
-  APPEARANCES,
-  readableText,
-  spacing,
-  themedStyles,
-  typeSizes,
-  usePalette,
-  useTheme,
-  type Appearance,
-} from '@/theme';
+import { APPEARANCES, readableText, spacing, themedStyles, typeSizes, type Appearance, useColors } from '@/theme';
 
 const NAMES: Record<Appearance, TranslationKey> = {
   system: 'settings.appearanceSystem',
@@ -24,8 +15,7 @@ const NAMES: Record<Appearance, TranslationKey> = {
 /** Light, dark, or as the phone is set: one choice of three, saved with the settings. */
 export const AppearanceRow = observer(function AppearanceRow() {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const settings = useStore(USER_SETTINGS_STORE);
   const accent = readableText(theme.primaryThemeColor ?? palette.textStrong, palette.background);
   const label = t('settings.appearance');
@@ -56,7 +46,7 @@ export const AppearanceRow = observer(function AppearanceRow() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   // Wraps under its text when the three choices do not fit beside it.
   row: {
     flexDirection: 'row',

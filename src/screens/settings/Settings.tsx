@@ -16,7 +16,7 @@ import { deviceFeatures, type DeviceFeatures } from '@/services/deviceFeatures';
 import { deletePin, hasStoredPin } from '@/services/pinCode';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { SignInWithdrawn, USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
-import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useColors } from '@/theme';
 
 import { AppearanceRow } from './AppearanceRow';
 import { DashboardBlocksList } from './DashboardBlocksList';
@@ -40,7 +40,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export const Settings = observer(function Settings() {
   const styles = useStyles();
   const settings = useStore(USER_SETTINGS_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // Read once: the form is not re-read from the store while the screen is open.
   const [defaultValues] = useState(() => settingsFormValues(settings));
@@ -240,7 +240,7 @@ export const Settings = observer(function Settings() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   root: { flex: 1, backgroundColor: palette.background },
   page: { padding: spacing.lg, paddingBottom: spacing.xxl },
   section: { marginBottom: spacing.xl },

@@ -2,7 +2,7 @@ import { useController, type FieldValues } from 'react-hook-form';
 import { Platform, Switch, Text, View } from 'react-native';
 
 import type { FieldBinding } from '@/components/fieldBinding';
-import { spacing, useTheme, themedStyles } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 
 export const TRACK_COLOR = { true: '#CCCCCC', false: '#CACACA' } as const;
 const OFF_KNOB = '#CACACA';
@@ -30,7 +30,7 @@ export function SettingsSwitch<T extends FieldValues>({
   testID,
 }: SettingsSwitchProps<T>) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { theme } = useColors();
   const { field } = useController({ control, name });
   const on = field.value === true;
 
@@ -60,7 +60,7 @@ export function SettingsSwitch<T extends FieldValues>({
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { marginHorizontal: spacing.xs, color: palette.text },
 }));

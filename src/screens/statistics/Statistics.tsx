@@ -160,7 +160,7 @@ export const Statistics = observer(function Statistics() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: {
     flex: 1,

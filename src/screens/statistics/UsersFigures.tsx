@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { spacing, textOnFill, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, textOnFill, typeSizes, themedStyles, useColors } from '@/theme';
 
 interface UsersFiguresProps {
   allUsers: number;
@@ -12,7 +12,7 @@ interface UsersFiguresProps {
 /** The three user counts in boxes of the theme colour. */
 export function UsersFigures({ allUsers, newUsers, activeUsers }: UsersFiguresProps) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { theme } = useColors();
   const boxes = [
     { key: 'users', count: allUsers, label: t('statistics.users') },
     { key: 'new-users', count: newUsers, label: t('statistics.newUsers') },
@@ -36,7 +36,7 @@ export function UsersFigures({ allUsers, newUsers, activeUsers }: UsersFiguresPr
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   row: { flexDirection: 'row', gap: spacing.sm, marginHorizontal: spacing.lg, marginVertical: spacing.md },
   box: { flex: 1, borderRadius: spacing.sm, padding: spacing.sm, alignItems: 'center', justifyContent: 'center' },
   count: { color: palette.white, fontWeight: 'bold', fontSize: typeSizes.heading },
