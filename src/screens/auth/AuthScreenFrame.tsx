@@ -45,7 +45,7 @@ export function AuthScreenFrame({
   logo,
 }: AuthScreenFrameProps) {
   const styles = useStyles();
-  const { palette, theme } = useColors();
+  const { palette } = useColors();
   const insets = useSafeAreaInsets();
 
   return (
@@ -76,13 +76,8 @@ export function AuthScreenFrame({
             onPressIn={onPressIn}
             disabled={buttonDisabled}
             testID={`${testID}-next`}
-            style={[
-              styles.button,
-              { backgroundColor: theme.primaryThemeColor, borderColor: theme.primaryThemeColor },
-              buttonDisabled && styles.disabled,
-            ]}
-            // The fill stays the platform's colour; its text turns dark where white would not read.
-            titleStyle={[styles.buttonTitle, { color: textOnFill(theme.primaryThemeColor) }]}
+            style={[styles.button, buttonDisabled && styles.disabled]}
+            titleStyle={styles.buttonTitle}
           />
         </View>
       </ScrollView>
@@ -95,15 +90,21 @@ export function AuthScreenFrame({
   );
 }
 
-const useStyles = themedStyles(({ palette }) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },
   body: { flex: 1 },
   footer: { marginTop: spacing.xl },
   step: { textAlign: 'center', color: palette.helperText, fontSize: typeSizes.body, marginBottom: spacing.md },
-  button: { height: 48, borderRadius: 24 },
-  buttonTitle: { color: palette.white, fontSize: typeSizes.large, fontWeight: '600' },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: theme.primaryThemeColor,
+    borderColor: theme.primaryThemeColor,
+  },
+  // The fill stays the platform's colour; its text turns dark where white would not read.
+  buttonTitle: { fontSize: typeSizes.large, fontWeight: '600', color: textOnFill(theme.primaryThemeColor) },
   disabled: { opacity: 0.45 },
   overlay: {
     position: 'absolute',

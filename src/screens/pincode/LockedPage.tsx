@@ -38,7 +38,7 @@ function useFadeIn(delayMs: number) {
 /** The countdown shown over the keypad while a lock-out runs. */
 export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
   const styles = useStyles();
-  const { palette, theme } = useColors();
+  const { palette } = useColors();
   const [remaining, setRemaining] = useState(() => lockRemainingMs(lockedAt));
   const first = useFadeIn(1000);
   const second = useFadeIn(2000);
@@ -73,20 +73,14 @@ export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
         <Text style={styles.text}>Come back later and try again.</Text>
         {/* An iOS app cannot close itself: there the countdown stands without a button that does nothing. */}
         {Platform.OS === 'ios' ? null : (
-          <Button
-            title="Quit"
-            testID="pin-quit"
-            onPress={quitApp}
-            style={[styles.quit, { borderColor: theme.primaryThemeColor }]}
-            titleStyle={styles.quitTitle}
-          />
+          <Button title="Quit" testID="pin-quit" onPress={quitApp} style={styles.quit} titleStyle={styles.quitTitle} />
         )}
       </Animated.View>
     </View>
   );
 }
 
-const useStyles = themedStyles(({ palette }) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   page: {
     flex: 1,
     backgroundColor: palette.background,
@@ -98,6 +92,6 @@ const useStyles = themedStyles(({ palette }) => ({
   countdown: { fontSize: 40, color: palette.text, marginVertical: spacing.xl, fontVariant: ['tabular-nums'] },
   texts: { alignItems: 'center', marginTop: spacing.xl },
   text: { fontSize: typeSizes.large, color: palette.textSecondary, textAlign: 'center', marginBottom: spacing.sm },
-  quit: { marginTop: spacing.xl, borderWidth: 2, minWidth: 160 },
+  quit: { marginTop: spacing.xl, borderWidth: 2, minWidth: 160, borderColor: theme.primaryThemeColor },
   quitTitle: { color: palette.textStrong, fontSize: typeSizes.large },
 }));

@@ -240,16 +240,11 @@ export const Settings = observer(function Settings() {
   );
 });
 
-const useStyles = themedStyles(({ palette }) => ({
+const useStyles = themedStyles(({ palette, text }) => ({
   root: { flex: 1, backgroundColor: palette.background },
   page: { padding: spacing.lg, paddingBottom: spacing.xxl },
   section: { marginBottom: spacing.xl },
-  sectionTitle: {
-    fontSize: typeSizes.large,
-    fontWeight: 'bold',
-    color: palette.textStrong,
-    marginBottom: spacing.sm,
-  },
+  sectionTitle: { ...text.sectionTitle, marginBottom: spacing.sm },
   pinRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   pinText: { flex: 1, fontSize: typeSizes.body, color: palette.text },
   pinButton: { marginLeft: spacing.sm, minWidth: 80 },
