@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Collapsible from 'react-native-collapsible';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { spacing, typeSizes, useColors } from '@/theme';
+import { spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -29,6 +29,7 @@ export function CollapsibleDropdown<T extends FieldValues>({
   onChange,
   testID,
 }: CollapsibleDropdownProps<T>) {
+  const styles = useStyles();
   const { palette, theme } = useColors();
   const { field } = useController({ control, name });
   const [collapsed, setCollapsed] = useState(true);
@@ -73,7 +74,7 @@ export function CollapsibleDropdown<T extends FieldValues>({
               style={styles.option}
               testID={`option-${option.id}`}
             >
-              <Text style={[styles.optionText, { color: theme.primaryThemeColor }]}>{option.name}</Text>
+              <Text style={styles.optionText}>{option.name}</Text>
             </Pressable>
           ))}
         </ScrollView>
@@ -82,7 +83,7 @@ export function CollapsibleDropdown<T extends FieldValues>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ theme }) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -104,5 +105,5 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 25,
   },
   option: { paddingVertical: spacing.md, paddingHorizontal: 20 },
-  optionText: { fontSize: typeSizes.large, textAlign: 'center' },
-});
+  optionText: { fontSize: typeSizes.large, textAlign: 'center', color: theme.primaryThemeColor },
+}));

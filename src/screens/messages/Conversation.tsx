@@ -189,7 +189,7 @@ export const Conversation = observer(function Conversation(
           placeholder={t('conversation.writeMessage')}
           placeholderTextColor={palette.placeholder}
           accessibilityLabel={t('conversation.writeMessage')}
-          style={[styles.input, { borderColor: theme.primaryThemeColor }]}
+          style={styles.input}
           testID="conversation-input"
         />
       </Animated.View>
@@ -197,7 +197,7 @@ export const Conversation = observer(function Conversation(
   );
 });
 
-const useStyles = themedStyles(({ palette }) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', fontSize: typeSizes.body, color: palette.textSecondary },
@@ -216,6 +216,7 @@ const useStyles = themedStyles(({ palette }) => ({
     minHeight: 40,
     borderRadius: 20,
     borderWidth: 1,
+    borderColor: theme.primaryThemeColor,
     paddingHorizontal: spacing.lg,
     fontSize: typeSizes.body,
     color: palette.text,

@@ -34,7 +34,7 @@ export const CreateConversation = observer(function CreateConversation({
   navigation,
 }: NativeStackScreenProps<MessagesStackParamList, 'CreateConversation'>) {
   const styles = useStyles();
-  const { palette, theme } = useColors();
+  const { palette } = useColors();
   const contacts = useStore(USERS_STORE);
   const userInfo = useStore(USER_INFO_STORE);
   const { control, getValues, setValue, watch } = useForm<ContactsForm>({
@@ -148,8 +148,8 @@ export const CreateConversation = observer(function CreateConversation({
           <Button
             title={t('buttons.next')}
             onPress={next}
-            style={[styles.next, { borderColor: theme.primaryThemeColor }]}
-            titleStyle={{ color: theme.primaryThemeColor }}
+            style={styles.next}
+            titleStyle={styles.nextTitle}
             testID="contacts-next"
           />
         }
@@ -161,7 +161,7 @@ export const CreateConversation = observer(function CreateConversation({
   );
 });
 
-const useStyles = themedStyles(({ palette }) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: spacing.lg },
   intro: { textAlign: 'center', fontSize: typeSizes.large, color: palette.text, marginBottom: spacing.md },
@@ -171,5 +171,6 @@ const useStyles = themedStyles(({ palette }) => ({
   gap: { height: spacing.sm },
   available: { fontSize: typeSizes.body, color: palette.textSecondary, marginTop: spacing.lg },
   contact: { paddingVertical: spacing.xs },
-  next: { width: 120, alignSelf: 'center', marginTop: spacing.xl },
+  next: { width: 120, alignSelf: 'center', marginTop: spacing.xl, borderColor: theme.primaryThemeColor },
+  nextTitle: { color: theme.primaryThemeColor },
 }));

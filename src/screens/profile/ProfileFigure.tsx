@@ -29,12 +29,7 @@ export function ProfileFigure({ icon, value, title, leading, titleBold, testID }
         importantForAccessibility="no"
       />
       {value !== undefined && (
-        <Text
-          style={[styles.value, { color: theme.primaryThemeColor }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID={testID && `${testID}-value`}
-        >
+        <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail" testID={testID && `${testID}-value`}>
           {String(value)}
         </Text>
       )}
@@ -48,9 +43,9 @@ export function ProfileFigure({ icon, value, title, leading, titleBold, testID }
   );
 }
 
-const useStyles = themedStyles(({ palette }) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   figure: { alignItems: 'center', paddingVertical: spacing.sm, maxWidth: '100%' },
-  value: { fontSize: typeSizes.large, fontWeight: '600', marginTop: spacing.xs },
+  value: { fontSize: typeSizes.large, fontWeight: '600', marginTop: spacing.xs, color: theme.primaryThemeColor },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   title: { fontSize: typeSizes.small, color: palette.textSecondary, textAlign: 'center' },
   bold: { fontWeight: 'bold', color: palette.textStrong },

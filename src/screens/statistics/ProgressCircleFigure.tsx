@@ -37,16 +37,16 @@ export function ProgressCircleFigure({ value, label, testID }: { value: number; 
         </G>
       </Svg>
       <View style={styles.inside} pointerEvents="none">
-        <Text style={[styles.value, { color: theme.primaryThemeColor }]}>{percentText(value)}</Text>
+        <Text style={styles.value}>{percentText(value)}</Text>
         <Text style={styles.label}>{label}</Text>
       </View>
     </View>
   );
 }
 
-const useStyles = themedStyles(({ palette }) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   figure: { width: SIZE, height: SIZE, alignSelf: 'center', marginVertical: spacing.lg },
   inside: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  value: { fontWeight: 'bold', fontSize: typeSizes.display },
+  value: { fontWeight: 'bold', fontSize: typeSizes.display, color: theme.primaryThemeColor },
   label: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.textStrong },
 }));
