@@ -138,9 +138,6 @@ export const Settings = observer(function Settings() {
     settings.calendarSynchronization = synced;
   };
 
-  const outlined = { borderWidth: 2, borderColor: theme.primaryThemeColor };
-  const outlinedTitle = { color: theme.primaryThemeColor };
-
   return (
     <GestureHandlerRootView style={styles.root}>
       <ScrollView scrollEnabled={isScrollable} contentContainerStyle={styles.page} testID="settings">
@@ -170,8 +167,8 @@ export const Settings = observer(function Settings() {
                   title={t('buttons.change')}
                   testID="pin-change"
                   onPress={choosePin}
-                  style={[styles.pinButton, outlined]}
-                  titleStyle={outlinedTitle}
+                  style={[styles.pinButton, styles.outlined]}
+                  titleStyle={styles.outlinedTitle}
                 />
                 <Button
                   title={t('buttons.delete')}
@@ -186,8 +183,8 @@ export const Settings = observer(function Settings() {
                 title={t('buttons.set')}
                 testID="pin-set"
                 onPress={choosePin}
-                style={[styles.pinButton, outlined]}
-                titleStyle={outlinedTitle}
+                style={[styles.pinButton, styles.outlined]}
+                titleStyle={styles.outlinedTitle}
               />
             )}
           </View>
@@ -240,7 +237,7 @@ export const Settings = observer(function Settings() {
   );
 });
 
-const useStyles = themedStyles(({ palette, text }) => ({
+const useStyles = themedStyles(({ palette, theme, text }) => ({
   root: { flex: 1, backgroundColor: palette.background },
   page: { padding: spacing.lg, paddingBottom: spacing.xxl },
   section: { marginBottom: spacing.xl },
@@ -248,6 +245,8 @@ const useStyles = themedStyles(({ palette, text }) => ({
   pinRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   pinText: { flex: 1, fontSize: typeSizes.body, color: palette.text },
   pinButton: { marginLeft: spacing.sm, minWidth: 80 },
+  outlined: { borderWidth: 2, borderColor: theme.primaryThemeColor },
+  outlinedTitle: { color: theme.primaryThemeColor },
   // A white title on a white page needs a fill.
   deleteButton: { borderWidth: 0, backgroundColor: palette.error },
   deleteTitle: { color: textOnFill(palette.error) },
