@@ -37,7 +37,7 @@ export function FormTextInput<T extends FieldValues>({
   ...rest
 }: FormTextInputProps<T>) {
   const styles = useStyles();
-  const { palette, theme } = useColors();
+  const { palette } = useColors();
   const { field, fieldState } = useController({ control, name });
   const [focused, setFocused] = useState(false);
   const showError = fieldState.isTouched && !!fieldState.error?.message;
@@ -52,20 +52,11 @@ export function FormTextInput<T extends FieldValues>({
     [formRef, inputRef],
   );
 
-  const borderColor = showError ? palette.error : focused ? theme.primaryThemeColor : palette.inputBorder;
+  const state = showError ? styles.failed : focused ? styles.focused : undefined;
 
   return (
     <View style={style}>
-      {label ? (
-        <Text
-          style={[
-            styles.label,
-            { color: showError ? palette.error : focused ? theme.primaryThemeColor : palette.textSecondary },
-          ]}
-        >
-          {label}
-        </Text>
-      ) : null}
+      {label ? <Text style={[styles.label, state]}>{label}</Text> : null}
       <TextInput
         accessibilityLabel={label}
         placeholderTextColor={palette.placeholder}
@@ -82,7 +73,7 @@ export function FormTextInput<T extends FieldValues>({
           onBlur();
         }}
         aria-invalid={showError}
-        style={[styles.input, { borderColor }]}
+        style={[styles.input, showError ? styles.failedInput : focused && styles.focusedInput]}
       />
       {showError ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -93,8 +84,10 @@ export function FormTextInput<T extends FieldValues>({
   );
 }
 
-const useStyles = themedStyles(({ palette }) => ({
-  label: { fontSize: typeSizes.small, marginBottom: 6, fontWeight: '500' },
+const useStyles = themedStyles(({ palette, theme }) => ({
+  label: { fontSize: typeSizes.small, marginBottom: 6, fontWeight: '500', color: palette.textSecondary },
+  focused: { color: theme.primaryThemeColor },
+  failed: { color: palette.error },
   input: {
     height: 48,
     borderRadius: 8,
@@ -103,6 +96,9 @@ const useStyles = themedStyles(({ palette }) => ({
     fontSize: typeSizes.large,
     color: palette.text,
     backgroundColor: palette.background,
+    borderColor: palette.inputBorder,
   },
+  focusedInput: { borderColor: theme.primaryThemeColor },
+  failedInput: { borderColor: palette.error },
   error: { color: palette.error, fontSize: typeSizes.caption, marginTop: spacing.xs },
 }));

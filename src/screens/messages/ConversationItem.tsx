@@ -60,7 +60,7 @@ export const ConversationItem = observer(function ConversationItem({
           </Text>
           {refusal !== undefined ? (
             <Text
-              style={[styles.date, { color: palette.error }]}
+              style={[styles.date, styles.refused]}
               numberOfLines={1}
               testID={`conversation-${conversation.id}-refused`}
             >
@@ -101,4 +101,5 @@ const useStyles = themedStyles(({ palette }) => ({
   subject: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.text },
   members: { fontSize: typeSizes.small, color: palette.textSecondary },
   date: { fontSize: typeSizes.caption, color: palette.textSecondary },
+  refused: { color: palette.error },
 }));
