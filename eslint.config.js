@@ -31,6 +31,38 @@ module.exports = defineConfig([
     files: ['*.config.js', '.dependency-cruiser.js', 'babel.config.js', 'metro.config.js', 'scripts/**', 'plugins/**'],
     rules: { 'import/no-default-export': 'off' },
   },
+  {
+    // Colours are chosen in one place, so a scheme or a platform theme changes every screen alike.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/theme/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\s*(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\()/]',
+          message:
+            'Colours live in src/theme: use a palette role or the platform theme from useColors or themedStyles.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/(^|[^\\w&])#[0-9a-fA-F]{3,8}\\b|(rgb|hsl)a?\\(/]',
+          message:
+            'Colours live in src/theme: use a palette role or the platform theme from useColors or themedStyles.',
+        },
+        ...[
+          'Property[key.name=/([cC]olou?r|^fill|^stroke)$/] >',
+          'Property[key.name=/([cC]olou?r|^fill|^stroke)$/] > ConditionalExpression >',
+          'JSXAttribute[name.name=/([cC]olou?r|^fill|^stroke)$/] >',
+          'JSXAttribute[name.name=/([cC]olou?r|^fill|^stroke)$/] > JSXExpressionContainer >',
+          'JSXAttribute[name.name=/([cC]olou?r|^fill|^stroke)$/] > JSXExpressionContainer > ConditionalExpression >',
+        ].map((parent) => ({
+          // A colour named in words; the words that draw nothing stay allowed.
+          selector: `${parent} Literal[value=/^(?!transparent$|none$|currentColor$)[a-zA-Z]+$/]`,
+          message:
+            'Colours live in src/theme: use a palette role or the platform theme from useColors or themedStyles.',
+        })),
+      ],
+    },
+  },
   // Formatting is Prettier's; no lint rule argues with it.
   prettierConfig,
 ]);

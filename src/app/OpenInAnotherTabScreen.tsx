@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { t } from '@/i18n';
-import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useColors } from '@/theme';
 
 interface Props {
   /** The user chose to use the app here; the other tab has not let go yet. */
@@ -14,7 +14,7 @@ interface Props {
 /** Shown in place of every screen while another tab of the browser holds the database. */
 export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { theme } = useColors();
   const insets = useSafeAreaInsets();
   return (
     <ScrollView
@@ -39,8 +39,8 @@ export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
             title={t('tabs.useHere')}
             onPress={onUseHere}
             testID="use-here"
-            style={[styles.button, { backgroundColor: theme.primaryThemeColor, borderColor: theme.primaryThemeColor }]}
-            titleStyle={[styles.buttonTitle, { color: textOnFill(theme.primaryThemeColor) }]}
+            style={styles.button}
+            titleStyle={styles.buttonTitle}
           />
         )}
       </View>
@@ -48,21 +48,19 @@ export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme, text }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  title: {
-    fontSize: typeSizes.display,
-    lineHeight: 32,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: palette.textStrong,
-    marginBottom: spacing.lg,
-  },
-  info: { fontSize: typeSizes.large, lineHeight: 24, textAlign: 'center', color: palette.textSecondary },
+  title: text.pageTitle,
+  info: text.pageInfo,
   footer: { marginTop: spacing.xl },
-  button: { height: 48, borderRadius: 24 },
-  buttonTitle: { fontSize: typeSizes.large, fontWeight: '600' },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: theme.primaryThemeColor,
+    borderColor: theme.primaryThemeColor,
+  },
+  buttonTitle: { fontSize: typeSizes.large, fontWeight: '600', color: textOnFill(theme.primaryThemeColor) },
   waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.md, minHeight: 48 },
   waitingText: { fontSize: typeSizes.body, color: palette.textSecondary },
 }));

@@ -43,7 +43,7 @@ export function Button({
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   button: {
     borderWidth: 1,
     borderColor: palette.buttonBorder,

@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, ScrollView, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Collapsible from 'react-native-collapsible';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { spacing, typeSizes, useTheme, usePalette } from '@/theme';
+import { spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -29,8 +29,8 @@ export function CollapsibleDropdown<T extends FieldValues>({
   onChange,
   testID,
 }: CollapsibleDropdownProps<T>) {
-  const palette = usePalette();
-  const theme = useTheme();
+  const styles = useStyles();
+  const { palette, theme } = useColors();
   const { field } = useController({ control, name });
   const [collapsed, setCollapsed] = useState(true);
 
@@ -53,17 +53,21 @@ export function CollapsibleDropdown<T extends FieldValues>({
         accessibilityState={{ expanded: !collapsed, disabled }}
         disabled={disabled}
         onPress={() => setCollapsed((c) => !c)}
-        style={[styles.button, { borderColor: color }, !collapsed && styles.buttonOpen, buttonStyle]}
+        style={[styles.button, disabled && styles.disabled, !collapsed && styles.buttonOpen, buttonStyle]}
         testID={testID && `${testID}-button`}
       >
-        <Text style={[styles.label, { color }]} numberOfLines={1} testID={testID && `${testID}-label`}>
+        <Text
+          style={[styles.label, disabled && styles.disabledLabel]}
+          numberOfLines={1}
+          testID={testID && `${testID}-label`}
+        >
           {label}
         </Text>
         <Icon name={collapsed ? 'angleDown' : 'angleUp'} size={30} color={color} />
       </Pressable>
       <Collapsible collapsed={collapsed}>
         {/* The options' menu items need their menu around them. */}
-        <ScrollView style={[styles.list, { borderColor: color }]} nestedScrollEnabled role="menu">
+        <ScrollView style={[styles.list, disabled && styles.disabled]} nestedScrollEnabled role="menu">
           {options.map((option, index) => (
             <Pressable
               key={option.id}
@@ -74,7 +78,7 @@ export function CollapsibleDropdown<T extends FieldValues>({
               style={styles.option}
               testID={`option-${option.id}`}
             >
-              <Text style={[styles.optionText, { color: theme.primaryThemeColor }]}>{option.name}</Text>
+              <Text style={styles.optionText}>{option.name}</Text>
             </Pressable>
           ))}
         </ScrollView>
@@ -83,7 +87,7 @@ export function CollapsibleDropdown<T extends FieldValues>({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, theme }) => ({
   button: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -93,17 +97,21 @@ const styles = StyleSheet.create({
     paddingLeft: 20,
     paddingRight: spacing.md,
     minHeight: 50,
+    borderColor: theme.primaryThemeColor,
   },
+  disabled: { borderColor: palette.disabled },
+  disabledLabel: { color: palette.disabled },
   // Square bottom corners join the button to the open list as one outline.
   buttonOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  label: { flex: 1, fontSize: typeSizes.large },
+  label: { flex: 1, fontSize: typeSizes.large, color: theme.primaryThemeColor },
   list: {
     maxHeight: 200,
     borderWidth: 2,
     borderTopWidth: 0,
     borderBottomLeftRadius: 25,
     borderBottomRightRadius: 25,
+    borderColor: theme.primaryThemeColor,
   },
   option: { paddingVertical: spacing.md, paddingHorizontal: 20 },
-  optionText: { fontSize: typeSizes.large, textAlign: 'center' },
-});
+  optionText: { fontSize: typeSizes.large, textAlign: 'center', color: theme.primaryThemeColor },
+}));

@@ -89,7 +89,7 @@ export function ConfirmDialog({
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   backdrop: {
     flex: 1,
     justifyContent: 'center',

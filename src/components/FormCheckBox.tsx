@@ -1,8 +1,8 @@
 import { Checkbox, type CheckboxProps } from 'expo-checkbox';
-import { Platform, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { spacing, useTheme, usePalette } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -28,8 +28,8 @@ export function FormCheckBox<T extends FieldValues>({
   testID,
   ...rest
 }: FormCheckBoxProps<T>) {
-  const palette = usePalette();
-  const theme = useTheme();
+  const styles = useStyles();
+  const { palette, theme } = useColors();
   const { field } = useController({ control, name });
   const checked = field.value === true;
   const colour = theme.primaryThemeColor;
@@ -58,10 +58,7 @@ export function FormCheckBox<T extends FieldValues>({
         {Platform.OS === 'web' ? (
           // The web build of the platform box is an <input> of its own: a second,
           // unlabelled control inside the row. Draw the box instead.
-          <View
-            testID={testID && `${testID}-box`}
-            style={[styles.box, styles.webBox, { borderColor: colour }, checked && { backgroundColor: colour }]}
-          >
+          <View testID={testID && `${testID}-box`} style={[styles.box, styles.webBox, checked && styles.webBoxChecked]}>
             {checked ? <Icon name="check" size={10} color={palette.white} /> : null}
           </View>
         ) : (
@@ -97,10 +94,19 @@ function spaceKeyPress(action: () => void): object {
   };
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ theme }) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { marginTop: 10 },
-  webBox: { width: 16, height: 16, borderWidth: 2, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  webBox: {
+    width: 16,
+    height: 16,
+    borderWidth: 2,
+    borderRadius: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderColor: theme.primaryThemeColor,
+  },
+  webBoxChecked: { backgroundColor: theme.primaryThemeColor },
   leftText: { marginTop: 10, marginRight: spacing.sm },
   rightText: { marginTop: 10, marginLeft: spacing.sm },
-});
+}));

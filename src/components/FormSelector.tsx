@@ -3,7 +3,7 @@ import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Menu, TextInput } from 'react-native-paper';
 import { useController, type FieldValues } from 'react-hook-form';
 
-import { useTheme, themedStyles, usePalette } from '@/theme';
+import { themedStyles, useColors } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 import { Icon } from './Icon';
@@ -39,8 +39,7 @@ export function FormSelector<T extends FieldValues>({
   testID = 'selector',
 }: FormSelectorProps<T>) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const { field } = useController({ control, name });
   const [open, setOpen] = useState(false);
   // The menu runs a hide animation when it mounts closed and, when that ends, removes
@@ -126,7 +125,7 @@ export function FormSelector<T extends FieldValues>({
 
 const ICON_SIZE = 24;
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   // Room on the right for the arrow, which is drawn over the field's end.
   field: { paddingRight: ICON_SIZE },
   icon: { position: 'absolute', right: 8, top: 0, bottom: 0, justifyContent: 'center' },

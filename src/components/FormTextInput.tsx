@@ -2,7 +2,7 @@ import { useCallback, useState, type ComponentRef, type Ref } from 'react';
 import { useController, type FieldValues } from 'react-hook-form';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 
@@ -37,8 +37,7 @@ export function FormTextInput<T extends FieldValues>({
   ...rest
 }: FormTextInputProps<T>) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette } = useColors();
   const { field, fieldState } = useController({ control, name });
   const [focused, setFocused] = useState(false);
   const showError = fieldState.isTouched && !!fieldState.error?.message;
@@ -53,20 +52,11 @@ export function FormTextInput<T extends FieldValues>({
     [formRef, inputRef],
   );
 
-  const borderColor = showError ? palette.error : focused ? theme.primaryThemeColor : palette.inputBorder;
+  const state = showError ? styles.failed : focused ? styles.focused : undefined;
 
   return (
     <View style={style}>
-      {label ? (
-        <Text
-          style={[
-            styles.label,
-            { color: showError ? palette.error : focused ? theme.primaryThemeColor : palette.textSecondary },
-          ]}
-        >
-          {label}
-        </Text>
-      ) : null}
+      {label ? <Text style={[styles.label, state]}>{label}</Text> : null}
       <TextInput
         accessibilityLabel={label}
         placeholderTextColor={palette.placeholder}
@@ -83,7 +73,7 @@ export function FormTextInput<T extends FieldValues>({
           onBlur();
         }}
         aria-invalid={showError}
-        style={[styles.input, { borderColor }]}
+        style={[styles.input, showError ? styles.failedInput : focused && styles.focusedInput]}
       />
       {showError ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
@@ -94,8 +84,10 @@ export function FormTextInput<T extends FieldValues>({
   );
 }
 
-const useStyles = themedStyles((palette) => ({
-  label: { fontSize: typeSizes.small, marginBottom: 6, fontWeight: '500' },
+const useStyles = themedStyles(({ palette, theme }) => ({
+  label: { fontSize: typeSizes.small, marginBottom: 6, fontWeight: '500', color: palette.textSecondary },
+  focused: { color: theme.primaryThemeColor },
+  failed: { color: palette.error },
   input: {
     height: 48,
     borderRadius: 8,
@@ -104,6 +96,9 @@ const useStyles = themedStyles((palette) => ({
     fontSize: typeSizes.large,
     color: palette.text,
     backgroundColor: palette.background,
+    borderColor: palette.inputBorder,
   },
+  focusedInput: { borderColor: theme.primaryThemeColor },
+  failedInput: { borderColor: palette.error },
   error: { color: palette.error, fontSize: typeSizes.caption, marginTop: spacing.xs },
 }));

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes } from '@/theme';
 
 import { Button } from './Button';
 
@@ -10,7 +10,6 @@ import { Button } from './Button';
  * records: never the "nothing here" text, which would claim there is nothing.
  */
 export function LoadFailed({ onRetry, testID }: { onRetry: () => void; testID: string }) {
-  const theme = useTheme();
   const styles = useStyles();
   return (
     <View style={styles.box} testID={testID}>
@@ -20,16 +19,17 @@ export function LoadFailed({ onRetry, testID }: { onRetry: () => void; testID: s
       <Button
         title={t('buttons.retry')}
         onPress={onRetry}
-        style={[styles.button, { backgroundColor: theme.primaryThemeColor }]}
-        titleStyle={{ color: textOnFill(theme.primaryThemeColor) }}
+        style={styles.button}
+        titleStyle={styles.buttonTitle}
         testID={`${testID}-retry`}
       />
     </View>
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   box: { alignItems: 'center', paddingHorizontal: spacing.lg, marginTop: spacing.xl },
   text: { fontSize: typeSizes.body, textAlign: 'center', color: palette.textSecondary },
-  button: { marginTop: spacing.lg, minWidth: 140 },
+  button: { marginTop: spacing.lg, minWidth: 140, backgroundColor: theme.primaryThemeColor },
+  buttonTitle: { color: textOnFill(theme.primaryThemeColor) },
 }));

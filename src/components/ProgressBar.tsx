@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { useTheme, themedStyles } from '@/theme';
+import { themedStyles } from '@/theme';
 
 export interface ProgressBarProps {
   /** Percent done; kept within 0 to 100. */
@@ -15,7 +15,6 @@ export interface ProgressBarProps {
  */
 export function ProgressBar({ progress, testID }: ProgressBarProps) {
   const styles = useStyles();
-  const theme = useTheme();
   const percent = Number.isFinite(progress) ? Math.min(100, Math.max(0, progress)) : 0;
   return (
     <View
@@ -25,15 +24,12 @@ export function ProgressBar({ progress, testID }: ProgressBarProps) {
       importantForAccessibility="no-hide-descendants"
       testID={testID}
     >
-      <View
-        style={[styles.fill, { width: `${percent}%`, backgroundColor: theme.primaryThemeColor }]}
-        testID={testID ? `${testID}-fill` : undefined}
-      />
+      <View style={[styles.fill, { width: `${percent}%` }]} testID={testID ? `${testID}-fill` : undefined} />
     </View>
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   track: { height: 3, width: '100%', backgroundColor: palette.progressTrack, flexDirection: 'row' },
-  fill: { height: '100%' },
+  fill: { height: '100%', backgroundColor: theme.primaryThemeColor },
 }));

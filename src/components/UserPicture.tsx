@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { View } from 'react-native';
 
-import { usePalette } from '@/theme';
+import { useColors } from '@/theme';
 
 import { Icon } from './Icon';
 
@@ -24,7 +24,7 @@ export function UserPicture({
 }) {
   // Offline, or gone from the platform: the avatar rather than an empty box.
   const [failedUrl, setFailedUrl] = useState<string | undefined>();
-  const palette = usePalette();
+  const { palette } = useColors();
   const style = { width: size, height: size, borderRadius: round ? size / 2 : 0 };
   if (url && url !== failedUrl) {
     return (

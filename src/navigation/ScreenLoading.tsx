@@ -13,6 +13,6 @@ export function ScreenLoading() {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, justifyContent: 'center', backgroundColor: palette.background },
 }));

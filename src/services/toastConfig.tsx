@@ -1,9 +1,9 @@
 import { ErrorToast, InfoToast, SuccessToast, type ToastConfig } from 'react-native-toast-message';
 
-import { palette, spacing, typeSizes } from '@/theme';
+import { lightPalette, spacing, typeSizes } from '@/theme';
 
 // Toasts are white cards in either scheme. The library's second line is a light grey too faint to read on white.
-const detail = { color: palette.textSecondary, fontSize: typeSizes.small } as const;
+const detail = { color: lightPalette.textSecondary, fontSize: typeSizes.small } as const;
 
 // The library's card is 340 by 60 points whatever the screen: on a narrow screen or with
 // large text it would widen the page and cut its lines.

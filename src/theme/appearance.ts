@@ -1,5 +1,5 @@
-import { createContext, useContext } from 'react';
-import { StyleSheet, useColorScheme } from 'react-native';
+import { createContext } from 'react';
+import { useColorScheme } from 'react-native';
 
 import type { ColorTheme } from './colorTheme';
 import { readableText } from './contrast';
@@ -8,9 +8,6 @@ import { darkPalette, lightPalette, type Palette } from './palette';
 /** The user's choice in Settings; `system` follows the phone or browser. */
 export type Appearance = 'system' | 'light' | 'dark';
 export type ColorScheme = 'light' | 'dark';
-
-/** What a style sheet may hold, as the toolkit's own `create` takes it. */
-type NamedStyles = Parameters<typeof StyleSheet.create>[0];
 
 export const APPEARANCES: readonly Appearance[] = ['system', 'light', 'dark'];
 
@@ -26,22 +23,6 @@ export function useResolvedColorScheme(choice: Appearance): ColorScheme {
   const system = useColorScheme();
   if (choice !== 'system') return choice;
   return system === 'dark' ? 'dark' : 'light';
-}
-
-export const useColorSchemeName = (): ColorScheme => useContext(ColorSchemeContext);
-
-export const usePalette = (): Palette => paletteFor(useContext(ColorSchemeContext));
-
-/**
- * Styles written once against a palette; the hook hands out the sheet of the
- * current scheme. Each sheet is made once, so styles stay stable between renders.
- */
-export function themedStyles<T extends NamedStyles>(make: (palette: Palette) => T): () => Readonly<T> {
-  const sheets: Partial<Record<ColorScheme, Readonly<T>>> = {};
-  return function useThemedStyles() {
-    const scheme = useContext(ColorSchemeContext);
-    return (sheets[scheme] ??= StyleSheet.create(make(paletteFor(scheme))));
-  };
 }
 
 // The platform colours that screens also draw as text on their background.

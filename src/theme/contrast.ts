@@ -1,4 +1,5 @@
-import { palette } from './palette';
+// Text on a fill is judged against the light colours: `white` and `black` mean the same in both schemes.
+import { lightPalette as palette } from './palette';
 
 /** What normal-size text needs against its background. */
 export const TEXT_CONTRAST = 4.5;

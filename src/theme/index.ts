@@ -1,17 +1,15 @@
 export { defaultTheme, toLowerCamelCase, type ColorTheme } from './colorTheme';
-export { darkPalette, lightPalette, palette, type Palette } from './palette';
+export { darkPalette, lightPalette, type Palette } from './palette';
 export { spacing, typeSizes } from './sizes';
-export { ThemeContext, useTheme } from './ThemeContext';
+export { ThemeContext, themedStyles, useColors, type Colors } from './colors';
+export { textPresets, type TextPresets } from './text';
 export { contrastRatio, readableText, textOnFill } from './contrast';
 export {
   APPEARANCES,
   ColorSchemeContext,
   isAppearance,
   paletteFor,
-  themedStyles,
   themeForScheme,
-  useColorSchemeName,
-  usePalette,
   useResolvedColorScheme,
   type Appearance,
   type ColorScheme,

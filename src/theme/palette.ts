@@ -37,6 +37,10 @@ export const lightPalette = {
   chartTrack: '#ececec',
   /** Dims a screen while it waits. */
   overlay: 'rgba(0, 0, 0, 0.45)',
+  /** A settings switch's track, on and off, and its knob when off; the knob when on is the platform's colour. */
+  switchTrackOn: '#CCCCCC',
+  switchTrackOff: '#CACACA',
+  switchKnobOff: '#CACACA',
 } as const;
 
 export type Palette = { readonly [K in keyof typeof lightPalette]: string };
@@ -71,7 +75,7 @@ export const darkPalette: Palette = {
   chartGrid: '#3a3a3a',
   chartTrack: '#2c2c2c',
   overlay: 'rgba(0, 0, 0, 0.6)',
+  switchTrackOn: '#CCCCCC',
+  switchTrackOff: '#CACACA',
+  switchKnobOff: '#CACACA',
 };
-
-/** The light colours, for what is drawn outside a screen (text on a fill). */
-export const palette: Palette = lightPalette;

@@ -3,7 +3,7 @@ import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Training } from '@/screens/catalogue/Training';
 import { TrainingBackButton } from '@/screens/catalogue/TrainingBackButton';
-import { useColorSchemeName, usePalette } from '@/theme';
+import { useColors } from '@/theme';
 
 import { navigationRef } from './navigationRef';
 import { PinCodeRoute } from './PinCodeRoute';
@@ -19,8 +19,8 @@ const Root = createNativeStackNavigator<RootStackParamList>();
  * at the root, so the signed-out screens load without the toolkit.
  */
 export function RootStack() {
-  const palette = usePalette();
-  const dark = useColorSchemeName() === 'dark';
+  const { palette } = useColors();
+  const dark = useColors().scheme === 'dark';
   return (
     <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>
       <Root.Navigator

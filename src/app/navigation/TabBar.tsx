@@ -5,16 +5,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useStore } from '@/stores/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { hiddenTabsByRole, type TabRoute } from '@/navigation/routes';
 
 /** One white cell per visible tab on the theme's header colour; each tab's label and icon come from its options. */
 export const TabBar = observer(function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette } = useColors();
   const settings = useStore(USER_SETTINGS_STORE);
-  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const hidden = hiddenTabsByRole[settings.mainRole] ?? [];
   const focusedName = state.routes[state.index]?.name;
@@ -29,11 +28,7 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
   const fontSize = Math.min(...shown.map((route) => labelSize(labelOf(route), cellWidth, fontScale)));
 
   return (
-    <View
-      style={[styles.bar, { backgroundColor: theme.headerBackgroundColor, paddingBottom: insets.bottom / 2 }]}
-      accessibilityRole="tablist"
-      testID="tab-bar"
-    >
+    <View style={[styles.bar, { paddingBottom: insets.bottom / 2 }]} accessibilityRole="tablist" testID="tab-bar">
       {state.routes
         .filter((route) => shown.includes(route))
         .map((route) => {
@@ -65,7 +60,7 @@ export const TabBar = observer(function TabBar({ state, descriptors, navigation 
               {badge !== undefined ? (
                 // After the label, so that the name read out starts with the text shown;
                 // drawn over the icon's corner, so the cell keeps its size.
-                <View style={[styles.badge, { backgroundColor: theme.primaryThemeColor }]}>
+                <View style={styles.badge}>
                   <Text style={styles.badgeText} testID={`tab-${route.name}-badge`}>
                     {/* Keeps label and count apart in the cell's text, as its name has them. */}
                     <Text style={styles.badgeGap}> </Text>
@@ -94,8 +89,8 @@ export function labelSize(label: string, cellWidth: number, fontScale = 1): numb
   return Math.max(SMALLEST_LABEL, Math.min(typeSizes.tiny, Math.floor(fits)));
 }
 
-const useStyles = themedStyles((palette) => ({
-  bar: { flexDirection: 'row' },
+const useStyles = themedStyles(({ palette, theme }) => ({
+  bar: { flexDirection: 'row', backgroundColor: theme.headerBackgroundColor },
   cell: {
     flex: 1,
     minWidth: 0,
@@ -123,6 +118,7 @@ const useStyles = themedStyles((palette) => ({
     paddingHorizontal: 4,
     alignItems: 'center',
     justifyContent: 'center',
+    backgroundColor: theme.primaryThemeColor,
   },
   badgeText: { color: palette.white, fontSize: typeSizes.tiny, fontWeight: 'bold' },
   badgeGap: { fontSize: 1 },

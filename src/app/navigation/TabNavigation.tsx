@@ -15,7 +15,7 @@ import { Achievements } from '@/screens/profile/Achievements';
 import { Profile as ProfileScreen } from '@/screens/profile/Profile';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { usePalette } from '@/theme';
+import { useColors } from '@/theme';
 
 import {
   PinCodeStatuses,
@@ -77,7 +77,7 @@ function unreadBadge(count: number): Partial<BottomTabNavigationOptions> {
 export const TabNavigation = observer(function TabNavigation({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'AppNavigation'>) {
-  const palette = usePalette();
+  const { palette } = useColors();
   const settings = useStore(USER_SETTINGS_STORE);
   const unread = useStore(CONVERSATIONS_STORE).unreadConversationsCount;
 

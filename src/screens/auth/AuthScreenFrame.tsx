@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { spacing, textOnFill, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, textOnFill, typeSizes, themedStyles, useColors } from '@/theme';
 
 export interface AuthScreenFrameProps {
   children: ReactNode;
@@ -45,8 +45,7 @@ export function AuthScreenFrame({
   logo,
 }: AuthScreenFrameProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette } = useColors();
   const insets = useSafeAreaInsets();
 
   return (
@@ -77,13 +76,8 @@ export function AuthScreenFrame({
             onPressIn={onPressIn}
             disabled={buttonDisabled}
             testID={`${testID}-next`}
-            style={[
-              styles.button,
-              { backgroundColor: theme.primaryThemeColor, borderColor: theme.primaryThemeColor },
-              buttonDisabled && styles.disabled,
-            ]}
-            // The fill stays the platform's colour; its text turns dark where white would not read.
-            titleStyle={[styles.buttonTitle, { color: textOnFill(theme.primaryThemeColor) }]}
+            style={[styles.button, buttonDisabled && styles.disabled]}
+            titleStyle={styles.buttonTitle}
           />
         </View>
       </ScrollView>
@@ -96,15 +90,21 @@ export function AuthScreenFrame({
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },
   body: { flex: 1 },
   footer: { marginTop: spacing.xl },
   step: { textAlign: 'center', color: palette.helperText, fontSize: typeSizes.body, marginBottom: spacing.md },
-  button: { height: 48, borderRadius: 24 },
-  buttonTitle: { color: palette.white, fontSize: typeSizes.large, fontWeight: '600' },
+  button: {
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: theme.primaryThemeColor,
+    borderColor: theme.primaryThemeColor,
+  },
+  // The fill stays the platform's colour; its text turns dark where white would not read.
+  buttonTitle: { fontSize: typeSizes.large, fontWeight: '600', color: textOnFill(theme.primaryThemeColor) },
   disabled: { opacity: 0.45 },
   overlay: {
     position: 'absolute',

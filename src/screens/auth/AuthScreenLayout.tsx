@@ -28,7 +28,7 @@ export const AuthScreenLayout = observer(function AuthScreenLayout({
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   notice: {
     marginBottom: spacing.lg,
     padding: spacing.md,

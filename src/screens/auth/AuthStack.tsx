@@ -5,7 +5,7 @@ import { FormProvider, useForm, type Resolver } from 'react-hook-form';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import { useStore } from '@/stores/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { usePalette } from '@/theme';
+import { useColors } from '@/theme';
 
 import type { AuthStackParamList } from './routes';
 import type { SignInForm } from './signInForm';
@@ -26,7 +26,7 @@ const resolver: Resolver<SignInForm> = async (values, context, options) =>
 
 /** The signed-out screens: one form spans all three, started anew each time the stack is shown. */
 export function AuthStack() {
-  const palette = usePalette();
+  const { palette } = useColors();
   const settings = useStore(USER_SETTINGS_STORE);
   const form = useForm<SignInForm>({
     resolver,

@@ -18,6 +18,6 @@ export function PlainHttpNote({ address }: { address: string }) {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   note: { marginTop: spacing.sm, color: palette.warning, fontSize: typeSizes.small },
 }));

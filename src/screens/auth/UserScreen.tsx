@@ -11,7 +11,7 @@ import { t } from '@/i18n';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { showToast } from '@/services/toast';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, typeSizes, themedStyles, useTheme } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
 import { PlainHttpNote } from './PlainHttpNote';
@@ -40,7 +40,7 @@ export const UserScreen = observer(function UserScreen() {
   const { errors } = useFormState({ control });
   const passwordRef = useRef<FocusHandle>(null);
   const keyboardOpen = useKeyboardOpen();
-  const theme = useTheme();
+  const { theme } = useColors();
   // Another user's sign-in would remove what the previous user never sent: asked first.
   const [takeOver, setTakeOver] = useState<{ unsent: number; answer: (go: boolean) => void } | null>(null);
   const confirmTakeOver = (unsent: number) =>
@@ -139,7 +139,7 @@ export const UserScreen = observer(function UserScreen() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   gap: { height: 12 },
   remember: { marginTop: spacing.sm },
   rememberInfo: { marginTop: spacing.sm, color: palette.helperText, fontSize: typeSizes.small, lineHeight: 18 },

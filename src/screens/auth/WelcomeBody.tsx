@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { t } from '@/i18n';
-import { spacing, typeSizes, themedStyles } from '@/theme';
+import { themedStyles } from '@/theme';
 
 /** Welcome's texts, shared with the stand-in drawn while the app loads. */
 export function WelcomeBody() {
@@ -16,14 +16,7 @@ export function WelcomeBody() {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
-  title: {
-    fontSize: typeSizes.display,
-    lineHeight: 32,
-    fontWeight: '700',
-    textAlign: 'center',
-    color: palette.textStrong,
-    marginBottom: spacing.lg,
-  },
-  info: { fontSize: typeSizes.large, lineHeight: 24, textAlign: 'center', color: palette.textSecondary },
+const useStyles = themedStyles(({ text }) => ({
+  title: text.pageTitle,
+  info: text.pageInfo,
 }));

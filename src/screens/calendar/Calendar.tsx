@@ -7,7 +7,7 @@ import { emptySlot, useListScreen } from '@/components/listScreen';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CALENDAR_EVENTS_STORE } from '@/stores/calendarEventsStore';
-import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { DayRow } from './DayRow';
 
@@ -18,7 +18,7 @@ export const NO_UPCOMING_EVENT = 'You have no upcoming event.';
 export const Calendar = observer(function Calendar() {
   const styles = useStyles();
   const store = useStore(CALENDAR_EVENTS_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
 
   const restart = useCallback(async () => {
     store.clean();
@@ -68,7 +68,7 @@ export const Calendar = observer(function Calendar() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
   emptyContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.lg },

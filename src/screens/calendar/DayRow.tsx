@@ -40,7 +40,7 @@ export function DayRow({ events, first, timestamp, testID }: DayRowProps) {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   row: { flexDirection: 'row', paddingVertical: spacing.sm },
   date: { width: 64, alignItems: 'center' },
   day: { fontSize: 28, fontWeight: 'bold', color: palette.textStrong },

@@ -5,14 +5,14 @@ import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
 import { eventSpan } from '@/stores/eventSpan';
-import { spacing, typeSizes, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { EventRecord } from './records';
 
 /** The grey band between two rows of a day. */
 export function RowSeparator() {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette } = useColors();
   return (
     <HorizontalGradient
       from={palette.rowSeparator}
@@ -77,7 +77,7 @@ export function EventRow({ event, first }: { event: EventRecord; first: boolean 
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   separator: { height: 4 },
   // At least 50 high: larger text grows the row instead of running into the separator.
   row: { minHeight: 50, flexDirection: 'row', paddingVertical: 2 },

@@ -12,7 +12,7 @@ import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { showToast } from '@/services/toast';
 import { CATALOGUE_STORE } from '@/stores/catalogueStore';
-import { spacing, useTheme, themedStyles } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 
 import type { TrainingRecord } from './records';
 import { TrainingCard } from './TrainingCard';
@@ -31,7 +31,7 @@ type Props = NativeStackScreenProps<CatalogueStackParamList & Pick<RootStackPara
 export const Catalogue = observer(function Catalogue({ navigation }: Props) {
   const styles = useStyles();
   const store = useStore(CATALOGUE_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
   const { width } = useWindowDimensions();
   const { control, handleSubmit, getValues } = useForm<Filter>({ defaultValues: { categoryId: -1 } });
 
@@ -121,7 +121,7 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, justifyContent: 'center', backgroundColor: palette.background },
   filter: { marginHorizontal: SIDE, marginVertical: spacing.sm },

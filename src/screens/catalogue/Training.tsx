@@ -8,7 +8,7 @@ import { Button } from '@/components/Button';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes } from '@/theme';
 
 import { TrainingWebView } from './TrainingWebView';
 
@@ -17,7 +17,6 @@ type WebSession = 'checking' | 'ready' | 'sign-in-needed';
 /** A training's own page on the platform, signed in, under the app's header with the training's title. */
 export function Training({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'Training'>) {
   const styles = useStyles();
-  const theme = useTheme();
   const settings = useStore(USER_SETTINGS_STORE);
   const { training } = route.params;
   const title = training.title ?? '';
@@ -62,8 +61,8 @@ export function Training({ navigation, route }: NativeStackScreenProps<RootStack
           title={t('trainings.signInAgain')}
           // The sign-in screens, keeping the address, the cache and what waits to be sent.
           onPress={() => settings.clearToken()}
-          style={[styles.button, { backgroundColor: theme.primaryThemeColor }]}
-          titleStyle={{ color: textOnFill(theme.primaryThemeColor) }}
+          style={styles.button}
+          titleStyle={styles.buttonTitle}
           testID="training-sign-in-again"
         />
       </View>
@@ -84,10 +83,11 @@ export function Training({ navigation, route }: NativeStackScreenProps<RootStack
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'center', backgroundColor: palette.background },
   notice: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.lg },
   text: { fontSize: typeSizes.body, textAlign: 'center', color: palette.textSecondary },
-  button: { marginTop: spacing.lg, minWidth: 140 },
+  button: { marginTop: spacing.lg, minWidth: 140, backgroundColor: theme.primaryThemeColor },
+  buttonTitle: { color: textOnFill(theme.primaryThemeColor) },
 }));

@@ -5,7 +5,7 @@ import { Pressable, Text, View, type StyleProp, type ViewStyle } from 'react-nat
 import { Icon } from '@/components/Icon';
 import { ProgressBar } from '@/components/ProgressBar';
 import { t } from '@/i18n';
-import { spacing, typeSizes, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { TrainingRecord } from './records';
 
@@ -27,7 +27,7 @@ export function completionText(training: Pick<TrainingRecord, 'progress'>): stri
 /** One tile of the catalogue: picture, progress, title, start date and completion. */
 export const TrainingCard = memo(function TrainingCard({ training, onPress, style }: TrainingCardProps) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette } = useColors();
   const started = startedText(training);
   const completion = completionText(training);
   const title = training.title ?? '';
@@ -77,7 +77,7 @@ export const TrainingCard = memo(function TrainingCard({ training, onPress, styl
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   card: { minWidth: 130, paddingBottom: spacing.sm },
   pressed: { opacity: 0.6 },
   pictureBox: { minHeight: 103, backgroundColor: palette.pictureBackground },

@@ -60,7 +60,7 @@ export const Dashboard = observer(function Dashboard({ navigation }: DashboardPr
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 16, paddingBottom: 40 },
   title: { fontSize: typeSizes.heading, fontWeight: 'bold', color: palette.textStrong },

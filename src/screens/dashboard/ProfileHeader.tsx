@@ -29,7 +29,7 @@ export const ProfileHeader = observer(function ProfileHeader() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   // The name goes under the picture when beside it would leave it a few letters wide.
   header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: spacing.lg, gap: spacing.lg },
   lines: { flexGrow: 1, flexShrink: 1, flexBasis: 140, minWidth: 0 },

@@ -27,7 +27,7 @@ import { CONVERSATION_STORE, NO_MESSAGES_TOAST, type OlderRead } from '@/stores/
 import type { Result } from '@/stores/result';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { MessageBubble } from './MessageBubble';
 import { MessageHtmlEngine } from './messageHtml';
@@ -81,11 +81,10 @@ export const Conversation = observer(function Conversation(
   _props: NativeStackScreenProps<MessagesStackParamList, 'Conversation'>,
 ) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette, theme } = useColors();
   const store = useStore(CONVERSATION_STORE);
   const userInfo = useStore(USER_INFO_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
-  const theme = useTheme();
   // Kept per thread in the database as it is typed.
   const newMessage = store.draft;
   const setNewMessage = store.setDraft;
@@ -215,7 +214,7 @@ export const Conversation = observer(function Conversation(
           placeholder={t('conversation.writeMessage')}
           placeholderTextColor={palette.placeholder}
           accessibilityLabel={t('conversation.writeMessage')}
-          style={[styles.input, { borderColor: theme.primaryThemeColor }]}
+          style={styles.input}
           testID="conversation-input"
         />
       </Animated.View>
@@ -223,7 +222,7 @@ export const Conversation = observer(function Conversation(
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   emptyList: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', fontSize: typeSizes.body, color: palette.textSecondary },
@@ -242,6 +241,7 @@ const useStyles = themedStyles((palette) => ({
     minHeight: 40,
     borderRadius: 20,
     borderWidth: 1,
+    borderColor: theme.primaryThemeColor,
     paddingHorizontal: spacing.lg,
     fontSize: typeSizes.body,
     color: palette.text,

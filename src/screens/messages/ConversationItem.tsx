@@ -6,7 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { ConversationRecord } from './records';
 
@@ -26,8 +26,7 @@ export const ConversationItem = observer(function ConversationItem({
   refusal,
 }: ConversationItemProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const subject = conversation.subject?.trim() ? conversation.subject : '';
   const members = conversation.membersString;
   const updated = formatUnixTime(conversation.updated, 'MMM Do, YYYY');
@@ -61,7 +60,7 @@ export const ConversationItem = observer(function ConversationItem({
           </Text>
           {refusal !== undefined ? (
             <Text
-              style={[styles.date, { color: palette.error }]}
+              style={[styles.date, styles.refused]}
               numberOfLines={1}
               testID={`conversation-${conversation.id}-refused`}
             >
@@ -94,7 +93,7 @@ export const ConversationItem = observer(function ConversationItem({
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   row: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md },
   pressed: { opacity: 0.6 },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
@@ -102,4 +101,5 @@ const useStyles = themedStyles((palette) => ({
   subject: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.text },
   members: { fontSize: typeSizes.small, color: palette.textSecondary },
   date: { fontSize: typeSizes.caption, color: palette.textSecondary },
+  refused: { color: palette.error },
 }));

@@ -15,7 +15,7 @@ import { t } from '@/i18n';
 import { showToast } from '@/services/toast';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USERS_STORE } from '@/stores/usersStore';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { signedInUserRecord } from './signedInUserRecord';
 
@@ -34,10 +34,9 @@ export const CreateConversation = observer(function CreateConversation({
   navigation,
 }: NativeStackScreenProps<MessagesStackParamList, 'CreateConversation'>) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette } = useColors();
   const contacts = useStore(USERS_STORE);
   const userInfo = useStore(USER_INFO_STORE);
-  const theme = useTheme();
   const { control, getValues, setValue, watch } = useForm<ContactsForm>({
     defaultValues: {
       users: {},
@@ -149,8 +148,8 @@ export const CreateConversation = observer(function CreateConversation({
           <Button
             title={t('buttons.next')}
             onPress={next}
-            style={[styles.next, { borderColor: theme.primaryThemeColor }]}
-            titleStyle={{ color: theme.primaryThemeColor }}
+            style={styles.next}
+            titleStyle={styles.nextTitle}
             testID="contacts-next"
           />
         }
@@ -162,7 +161,7 @@ export const CreateConversation = observer(function CreateConversation({
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: spacing.lg },
   intro: { textAlign: 'center', fontSize: typeSizes.large, color: palette.text, marginBottom: spacing.md },
@@ -172,5 +171,6 @@ const useStyles = themedStyles((palette) => ({
   gap: { height: spacing.sm },
   available: { fontSize: typeSizes.body, color: palette.textSecondary, marginTop: spacing.lg },
   contact: { paddingVertical: spacing.xs },
-  next: { width: 120, alignSelf: 'center', marginTop: spacing.xl },
+  next: { width: 120, alignSelf: 'center', marginTop: spacing.xl, borderColor: theme.primaryThemeColor },
+  nextTitle: { color: theme.primaryThemeColor },
 }));

@@ -11,7 +11,7 @@ import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles } from '@/theme';
 
 export const SUBJECT_MAX_LENGTH = 100;
 export const MESSAGE_MAX_LENGTH = 255;
@@ -27,10 +27,8 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   route,
 }: NativeStackScreenProps<MessagesStackParamList, 'CreateConversationInfo'>) {
   const styles = useStyles();
-  const palette = usePalette();
   const conversations = useStore(CONVERSATIONS_STORE);
   const drafts = useStore(CONVERSATION_STORE);
-  const theme = useTheme();
   const { height } = useWindowDimensions();
   const scroll = useRef<ComponentRef<typeof ScrollView>>(null);
   const { selectedUsers } = route.params;
@@ -88,7 +86,6 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
     navigation.popTo('Messages');
   };
 
-  const border = { borderColor: theme.primaryThemeColor };
   const participants = selectedUsers.map((user) => user.name).join(', ');
 
   return (
@@ -114,7 +111,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
             onBlur={field.onBlur}
             maxLength={SUBJECT_MAX_LENGTH}
             accessibilityLabel={t('conversation.subject')}
-            style={[styles.field, border]}
+            style={styles.field}
             testID="subject-input"
           />
         )}
@@ -136,7 +133,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
             multiline
             textAlignVertical="top"
             accessibilityLabel={t('createConversation.message')}
-            style={[styles.field, styles.message, border]}
+            style={[styles.field, styles.message]}
             testID="message-input"
           />
         )}
@@ -161,8 +158,8 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
           onPress={() => void send()}
           disabled={sendDisabled}
           accessibilityState={{ busy: sending }}
-          style={[styles.send, { borderColor: sendDisabled ? palette.disabled : theme.primaryThemeColor }]}
-          titleStyle={{ color: sendDisabled ? palette.textSecondary : theme.primaryThemeColor }}
+          style={[styles.send, sendDisabled && styles.sendDisabled]}
+          titleStyle={sendDisabled ? styles.sendTitleDisabled : styles.sendTitle}
           testID="conversation-info-send"
         />
         {sending ? <LoadingIndicator size={32} style={styles.busy} testID="conversation-info-sending" /> : null}
@@ -171,7 +168,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
             title={t('buttons.discard')}
             onPress={discard}
             style={[styles.send, styles.discard]}
-            titleStyle={{ color: palette.text }}
+            titleStyle={styles.discardTitle}
             testID="conversation-info-discard"
           />
         ) : null}
@@ -180,7 +177,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: spacing.lg },
   participants: { fontSize: typeSizes.body, color: palette.text, marginBottom: spacing.lg },
@@ -203,7 +200,11 @@ const useStyles = themedStyles((palette) => ({
   },
   message: { minHeight: 150 },
   actions: { alignItems: 'center', marginTop: spacing.xl },
-  send: { width: 120 },
+  send: { width: 120, borderColor: theme.primaryThemeColor },
+  sendDisabled: { borderColor: palette.disabled },
+  sendTitle: { color: theme.primaryThemeColor },
+  sendTitleDisabled: { color: palette.textSecondary },
+  discardTitle: { color: palette.text },
   discard: { marginTop: spacing.md },
   busy: { marginTop: spacing.sm },
   refusal: {

@@ -1,13 +1,13 @@
 import { Image } from 'expo-image';
 import { Component, memo, useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { RenderHTMLConfigProvider, RenderHTMLSource, type RenderersProps } from '@native-html/render';
 
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
 import { warn } from '@/log';
-import { spacing, typeSizes, usePalette, useTheme } from '@/theme';
+import { spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
 import { renderImg } from './messageHtml';
 import { MAX_DATA_WIDTH, MAX_MESSAGE_WIDTH } from './messageLayout';
@@ -42,11 +42,16 @@ class BodyBoundary extends Component<{ messageId: number; children: ReactNode },
 
   render() {
     if (!this.state.failed) return this.props.children;
-    return <Text style={styles.unreadable}>{t('conversation.unreadableMessage')}</Text>;
+    return <Unreadable />;
   }
 }
 
 /** One message: the owner's picture, the HTML body in a bubble, and the author line; needs `MessageHtmlEngine` above it. */
+function Unreadable() {
+  const styles = useStyles();
+  return <Text style={styles.unreadable}>{t('conversation.unreadableMessage')}</Text>;
+}
+
 export const MessageBubble = memo(function MessageBubble({
   message,
   url,
@@ -55,9 +60,8 @@ export const MessageBubble = memo(function MessageBubble({
   onRetry,
   onDelete,
 }: MessageBubbleProps) {
-  const theme = useTheme();
-  const palette = usePalette();
-  const color = theme.primaryThemeColor;
+  const styles = useStyles();
+  const { theme } = useColors();
   const renderers = useMemo(() => ({ img: renderImg(url) }), [url]);
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({ a: { onPress: (_event, href) => onLinkPress(href) } }),
@@ -75,7 +79,7 @@ export const MessageBubble = memo(function MessageBubble({
           <Image source={message.owner?.avatar} style={styles.avatar} />
         </View>
         <View
-          style={[styles.bubble, { borderColor: color }, isSender ? styles.squareLowerRight : styles.squareLowerLeft]}
+          style={[styles.bubble, isSender ? styles.squareLowerRight : styles.squareLowerLeft]}
           testID={`message-${message.id}-bubble`}
         >
           {/* A changed body gets a fresh try. */}
@@ -93,7 +97,7 @@ export const MessageBubble = memo(function MessageBubble({
               role="img"
               testID={`message-${message.id}-waiting`}
             >
-              <Icon name="timer" size={14} color={color} />
+              <Icon name="timer" size={14} color={theme.primaryThemeColor} />
             </View>
           ) : null}
         </View>
@@ -103,7 +107,7 @@ export const MessageBubble = memo(function MessageBubble({
           style={[styles.refused, isSender ? styles.alignEnd : styles.alignStart]}
           testID={`message-${message.id}-refused`}
         >
-          <Text style={[styles.refusalText, { color: palette.error }]} role="alert">
+          <Text style={styles.refusalText} role="alert">
             {t('conversation.notSent', { reason: refusal })}
           </Text>
           <View style={styles.actions}>
@@ -112,30 +116,30 @@ export const MessageBubble = memo(function MessageBubble({
               accessibilityLabel={t('conversation.retryLabel')}
               onPress={() => onRetry?.(message.id)}
               hitSlop={spacing.xs}
-              style={[styles.action, { borderColor: color }]}
+              style={styles.action}
               testID={`message-${message.id}-retry`}
             >
-              <Text style={[styles.actionText, { color }]}>{t('buttons.retry')}</Text>
+              <Text style={styles.actionText}>{t('buttons.retry')}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={t('conversation.deleteLabel')}
               onPress={() => onDelete?.(message.id)}
               hitSlop={spacing.xs}
-              style={[styles.action, { borderColor: palette.error }]}
+              style={[styles.action, styles.deleteAction]}
               testID={`message-${message.id}-delete`}
             >
-              <Text style={[styles.actionText, { color: palette.error }]}>{t('buttons.delete')}</Text>
+              <Text style={[styles.actionText, styles.deleteActionText]}>{t('buttons.delete')}</Text>
             </Pressable>
           </View>
         </View>
       ) : null}
-      <Text style={[styles.author, { color }, isSender ? styles.alignRight : styles.alignLeft]}>{author}</Text>
+      <Text style={[styles.author, isSender ? styles.alignRight : styles.alignLeft]}>{author}</Text>
     </View>
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ palette, theme }) => ({
   message: { marginVertical: spacing.sm, marginHorizontal: spacing.sm },
   sender: { alignItems: 'flex-end' },
   other: { alignItems: 'flex-start' },
@@ -151,19 +155,33 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     // Nothing a body draws may reach past its bubble.
     overflow: 'hidden',
+    borderColor: theme.primaryThemeColor,
   },
   squareLowerRight: { borderBottomRightRadius: 0 },
   squareLowerLeft: { borderBottomLeftRadius: 0 },
   unreadable: { fontSize: typeSizes.body, fontStyle: 'italic' },
   waiting: { alignSelf: 'flex-end', marginTop: 2 },
   refused: { marginTop: spacing.xs, marginHorizontal: AVATAR_SIZE + spacing.sm, maxWidth: MAX_MESSAGE_WIDTH },
-  refusalText: { fontSize: typeSizes.caption },
+  refusalText: { fontSize: typeSizes.caption, color: palette.error },
   actions: { flexDirection: 'row', marginTop: spacing.xs, gap: spacing.sm },
-  action: { borderWidth: 1, borderRadius: 12, paddingHorizontal: spacing.sm, paddingVertical: 2 },
-  actionText: { fontSize: typeSizes.caption, fontWeight: '600' },
+  action: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+    borderColor: theme.primaryThemeColor,
+  },
+  deleteAction: { borderColor: palette.error },
+  actionText: { fontSize: typeSizes.caption, fontWeight: '600', color: theme.primaryThemeColor },
+  deleteActionText: { color: palette.error },
   alignEnd: { alignItems: 'flex-end' },
   alignStart: { alignItems: 'flex-start' },
-  author: { fontSize: typeSizes.caption, marginTop: spacing.xs, marginHorizontal: AVATAR_SIZE + spacing.sm },
+  author: {
+    fontSize: typeSizes.caption,
+    marginTop: spacing.xs,
+    marginHorizontal: AVATAR_SIZE + spacing.sm,
+    color: theme.primaryThemeColor,
+  },
   alignRight: { textAlign: 'right' },
   alignLeft: { textAlign: 'left' },
-});
+}));

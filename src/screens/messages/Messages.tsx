@@ -10,7 +10,7 @@ import { footerSlot, useListScreen } from '@/components/listScreen';
 import { t } from '@/i18n';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
-import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { ConversationItem } from './ConversationItem';
 import type { ConversationRecord } from './records';
@@ -22,7 +22,7 @@ export const Messages = observer(function Messages({
   const styles = useStyles();
   const conversations = useStore(CONVERSATIONS_STORE);
   const conversation = useStore(CONVERSATION_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
   const { conversationsList, isFetching } = conversations;
   // Read here, so that a refusal coming or going draws the rows again.
   const refusals = new Map(conversations.refusedThreads);
@@ -94,7 +94,7 @@ export const Messages = observer(function Messages({
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   write: { alignSelf: 'center', marginVertical: spacing.sm },
   firstLoad: { marginTop: spacing.xxl },

@@ -17,7 +17,7 @@ import {
 } from '@native-html/render';
 
 import { t } from '@/i18n';
-import { darkPalette, lightPalette, themedStyles, typeSizes, useColorSchemeName } from '@/theme';
+import { darkPalette, lightPalette, themedStyles, typeSizes, useColors } from '@/theme';
 
 import { IMAGE_BORDER_RADIUS, MAX_DATA_WIDTH } from './messageLayout';
 
@@ -318,7 +318,7 @@ export function MessageHtmlEngine({ children }: { children: ReactNode }) {
       ignoreDomNode={ignoreDomNode}
       domVisitors={domVisitors}
       tagsStyles={tagsStyles}
-      baseStyle={baseStyles[useColorSchemeName()]}
+      baseStyle={baseStyles[useColors().scheme]}
       emSize={typeSizes.body}
       allowedStyles={allowedStyles}
     >
@@ -327,7 +327,7 @@ export function MessageHtmlEngine({ children }: { children: ReactNode }) {
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   caption: { fontSize: typeSizes.caption, color: palette.textSecondary, marginTop: 4, maxWidth: MAX_DATA_WIDTH },
   foreign: {
     maxWidth: MAX_DATA_WIDTH,

@@ -5,7 +5,7 @@ import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 export interface NotificationItemProps {
   notification: { id: number; message?: string; created: number };
@@ -15,8 +15,7 @@ export interface NotificationItemProps {
 /** One notification: its text, its date and the mark-as-read link, over a shaded strip. */
 export const NotificationItem = memo(function NotificationItem({ notification, onRead }: NotificationItemProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const { id } = notification;
   return (
     <View style={styles.item} testID={`notification-${id}`}>
@@ -42,7 +41,7 @@ export const NotificationItem = memo(function NotificationItem({ notification, o
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   item: { marginBottom: 15 },
   message: { fontSize: typeSizes.body, color: palette.text },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginVertical: spacing.sm },

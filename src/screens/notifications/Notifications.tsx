@@ -6,7 +6,7 @@ import { useStore } from '@/stores/StoreContext';
 import { emptySlot, footerSlot, useListScreen } from '@/components/listScreen';
 import { t } from '@/i18n';
 import { NOTIFICATIONS_STORE } from '@/stores/notificationsStore';
-import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { NotificationItem } from './NotificationItem';
 
@@ -14,7 +14,7 @@ import { NotificationItem } from './NotificationItem';
 export const Notifications = observer(function Notifications() {
   const styles = useStyles();
   const store = useStore(NOTIFICATIONS_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
 
   const restart = useCallback(async () => {
     store.clean();
@@ -65,7 +65,7 @@ export const Notifications = observer(function Notifications() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 15, paddingTop: spacing.lg },
   empty: { fontSize: typeSizes.large, textAlign: 'center', color: palette.textSecondary, marginTop: spacing.xl },

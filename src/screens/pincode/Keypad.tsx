@@ -1,6 +1,6 @@
 import { Pressable, Text, View } from 'react-native';
 
-import { spacing, typeSizes, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { BackspacePictogram } from './pictograms';
 
@@ -20,7 +20,7 @@ const ROWS = [
 /** Digits 1 to 9 in three rows, then an empty cell, 0 and the delete key. */
 export function Keypad({ onDigit, onDelete, disabled, color }: KeypadProps) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette } = useColors();
   const key = (digit: string) => (
     <Pressable
       key={digit}
@@ -65,7 +65,7 @@ export function Keypad({ onDigit, onDelete, disabled, color }: KeypadProps) {
 
 const KEY_SIZE = 72;
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   pad: { alignItems: 'center' },
   row: { flexDirection: 'row' },
   cell: { width: KEY_SIZE, height: KEY_SIZE, margin: spacing.sm },

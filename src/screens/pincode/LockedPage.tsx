@@ -3,7 +3,7 @@ import { Animated, Platform, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { lockRemainingMs, PIN_LOCKOUT_MS, quitApp } from '@/services/pinCode';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { LockPictogram } from './pictograms';
 
@@ -38,8 +38,7 @@ function useFadeIn(delayMs: number) {
 /** The countdown shown over the keypad while a lock-out runs. */
 export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette } = useColors();
   const [remaining, setRemaining] = useState(() => lockRemainingMs(lockedAt));
   const first = useFadeIn(1000);
   const second = useFadeIn(2000);
@@ -74,20 +73,14 @@ export function LockedPage({ lockedAt, onEnd }: LockedPageProps) {
         <Text style={styles.text}>Come back later and try again.</Text>
         {/* An iOS app cannot close itself: there the countdown stands without a button that does nothing. */}
         {Platform.OS === 'ios' ? null : (
-          <Button
-            title="Quit"
-            testID="pin-quit"
-            onPress={quitApp}
-            style={[styles.quit, { borderColor: theme.primaryThemeColor }]}
-            titleStyle={styles.quitTitle}
-          />
+          <Button title="Quit" testID="pin-quit" onPress={quitApp} style={styles.quit} titleStyle={styles.quitTitle} />
         )}
       </Animated.View>
     </View>
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   page: {
     flex: 1,
     backgroundColor: palette.background,
@@ -99,6 +92,6 @@ const useStyles = themedStyles((palette) => ({
   countdown: { fontSize: 40, color: palette.text, marginVertical: spacing.xl, fontVariant: ['tabular-nums'] },
   texts: { alignItems: 'center', marginTop: spacing.xl },
   text: { fontSize: typeSizes.large, color: palette.textSecondary, textAlign: 'center', marginBottom: spacing.sm },
-  quit: { marginTop: spacing.xl, borderWidth: 2, minWidth: 160 },
+  quit: { marginTop: spacing.xl, borderWidth: 2, minWidth: 160, borderColor: theme.primaryThemeColor },
   quitTitle: { color: palette.textStrong, fontSize: typeSizes.large },
 }));

@@ -19,7 +19,7 @@ import {
   vibrateError,
 } from '@/services/pinCode';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { Button } from '@/components/Button';
 
@@ -50,8 +50,7 @@ type PinError = 'mismatch' | 'wrong' | 'notSaved';
 /** Chooses a new PIN (typed twice) or unlocks the app with the stored one. */
 export const PinCode = observer(function PinCode({ mode, onSuccess }: PinCodeProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const settings = useStore(USER_SETTINGS_STORE);
   const [step, setStep] = useState<Step>(mode);
   const [digits, setDigits] = useState('');
@@ -242,7 +241,7 @@ function texts(step: Step, error: PinError | null): { title: string; subtitle?: 
   return { title: t('auth.enterYourPINCode') };
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background, justifyContent: 'center', paddingVertical: spacing.xl },
   centred: { alignItems: 'center' },
   heading: { alignItems: 'center', paddingHorizontal: spacing.xl, minHeight: 64 },

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { PIN_LENGTH } from '@/services/pinCode';
-import { spacing, usePalette } from '@/theme';
+import { spacing, useColors } from '@/theme';
 
 interface PinDotsProps {
   filled: number;
@@ -14,7 +14,7 @@ const SHAKE_OFFSETS = [12, -12, 9, -9, 5, -5, 0];
 
 /** Four dots that fill as digits are typed; in an error they turn the error colour and shake. */
 export function PinDots({ filled, color, error }: PinDotsProps) {
-  const palette = usePalette();
+  const { palette } = useColors();
   const [shift] = useState(() => new Animated.Value(0));
 
   useEffect(() => {

@@ -6,7 +6,7 @@ import { Icon, type IconType } from '@/components/Icon';
 import { PROGRESS } from '@/constants/achievements';
 import { t, type TranslationKey } from '@/i18n';
 import type { Achievement } from '@/stores/Achievement';
-import { lightPalette, spacing, themedStyles, typeSizes, usePalette, useTheme } from '@/theme';
+import { lightPalette, spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
 // State colours are the same on light and dark screens.
 
@@ -35,8 +35,7 @@ export interface AchievementItemProps {
 /** One training's results, with its certificate button. */
 export const AchievementItem = memo(function AchievementItem({ achievement, onCertificate }: AchievementItemProps) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette } = useColors();
   const { id, title, progress, progressStatus, score, subscription, validationDate, timeSpent, certificate } =
     achievement;
   const state = STATE_ICONS[progressStatus];
@@ -115,17 +114,14 @@ export const AchievementItem = memo(function AchievementItem({ achievement, onCe
           {t('achievements.scoreBar')}
         </Text>
         <View style={styles.bar}>
-          <View
-            style={[styles.barFill, { width: `${filled * 100}%`, backgroundColor: theme.primaryThemeColor }]}
-            testID={`achievement-${id}-bar`}
-          />
+          <View style={[styles.barFill, { width: `${filled * 100}%` }]} testID={`achievement-${id}-bar`} />
         </View>
       </View>
     </View>
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   item: {
     paddingHorizontal: spacing.lg,
     paddingTop: spacing.md,
@@ -147,5 +143,5 @@ const useStyles = themedStyles((palette) => ({
   barRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.sm },
   barCaption: { fontSize: typeSizes.tiny, color: palette.textSecondary },
   bar: { flex: 1, height: 3, backgroundColor: palette.inactive },
-  barFill: { height: 3 },
+  barFill: { height: 3, backgroundColor: theme.primaryThemeColor },
 }));

@@ -56,7 +56,7 @@ export const Achievements = observer(function Achievements() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   loading: { marginVertical: spacing.lg },
 }));

@@ -6,15 +6,13 @@ import { appVersion, PRIVACY_POLICY_URL, TERMS_OF_USE_URL } from '@/config';
 import { t } from '@/i18n';
 import { openMakerPage } from '@/screens/openLinks';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { readableText, spacing, themedStyles, typeSizes, usePalette, useTheme } from '@/theme';
+import { readableText, spacing, themedStyles, typeSizes } from '@/theme';
 
 /** The platform's logo, the app's version and the maker's pages. */
 export const ApplicationInformation = observer(function ApplicationInformation() {
   const styles = useStyles();
   const { customLogo } = useStore(USER_SETTINGS_STORE);
   const { width } = useWindowDimensions();
-  const theme = useTheme();
-  const palette = usePalette();
   const link = (title: string, address: string, testID: string) => (
     <Pressable
       accessibilityRole="link"
@@ -23,7 +21,7 @@ export const ApplicationInformation = observer(function ApplicationInformation()
       testID={testID}
     >
       {/* The platform's link colour is chosen for fills; as text it is shifted until it reads on the screen. */}
-      <Text style={[styles.link, { color: readableText(theme.activeLinkColor, palette.background) }]}>{title}</Text>
+      <Text style={styles.link}>{title}</Text>
     </Pressable>
   );
   return (
@@ -44,8 +42,13 @@ export const ApplicationInformation = observer(function ApplicationInformation()
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   block: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.sm },
   version: { fontSize: typeSizes.body, color: palette.textSecondary },
-  link: { fontSize: typeSizes.body, textDecorationLine: 'underline', paddingVertical: spacing.xs },
+  link: {
+    fontSize: typeSizes.body,
+    textDecorationLine: 'underline',
+    paddingVertical: spacing.xs,
+    color: readableText(theme.activeLinkColor, palette.background),
+  },
 }));

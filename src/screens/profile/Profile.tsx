@@ -9,7 +9,7 @@ import { useStore } from '@/stores/StoreContext';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
-import { spacing, useTheme, themedStyles } from '@/theme';
+import { spacing, themedStyles, useColors } from '@/theme';
 
 import { ApplicationInformation } from './ApplicationInformation';
 import { ProfileFigure } from './ProfileFigure';
@@ -22,7 +22,7 @@ export const Profile = observer(function Profile({
 }: NativeStackScreenProps<ProfileStackParamList, 'Profile'>) {
   const styles = useStyles();
   const userInfo = useStore(USER_INFO_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
 
   useEffect(() => {
     // The stored figures show at once; the reply replaces them when it comes.
@@ -64,7 +64,7 @@ export const Profile = observer(function Profile({
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingBottom: spacing.xl },
   achievements: { alignItems: 'center', marginTop: spacing.lg },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Text, View } from 'react-native';
 
 import { Icon, type IconType } from '@/components/Icon';
-import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 export interface ProfileFigureProps {
   icon: IconType;
@@ -18,7 +18,7 @@ export interface ProfileFigureProps {
 /** An icon over a figure and its title. */
 export function ProfileFigure({ icon, value, title, leading, titleBold, testID }: ProfileFigureProps) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { theme } = useColors();
   return (
     <View style={styles.figure} testID={testID}>
       <Icon
@@ -29,12 +29,7 @@ export function ProfileFigure({ icon, value, title, leading, titleBold, testID }
         importantForAccessibility="no"
       />
       {value !== undefined && (
-        <Text
-          style={[styles.value, { color: theme.primaryThemeColor }]}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID={testID && `${testID}-value`}
-        >
+        <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail" testID={testID && `${testID}-value`}>
           {String(value)}
         </Text>
       )}
@@ -48,9 +43,9 @@ export function ProfileFigure({ icon, value, title, leading, titleBold, testID }
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   figure: { alignItems: 'center', paddingVertical: spacing.sm, maxWidth: '100%' },
-  value: { fontSize: typeSizes.large, fontWeight: '600', marginTop: spacing.xs },
+  value: { fontSize: typeSizes.large, fontWeight: '600', marginTop: spacing.xs, color: theme.primaryThemeColor },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   title: { fontSize: typeSizes.small, color: palette.textSecondary, textAlign: 'center' },
   bold: { fontWeight: 'bold', color: palette.textStrong },

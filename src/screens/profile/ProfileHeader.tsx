@@ -10,14 +10,14 @@ import { t } from '@/i18n';
 import { countUnsentMessages } from '@/stores/unsentMessages';
 import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 /** The avatar, name and address, with the settings and sign-out buttons. */
 export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { onSettings: () => void }) {
   const styles = useStyles();
   const { user } = useStore(USER_INFO_STORE);
   const settings = useStore(USER_SETTINGS_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
   // The platform may send the address as something other than text.
   const mail = typeof user.mail === 'string' ? user.mail : '';
   // Messages still waiting for the network, counted when the user asks to sign out.
@@ -80,7 +80,7 @@ export const ProfileHeader = observer(function ProfileHeader({ onSettings }: { o
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   // With large text or a narrow screen the name and the buttons wrap under the picture.
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-end', padding: spacing.lg, gap: spacing.md },
   identity: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, justifyContent: 'flex-end' },

@@ -4,16 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { useStore } from '@/stores/StoreContext';
 import { t, type TranslationKey } from '@/i18n';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
-import {
-  APPEARANCES,
-  readableText,
-  spacing,
-  themedStyles,
-  typeSizes,
-  usePalette,
-  useTheme,
-  type Appearance,
-} from '@/theme';
+import { APPEARANCES, readableText, spacing, themedStyles, typeSizes, type Appearance } from '@/theme';
 
 const NAMES: Record<Appearance, TranslationKey> = {
   system: 'settings.appearanceSystem',
@@ -24,10 +15,7 @@ const NAMES: Record<Appearance, TranslationKey> = {
 /** Light, dark, or as the phone is set: one choice of three, saved with the settings. */
 export const AppearanceRow = observer(function AppearanceRow() {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
   const settings = useStore(USER_SETTINGS_STORE);
-  const accent = readableText(theme.primaryThemeColor ?? palette.textStrong, palette.background);
   const label = t('settings.appearance');
   return (
     <View style={styles.row}>
@@ -42,12 +30,10 @@ export const AppearanceRow = observer(function AppearanceRow() {
               aria-checked={chosen}
               accessibilityState={{ checked: chosen }}
               onPress={() => settings.setAppearance(appearance)}
-              style={[styles.choice, { borderColor: chosen ? accent : palette.buttonBorder }, chosen && styles.chosen]}
+              style={[styles.choice, chosen && styles.chosen]}
               testID={`appearance-${appearance}`}
             >
-              <Text style={[styles.choiceText, chosen && { color: accent, fontWeight: 'bold' }]}>
-                {t(NAMES[appearance])}
-              </Text>
+              <Text style={[styles.choiceText, chosen && styles.chosenText]}>{t(NAMES[appearance])}</Text>
             </Pressable>
           );
         })}
@@ -56,19 +42,29 @@ export const AppearanceRow = observer(function AppearanceRow() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
-  // Wraps under its text when the three choices do not fit beside it.
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    paddingVertical: spacing.sm,
-    marginBottom: spacing.md,
-    gap: spacing.sm,
-  },
-  text: { flexGrow: 1, flexShrink: 1, fontSize: typeSizes.body, color: palette.text },
-  choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, flexShrink: 1 },
-  choice: { borderWidth: 1, borderRadius: 16, paddingHorizontal: spacing.md, paddingVertical: spacing.xs },
-  chosen: { borderWidth: 2 },
-  choiceText: { fontSize: typeSizes.body, color: palette.text },
-}));
+const useStyles = themedStyles(({ palette, theme }) => {
+  const accent = readableText(theme.primaryThemeColor ?? palette.textStrong, palette.background);
+  return {
+    // Wraps under its text when the three choices do not fit beside it.
+    row: {
+      flexDirection: 'row',
+      flexWrap: 'wrap',
+      alignItems: 'center',
+      paddingVertical: spacing.sm,
+      marginBottom: spacing.md,
+      gap: spacing.sm,
+    },
+    text: { flexGrow: 1, flexShrink: 1, fontSize: typeSizes.body, color: palette.text },
+    choices: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs, flexShrink: 1 },
+    choice: {
+      borderWidth: 1,
+      borderRadius: 16,
+      paddingHorizontal: spacing.md,
+      paddingVertical: spacing.xs,
+      borderColor: palette.buttonBorder,
+    },
+    chosen: { borderWidth: 2, borderColor: accent },
+    choiceText: { fontSize: typeSizes.body, color: palette.text },
+    chosenText: { color: accent, fontWeight: 'bold' },
+  };
+});

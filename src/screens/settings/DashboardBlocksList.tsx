@@ -5,7 +5,7 @@ import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import type { DashboardBlock } from '@/stores/userSettingsStore';
-import { themedStyles, usePalette } from '@/theme';
+import { themedStyles, useColors } from '@/theme';
 
 import type { SettingsForm } from './settingsForm';
 import { SettingsOptionRow } from './SettingsOptionRow';
@@ -50,7 +50,7 @@ interface DashboardBlocksListProps {
  */
 export function DashboardBlocksList({ control, order, onToggle, onDragBegin, onReorder }: DashboardBlocksListProps) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette } = useColors();
   const blocks = order.filter(isBlock);
 
   const renderItem = ({ item, drag, isActive }: RenderItemParams<DashboardBlock>) => {
@@ -108,7 +108,7 @@ export function DashboardBlocksList({ control, order, onToggle, onDragBegin, onR
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   row: { backgroundColor: palette.background },
   active: { opacity: 0.85, elevation: 4, shadowOpacity: 0.2, shadowRadius: 4 },
 }));

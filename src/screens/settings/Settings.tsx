@@ -15,7 +15,7 @@ import { deviceFeatures, type DeviceFeatures } from '@/services/deviceFeatures';
 import { pushNotificationService } from '@/services/pushNotifications';
 import type { Result } from '@/stores/result';
 import { USER_SETTINGS_STORE, type DashboardBlock } from '@/stores/userSettingsStore';
-import { spacing, textOnFill, themedStyles, typeSizes, useTheme } from '@/theme';
+import { spacing, textOnFill, themedStyles, typeSizes, useColors } from '@/theme';
 
 import { AppearanceRow } from './AppearanceRow';
 import { DashboardBlocksList } from './DashboardBlocksList';
@@ -39,7 +39,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
 export const Settings = observer(function Settings() {
   const styles = useStyles();
   const settings = useStore(USER_SETTINGS_STORE);
-  const theme = useTheme();
+  const { theme } = useColors();
   const navigation = useNavigation<NavigationProp<RootStackParamList>>();
   // Read once: the form is not re-read from the store while the screen is open.
   const [defaultValues] = useState(() => settingsFormValues(settings));
@@ -96,9 +96,6 @@ export const Settings = observer(function Settings() {
     if (synced !== undefined) setValue('CALENDAR_SYNC', synced);
   };
 
-  const outlined = { borderWidth: 2, borderColor: theme.primaryThemeColor };
-  const outlinedTitle = { color: theme.primaryThemeColor };
-
   return (
     <GestureHandlerRootView style={styles.root}>
       <ScrollView scrollEnabled={isScrollable} contentContainerStyle={styles.page} testID="settings">
@@ -128,8 +125,8 @@ export const Settings = observer(function Settings() {
                   title={t('buttons.change')}
                   testID="pin-change"
                   onPress={choosePin}
-                  style={[styles.pinButton, outlined]}
-                  titleStyle={outlinedTitle}
+                  style={[styles.pinButton, styles.outlined]}
+                  titleStyle={styles.outlinedTitle}
                 />
                 <Button
                   title={t('buttons.delete')}
@@ -144,8 +141,8 @@ export const Settings = observer(function Settings() {
                 title={t('buttons.set')}
                 testID="pin-set"
                 onPress={choosePin}
-                style={[styles.pinButton, outlined]}
-                titleStyle={outlinedTitle}
+                style={[styles.pinButton, styles.outlined]}
+                titleStyle={styles.outlinedTitle}
               />
             )}
           </View>
@@ -198,19 +195,16 @@ export const Settings = observer(function Settings() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme, text }) => ({
   root: { flex: 1, backgroundColor: palette.background },
   page: { padding: spacing.lg, paddingBottom: spacing.xxl },
   section: { marginBottom: spacing.xl },
-  sectionTitle: {
-    fontSize: typeSizes.large,
-    fontWeight: 'bold',
-    color: palette.textStrong,
-    marginBottom: spacing.sm,
-  },
+  sectionTitle: { ...text.sectionTitle, marginBottom: spacing.sm },
   pinRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   pinText: { flex: 1, fontSize: typeSizes.body, color: palette.text },
   pinButton: { marginLeft: spacing.sm, minWidth: 80 },
+  outlined: { borderWidth: 2, borderColor: theme.primaryThemeColor },
+  outlinedTitle: { color: theme.primaryThemeColor },
   // A white title on a white page needs a fill.
   deleteButton: { borderWidth: 0, backgroundColor: palette.error },
   deleteTitle: { color: textOnFill(palette.error) },

@@ -38,7 +38,7 @@ export function SettingsOptionRow<T extends FieldValues>({
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.sm },
   texts: { flex: 1, marginLeft: spacing.md },
   text: { fontSize: typeSizes.body, color: palette.text },

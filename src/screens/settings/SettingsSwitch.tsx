@@ -2,10 +2,7 @@ import { useController, type FieldValues } from 'react-hook-form';
 import { Platform, Switch, Text, View } from 'react-native';
 
 import type { FieldBinding } from '@/components/fieldBinding';
-import { spacing, useTheme, themedStyles } from '@/theme';
-
-export const TRACK_COLOR = { true: '#CCCCCC', false: '#CACACA' } as const;
-const OFF_KNOB = '#CACACA';
+import { spacing, themedStyles, useColors } from '@/theme';
 
 export type SettingsSwitchProps<T extends FieldValues> = FieldBinding<T, boolean | undefined> & {
   /** Receives the new value once the form holds it. */
@@ -30,7 +27,7 @@ export function SettingsSwitch<T extends FieldValues>({
   testID,
 }: SettingsSwitchProps<T>) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const { field } = useController({ control, name });
   const on = field.value === true;
 
@@ -50,8 +47,8 @@ export function SettingsSwitch<T extends FieldValues>({
         onValueChange={toggle}
         disabled={disabled}
         accessibilityLabel={label}
-        thumbColor={on ? theme.primaryThemeColor : OFF_KNOB}
-        trackColor={TRACK_COLOR}
+        thumbColor={on ? theme.primaryThemeColor : palette.switchKnobOff}
+        trackColor={{ true: palette.switchTrackOn, false: palette.switchTrackOff }}
         // The browser's switch draws its own knob unless told its colour when on.
         {...(Platform.OS === 'web' && { activeThumbColor: theme.primaryThemeColor })}
       />
@@ -60,7 +57,7 @@ export function SettingsSwitch<T extends FieldValues>({
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   text: { marginHorizontal: spacing.xs, color: palette.text },
 }));

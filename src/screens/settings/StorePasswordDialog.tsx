@@ -3,7 +3,7 @@ import { ActivityIndicator, Text, TextInput } from 'react-native';
 
 import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { t } from '@/i18n';
-import { spacing, themedStyles, typeSizes, usePalette } from '@/theme';
+import { spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
 export interface StorePasswordDialogProps {
   visible: boolean;
@@ -20,7 +20,7 @@ export interface StorePasswordDialogProps {
  */
 export function StorePasswordDialog({ visible, username, onSave, onCancel, color }: StorePasswordDialogProps) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette } = useColors();
   const [password, setPassword] = useState('');
   const [checking, setChecking] = useState(false);
   const [problem, setProblem] = useState<string | undefined>();
@@ -83,7 +83,7 @@ export function StorePasswordDialog({ visible, username, onSave, onCancel, color
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   input: {
     borderWidth: 1,
     borderColor: palette.inputBorder,

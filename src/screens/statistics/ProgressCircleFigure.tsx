@@ -2,7 +2,7 @@ import { arc } from 'd3-shape';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 const SIZE = 120;
 const STROKE = 6;
@@ -18,8 +18,7 @@ export const percentText = (value: number): string => `${Math.round(value * 10) 
 /** A ring filled clockwise from the top to value / 100, with the value and its label inside. */
 export function ProgressCircleFigure({ value, label, testID }: { value: number; label: string; testID?: string }) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   const fraction = Math.min(Math.max(value, 0), 100) / 100;
   const filled = fraction > 0 ? ring({ endAngle: 2 * Math.PI * fraction }) : null;
   return (
@@ -38,16 +37,16 @@ export function ProgressCircleFigure({ value, label, testID }: { value: number; 
         </G>
       </Svg>
       <View style={styles.inside} pointerEvents="none">
-        <Text style={[styles.value, { color: theme.primaryThemeColor }]}>{percentText(value)}</Text>
+        <Text style={styles.value}>{percentText(value)}</Text>
         <Text style={styles.label}>{label}</Text>
       </View>
     </View>
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   figure: { width: SIZE, height: SIZE, alignSelf: 'center', marginVertical: spacing.lg },
   inside: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  value: { fontWeight: 'bold', fontSize: typeSizes.display },
+  value: { fontWeight: 'bold', fontSize: typeSizes.display, color: theme.primaryThemeColor },
   label: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.textStrong },
 }));

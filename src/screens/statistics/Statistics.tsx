@@ -160,7 +160,7 @@ export const Statistics = observer(function Statistics() {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, text }) => ({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: {
     flex: 1,
@@ -185,12 +185,6 @@ const useStyles = themedStyles((palette) => ({
     color: palette.textSecondary,
     marginVertical: spacing.lg,
   },
-  title: {
-    fontWeight: 'bold',
-    textAlign: 'center',
-    fontSize: typeSizes.large,
-    color: palette.textStrong,
-    marginVertical: spacing.md,
-  },
+  title: { ...text.sectionTitle, textAlign: 'center', marginVertical: spacing.md },
   single: { textAlign: 'center', fontSize: typeSizes.body, color: palette.text, marginVertical: spacing.md },
 }));

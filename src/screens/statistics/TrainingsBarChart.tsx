@@ -4,7 +4,7 @@ import Svg, { Rect } from 'react-native-svg';
 
 import { t } from '@/i18n';
 import type { MemberByTraining } from '@/stores/statisticsStore';
-import { typeSizes, useTheme, themedStyles } from '@/theme';
+import { typeSizes, themedStyles, useColors } from '@/theme';
 
 import { PLOT_HEIGHT, PLOT_INSET, trainingsChartLayout, Y_AXIS_WIDTH } from './chartSizes';
 import { YAxisGrid } from './YAxisGrid';
@@ -16,7 +16,7 @@ const LABEL_HEIGHT = 100;
 /** One bar per training, in list order, with its title turned to read downwards under it. */
 export function TrainingsBarChart({ entries }: { entries: readonly MemberByTraining[] }) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { theme } = useColors();
   const { width: windowWidth } = useWindowDimensions();
   const n = entries.length;
   const { width } = trainingsChartLayout(n, windowWidth);
@@ -75,7 +75,7 @@ export function TrainingsBarChart({ entries }: { entries: readonly MemberByTrain
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   // The bars and their labels, whole: nothing hangs out of the block to be cut by the scroll view.
   block: { height: PLOT_HEIGHT + LABEL_HEIGHT, marginTop: 10, marginBottom: 30, marginHorizontal: 20 },
   labels: { height: LABEL_HEIGHT },

@@ -1,7 +1,7 @@
 import { Text, View } from 'react-native';
 
 import { t } from '@/i18n';
-import { spacing, textOnFill, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, textOnFill, typeSizes, themedStyles } from '@/theme';
 
 interface UsersFiguresProps {
   allUsers: number;
@@ -12,7 +12,6 @@ interface UsersFiguresProps {
 /** The three user counts in boxes of the theme colour. */
 export function UsersFigures({ allUsers, newUsers, activeUsers }: UsersFiguresProps) {
   const styles = useStyles();
-  const theme = useTheme();
   const boxes = [
     { key: 'users', count: allUsers, label: t('statistics.users') },
     { key: 'new-users', count: newUsers, label: t('statistics.newUsers') },
@@ -21,24 +20,25 @@ export function UsersFigures({ allUsers, newUsers, activeUsers }: UsersFiguresPr
   return (
     <View style={styles.row}>
       {boxes.map(({ key, count, label }) => (
-        <View
-          key={key}
-          accessible
-          accessibilityLabel={`${count} ${label}`}
-          style={[styles.box, { backgroundColor: theme.primaryThemeColor }]}
-          testID={`figure-${key}`}
-        >
-          <Text style={[styles.count, { color: textOnFill(theme.primaryThemeColor) }]}>{count}</Text>
-          <Text style={[styles.label, { color: textOnFill(theme.primaryThemeColor) }]}>{label}</Text>
+        <View key={key} accessible accessibilityLabel={`${count} ${label}`} style={styles.box} testID={`figure-${key}`}>
+          <Text style={styles.count}>{count}</Text>
+          <Text style={styles.label}>{label}</Text>
         </View>
       ))}
     </View>
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   row: { flexDirection: 'row', gap: spacing.sm, marginHorizontal: spacing.lg, marginVertical: spacing.md },
-  box: { flex: 1, borderRadius: spacing.sm, padding: spacing.sm, alignItems: 'center', justifyContent: 'center' },
-  count: { color: palette.white, fontWeight: 'bold', fontSize: typeSizes.heading },
-  label: { color: palette.white, textAlign: 'center', fontSize: typeSizes.small },
+  box: {
+    flex: 1,
+    borderRadius: spacing.sm,
+    padding: spacing.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: theme.primaryThemeColor,
+  },
+  count: { color: textOnFill(theme.primaryThemeColor), fontWeight: 'bold', fontSize: typeSizes.heading },
+  label: { color: textOnFill(theme.primaryThemeColor), textAlign: 'center', fontSize: typeSizes.small },
 }));

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import Svg, { G, Path, Text as SvgText } from 'react-native-svg';
 
 import { t } from '@/i18n';
-import { typeSizes, useTheme, usePalette } from '@/theme';
+import { typeSizes, useColors } from '@/theme';
 
 import { AXIS_FONT, PLOT_HEIGHT, PLOT_INSET, usersPerDayWidth, Y_AXIS_WIDTH } from './chartSizes';
 import { YAxisGrid } from './YAxisGrid';
@@ -17,8 +17,7 @@ const Y_TICKS = 6;
  * Only the first `drawnDays` are drawn: the month's days to come have no figure yet.
  */
 export function UsersPerDayChart({ values, drawnDays }: { values: readonly number[]; drawnDays?: number }) {
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   if (values.length === 0) return null;
   const drawn = values.slice(0, drawnDays ?? values.length);
 

@@ -1,12 +1,12 @@
 import { G, Line, Text as SvgText } from 'react-native-svg';
 
-import { typeSizes, usePalette } from '@/theme';
+import { typeSizes, useColors } from '@/theme';
 
 import { AXIS_FONT, Y_AXIS_WIDTH } from './chartSizes';
 
 /** Horizontal grid lines across the plot, each with its value at the left axis. */
 export function YAxisGrid({ ticks, y, width }: { ticks: number[]; y: (value: number) => number; width: number }) {
-  const palette = usePalette();
+  const { palette } = useColors();
   return (
     <>
       {ticks.map((tick) => (

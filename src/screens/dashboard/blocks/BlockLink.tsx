@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
 import { Icon, type IconType } from '@/components/Icon';
-import { spacing, typeSizes, useTheme, themedStyles } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 export interface BlockLinkProps {
   title: string;
@@ -16,7 +16,7 @@ export interface BlockLinkProps {
 /** A right-aligned bold text, with an optional icon before it, under a block's content. */
 export function BlockLink({ title, onPress, icon, role = 'link', testID }: BlockLinkProps) {
   const styles = useStyles();
-  const theme = useTheme();
+  const { theme } = useColors();
   return (
     <Pressable
       accessibilityRole={role}
@@ -32,7 +32,7 @@ export function BlockLink({ title, onPress, icon, role = 'link', testID }: Block
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   link: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginTop: spacing.sm },
   pressed: { opacity: 0.6 },
   title: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.text },

@@ -2,13 +2,12 @@ import { Text, View } from 'react-native';
 
 import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { Icon, type IconType } from '@/components/Icon';
-import { typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { typeSizes, themedStyles, useColors } from '@/theme';
 
 /** A block's heading: its icon and title in white on the theme's link-to-primary gradient. */
 export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }) {
   const styles = useStyles();
-  const palette = usePalette();
-  const theme = useTheme();
+  const { palette, theme } = useColors();
   return (
     <HorizontalGradient from={theme.activeLinkColor} to={theme.primaryThemeColor} style={styles.bar}>
       {/* In a view: a browser paints a bare drawing under the band's gradient. */}
@@ -22,7 +21,7 @@ export function BlockTitleBar({ icon, title }: { icon: IconType; title: string }
   );
 }
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   // Grows with its title, which wraps rather than being cut.
   bar: { minHeight: 32, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
   title: { marginLeft: 10, color: palette.white, fontWeight: 'bold', fontSize: typeSizes.large, flexShrink: 1 },

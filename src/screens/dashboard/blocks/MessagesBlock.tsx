@@ -10,7 +10,7 @@ import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
-import { spacing, typeSizes, useTheme, themedStyles, usePalette } from '@/theme';
+import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { HomeNavigation } from '../navigation';
 import { blockStyles } from './blockStyles';
@@ -27,10 +27,9 @@ export function lastAuthor(conversation: Pick<ConversationRecord, 'members' | 'l
 /** The three latest threads; a tap opens one on top of the conversation list. */
 export const MessagesBlock = observer(function MessagesBlock({ navigation }: { navigation: HomeNavigation }) {
   const styles = useStyles();
-  const palette = usePalette();
+  const { palette, theme } = useColors();
   const conversations = useStore(CONVERSATIONS_STORE);
   const conversation = useStore(CONVERSATION_STORE);
-  const theme = useTheme();
   useEffect(() => {
     void conversations.fetchNextConversations();
   }, [conversations]);
@@ -73,7 +72,7 @@ export const MessagesBlock = observer(function MessagesBlock({ navigation }: { n
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   row: { paddingTop: spacing.sm },
   pressed: { opacity: 0.6 },
   subject: { fontWeight: 'bold', fontSize: 15, color: palette.text },

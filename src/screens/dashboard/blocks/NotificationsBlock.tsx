@@ -51,7 +51,7 @@ export const NotificationsBlock = observer(function NotificationsBlock({ navigat
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   count: { fontWeight: 'bold', fontSize: typeSizes.body, color: palette.text },
   line: { marginTop: spacing.sm, fontSize: typeSizes.body, color: palette.text },
 }));

@@ -52,7 +52,7 @@ export const TrainingsBlock = observer(function TrainingsBlock({ navigation }: {
   );
 });
 
-const useStyles = themedStyles((palette) => ({
+const useStyles = themedStyles(({ palette }) => ({
   row: { paddingTop: spacing.sm },
   pressed: { opacity: 0.6 },
   line: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.xs },
