@@ -18,7 +18,7 @@ interface AchievementsPage {
   next_page?: unknown;
 }
 
-/** Any true value announces a further page, except the texts that plainly say no. */
+/** The scheme, host and port of an http(s) address; nothing for any other. */
 function originOf(address: string): string | undefined {
   try {
     const url = new URL(address);

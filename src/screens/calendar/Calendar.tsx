@@ -46,7 +46,7 @@ export const Calendar = observer(function Calendar() {
 
   const groups = store.groupedEvents;
   return (
-    <View style={styles.screen} testID="screen-Calendar">
+    <View style={styles.screen} testID="calendar">
       {loading ? (
         <View style={styles.centred} testID="calendar-loading">
           <LoadingIndicator accessibilityLabel={t('application.loading')} />

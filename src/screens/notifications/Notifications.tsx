@@ -78,7 +78,7 @@ export const Notifications = observer(function Notifications() {
           )
         ) : undefined
       }
-      testID="screen-Notifications"
+      testID="notifications"
     />
   );
 });
