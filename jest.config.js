@@ -14,6 +14,8 @@ module.exports = {
     // ...and the app's database handle on SQLite in memory (better-sqlite3).
     '^\\./drivers$': '<rootDir>/src/db/drivers/memory.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
+    // Its source, as the app's bundler reads it; its compiled copy uses the old JSX transform.
+    '^react-native-draggable-flatlist$': '<rootDir>/node_modules/react-native-draggable-flatlist/src/index.tsx',
   },
   // The d3 packages ship their modules as .mjs, which the preset's transform leaves out.
   transform: { '\\.mjs$': 'babel-jest' },
