@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Paris';
 module.exports = {
   preset: './test/setup/jest-preset.js',
   setupFiles: ['<rootDir>/test/setup/env.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup/settleBeforeCleanup.ts', '<rootDir>/test/setup/afterEnv.ts'],
   // A cold transform cache makes the first screen tests of a run slow.
   testTimeout: 180000,
   moduleNameMapper: {
