@@ -5,7 +5,7 @@ process.env.TZ = 'Europe/Paris';
 module.exports = {
   preset: './test/setup/jest-preset.js',
   setupFiles: ['<rootDir>/test/setup/env.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/setup/afterEnv.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup/settleBeforeCleanup.ts', '<rootDir>/test/setup/afterEnv.ts'],
   // A cold transform cache makes the first screen tests of a run slow.
   testTimeout: 180000,
   moduleNameMapper: {
@@ -14,6 +14,8 @@ module.exports = {
     // ...and the app's database handle on SQLite in memory (better-sqlite3).
     '^\\./drivers$': '<rootDir>/src/db/drivers/memory.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
+    // Its source, as the app's bundler reads it; its compiled copy uses the old JSX transform.
+    '^react-native-draggable-flatlist$': '<rootDir>/node_modules/react-native-draggable-flatlist/src/index.tsx',
   },
   // The d3 packages ship their modules as .mjs, which the preset's transform leaves out.
   transform: { '\\.mjs$': 'babel-jest' },

@@ -82,15 +82,15 @@ describe('dark screens with text at 200 %', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     const origin = suite.platform.url;
     const background = await page.evaluate(
-      () => getComputedStyle(document.querySelector('[data-testid="screen-Dashboard"]')!).backgroundColor,
+      () => getComputedStyle(document.querySelector('[data-testid="dashboard"]')!).backgroundColor,
     );
     assert.notEqual(background, 'rgb(255, 255, 255)', 'the dashboard follows the dark scheme');
 
     await check(page, 'dashboard');
     for (const [path, testID, name] of [
-      ['/notifications', 'screen-Notifications', 'notifications'],
-      ['/calendar', 'screen-Calendar', 'calendar'],
-      ['/catalogue', 'screen-Catalogue', 'catalogue'],
+      ['/notifications', 'notifications', 'notifications'],
+      ['/calendar', 'calendar', 'calendar'],
+      ['/catalogue', 'catalogue', 'catalogue'],
       ['/statistics', 'statistics', 'statistics'],
       ['/profile/achievements', 'achievements', 'achievements'],
       ['/profile/settings', 'settings', 'settings'],

@@ -88,7 +88,7 @@ describe('a big account in a browser', () => {
     await page.goto(suite.platform.url);
     await enterPlatform(page, suite.platform.url);
     await signIn(page, 'demo', 'demo');
-    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.getByTestId('dashboard').waitFor();
     await openMessagesTab(page);
 
     const listed = new Set<number>();
@@ -140,7 +140,7 @@ describe('a big account in a browser', () => {
     await page.goto(suite.platform.url);
     await enterPlatform(page, suite.platform.url);
     await signIn(page, 'claire', 'claire');
-    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.getByTestId('dashboard').waitFor();
     await openMessagesTab(page);
     await page.getByTestId('messages-list').locator('[data-testid^="conversation-"]').first().waitFor();
     await page.waitForTimeout(500);
@@ -184,7 +184,7 @@ describe('a big account in a browser', () => {
     await page.goto(suite.platform.url);
     await enterPlatform(page, suite.platform.url);
     await signIn(page, 'demo', 'demo');
-    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.getByTestId('dashboard').waitFor();
     await page.waitForFunction(() => (window as unknown as { appDatabaseId?: number }).appDatabaseId !== undefined);
 
     const answers = await page.evaluate(async () => {

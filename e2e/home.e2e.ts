@@ -14,7 +14,7 @@ const CHROME_IDS = ['site-header', 'toolbar-bar', 'block-quorel-breadcrumbs', 'b
 
 /** The training page in its frame: signed in as the learner, the platform's chrome hidden. */
 async function checkTrainingPage(page: Page, title: string, shot: string) {
-  const screen = page.getByTestId('screen-Training');
+  const screen = page.getByTestId('training');
   await screen.waitFor();
   await screen.getByTestId('training-loading').waitFor({ state: 'detached' });
   const frameElement = await screen.locator('iframe').elementHandle();
@@ -40,7 +40,7 @@ const testIds = (locator: Locator) =>
 describe('the Home tab and the catalogue in a browser', () => {
   it('shows the dashboard, the notifications, the calendar and a training; marking all read lowers the count', async () => {
     const { context, page } = await signedIn();
-    const dashboard = page.getByTestId('screen-Dashboard');
+    const dashboard = page.getByTestId('dashboard');
     assert.deepEqual(await testIds(dashboard.locator('[data-testid^="block-"]')), [
       'block-notifications',
       'block-messages',
@@ -59,12 +59,12 @@ describe('the Home tab and the catalogue in a browser', () => {
     // The page scrolls inside the app: the lower blocks on a second picture.
     await page.mouse.move(200, 400);
     await page.mouse.wheel(0, 2000);
-    await page.waitForFunction(() => (document.querySelector('[data-testid="screen-Dashboard"]')?.scrollTop ?? 0) > 0);
+    await page.waitForFunction(() => (document.querySelector('[data-testid="dashboard"]')?.scrollTop ?? 0) > 0);
     await page.screenshot({ path: artifact('home-1b-dashboard-lower.png') });
     await page.mouse.wheel(0, -2000);
 
     await dashboard.getByTestId('notifications-see-all').click();
-    const list = page.getByTestId('screen-Notifications');
+    const list = page.getByTestId('notifications');
     await list.locator('[data-testid^="notification-"][data-testid$="-date"]').first().waitFor();
     assert.match(
       await list.locator('[data-testid$="-date"]').first().innerText(),
@@ -76,7 +76,7 @@ describe('the Home tab and the catalogue in a browser', () => {
     await dashboard.waitFor();
 
     await dashboard.getByTestId('events-see-all').click();
-    const calendar = page.getByTestId('screen-Calendar');
+    const calendar = page.getByTestId('calendar');
     await calendar.locator('[data-testid^="eventDayItem-"]').first().waitFor();
     assert.equal(new URL(page.url()).pathname, '/calendar');
     await page.screenshot({ path: artifact('home-3-calendar.png') });
@@ -90,9 +90,7 @@ describe('the Home tab and the catalogue in a browser', () => {
       await dashboard.getByTestId('notifications-mark-all').click();
       await page.waitForFunction(
         ([before, text]) => {
-          const now = Array.from(
-            document.querySelectorAll('[data-testid="screen-Dashboard"] [data-testid^="notification-"]'),
-          );
+          const now = Array.from(document.querySelectorAll('[data-testid="dashboard"] [data-testid^="notification-"]'));
           const ids = now.map((n) => n.getAttribute('data-testid'));
           const count = document.querySelector('[data-testid="notifications-count"]')?.textContent;
           return count === text && !ids.some((id) => (before as string[]).includes(id ?? ''));
@@ -112,7 +110,7 @@ describe('the Home tab and the catalogue in a browser', () => {
   it('browses the catalogue, opens a training and filters by "My trainings"', async () => {
     const { context, page } = await signedIn();
     await page.getByTestId('tab-CATALOGUE').click();
-    const catalogue = page.getByTestId('screen-Catalogue');
+    const catalogue = page.getByTestId('catalogue');
     const cards = catalogue.locator('[data-testid^="training-"][role="button"]');
     await cards.first().waitFor();
     const all = await testIds(cards);
@@ -131,7 +129,7 @@ describe('the Home tab and the catalogue in a browser', () => {
     await page.getByRole('menuitem').first().waitFor({ state: 'detached' });
     await page.waitForFunction((before) => {
       const ids = Array.from(
-        document.querySelectorAll('[data-testid="screen-Catalogue"] [data-testid^="training-"][role="button"]'),
+        document.querySelectorAll('[data-testid="catalogue"] [data-testid^="training-"][role="button"]'),
       ).map((n) => n.getAttribute('data-testid'));
       return ids.length > 0 && ids.join() !== (before as string[]).join();
     }, all);

@@ -30,10 +30,10 @@ async function closeMenu(page: Page) {
 describe('drop-downs and contrast in a browser', () => {
   it('the catalogue filter opens at the first press after marking read and the calendar, and reads right', async () => {
     const { context, page } = await signedInAs(suite, 'demo');
-    const dashboard = page.getByTestId('screen-Dashboard');
+    const dashboard = page.getByTestId('dashboard');
     await dashboard.getByTestId('notifications-mark-all').click();
     await dashboard.getByTestId('events-see-all').click();
-    const calendar = page.getByTestId('screen-Calendar');
+    const calendar = page.getByTestId('calendar');
     await calendar.locator('[data-testid^="eventDayItem-"]').first().waitFor();
     // The platform sends this title escaped, as "Q&amp;A".
     await calendar.getByText('Data protection Q&A', { exact: true }).waitFor();
@@ -41,7 +41,7 @@ describe('drop-downs and contrast in a browser', () => {
     await page.getByTestId('tab-CATALOGUE').click();
 
     // Pressed as soon as it can be: right after the categories arrive.
-    const filter = page.getByTestId('screen-Catalogue').getByTestId('catalogue-filter');
+    const filter = page.getByTestId('catalogue').getByTestId('catalogue-filter');
     await page.waitForSelector('[data-testid="catalogue-filter"]:not([aria-disabled="true"])');
     await openMenu(page, filter);
     await page.screenshot({ path: artifact('menus-1-catalogue-filter.png') });

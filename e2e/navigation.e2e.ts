@@ -44,7 +44,7 @@ describe('navigation in a browser', () => {
     assert.equal(path(page), '/profile');
 
     await page.getByTestId('tab-CATALOGUE').click();
-    await page.getByTestId('screen-Catalogue').waitFor();
+    await page.getByTestId('catalogue').waitFor();
     assert.equal(path(page), '/catalogue');
     await checkAccessibility(page, 'catalogue');
     await page.goBack();

@@ -38,7 +38,7 @@ describe('a cold start without the platform', () => {
     const { context, page } = await openApp(suite.browser, suite.platform.url);
     await enterPlatform(page, suite.platform.url);
     await signIn(page, 'demo', 'demo', { rememberMe: true });
-    const dashboard = page.getByTestId('screen-Dashboard');
+    const dashboard = page.getByTestId('dashboard');
     // The cache fills as the blocks load.
     await page.waitForFunction(
       () => document.querySelector('[data-testid="notifications-count"]')?.textContent === '5 new notifications',
@@ -47,9 +47,9 @@ describe('a cold start without the platform', () => {
       await dashboard.locator(`[data-testid^="${rows}"]`).first().waitFor();
     }
     await dashboard.getByTestId('notifications-see-all').click();
-    await page.getByTestId('screen-Notifications').locator('[data-testid$="-date"]').first().waitFor();
+    await page.getByTestId('notifications').locator('[data-testid$="-date"]').first().waitFor();
     await page.getByTestId('tab-CATALOGUE').click();
-    await page.getByTestId('screen-Catalogue').locator('[data-testid^="training-"]').first().waitFor();
+    await page.getByTestId('catalogue').locator('[data-testid^="training-"]').first().waitFor();
     // Writes reach the file before the page goes.
     await page.waitForTimeout(500);
     await page.close();
@@ -57,7 +57,7 @@ describe('a cold start without the platform', () => {
     await cutThePlatform(context);
     const cold = await context.newPage();
     await cold.goto(suite.platform.url);
-    const home = cold.getByTestId('screen-Dashboard');
+    const home = cold.getByTestId('dashboard');
     // Offline from the first paint on, before the database opens.
     await home.waitFor();
     await context.setOffline(true);
@@ -74,21 +74,21 @@ describe('a cold start without the platform', () => {
     await checkAccessibility(cold, 'dashboard offline');
 
     await home.getByTestId('notifications-see-all').click();
-    await cachedOrOffline(cold, 'screen-Notifications', '[data-testid$="-date"]', 'notifications-failed');
+    await cachedOrOffline(cold, 'notifications', '[data-testid$="-date"]', 'notifications-failed');
     await cold.screenshot({ path: artifact('offline-cold-2-notifications.png') });
     await checkAccessibility(cold, 'notifications offline');
     await cold.goBack();
     await home.waitFor();
 
     await home.getByTestId('events-see-all').click();
-    await cachedOrOffline(cold, 'screen-Calendar', '[data-testid^="eventDayItem-"]', 'calendar-failed');
+    await cachedOrOffline(cold, 'calendar', '[data-testid^="eventDayItem-"]', 'calendar-failed');
     await cold.screenshot({ path: artifact('offline-cold-3-calendar.png') });
     await checkAccessibility(cold, 'calendar offline');
     await cold.goBack();
     await home.waitFor();
 
     await cold.getByTestId('tab-CATALOGUE').click();
-    await cachedOrOffline(cold, 'screen-Catalogue', '[data-testid^="training-"]', 'catalogue-failed');
+    await cachedOrOffline(cold, 'catalogue', '[data-testid^="training-"]', 'catalogue-failed');
     await cold.screenshot({ path: artifact('offline-cold-4-catalogue.png') });
     await checkAccessibility(cold, 'catalogue offline');
 

@@ -58,7 +58,7 @@ describe('push notifications in a browser', () => {
     // Back to the app, still signed in, for a push to open.
     const page = await reader.context.newPage();
     await page.goto(suite.platform.url);
-    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.getByTestId('dashboard').waitFor();
     await post(writer.page, second);
     const push = shownPush(page, second);
     await push.waitFor({ timeout: 15_000 });

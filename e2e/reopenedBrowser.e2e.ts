@@ -61,7 +61,7 @@ describe('a browser closed and opened again', () => {
     await first.page.getByTestId('welcome').waitFor();
     await enterPlatform(first.page, url);
     await signIn(first.page, 'demo', 'demo', { rememberMe: true });
-    await first.page.getByTestId('screen-Dashboard').waitFor();
+    await first.page.getByTestId('dashboard').waitFor();
     const [cookie] = await sessionCookies(first.context);
     // A cookie that lasts as long as the browser does.
     assert.equal(cookie?.expires, -1);
@@ -70,7 +70,7 @@ describe('a browser closed and opened again', () => {
     const { context, page } = await launch();
     const writes = recordWrites(page);
     await page.goto(url);
-    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.getByTestId('dashboard').waitFor();
     assert.deepEqual(await sessionCookies(context), [], 'the platform session ended with the browser');
     await checkAccessibility(page, 'dashboard after reopening');
 
@@ -90,10 +90,10 @@ describe('a browser closed and opened again', () => {
     await checkAccessibility(page, 'thread after reopening');
 
     await page.getByTestId('tab-CATALOGUE').click();
-    const catalogue = page.getByTestId('screen-Catalogue');
+    const catalogue = page.getByTestId('catalogue');
     await catalogue.waitFor();
     await catalogue.locator('[data-testid^="training-"][data-testid$="-title"]').first().click();
-    const screen = page.getByTestId('screen-Training');
+    const screen = page.getByTestId('training');
     await screen.getByTestId('training-loading').waitFor({ state: 'detached', timeout: 15_000 });
     const frame = (await (await screen.locator('iframe').elementHandle())?.contentFrame()) as Frame;
     await frame.getByText('Signed in as').waitFor();

@@ -45,7 +45,7 @@ describe('sign-in in a browser', () => {
 
     await signIn(page, 'demo', 'demo');
     await page.getByTestId('tab-bar').waitFor();
-    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.getByTestId('dashboard').waitFor();
     assert.equal(await tabCells(page).count(), 4);
     assert.equal(await page.getByTestId('tab-HOME').getAttribute('aria-selected'), 'true');
     await page.screenshot({ path: artifact('4-signed-in-learner.png') });

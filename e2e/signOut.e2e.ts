@@ -175,7 +175,7 @@ function leftIn(storage: BrowserStorage, texts: readonly string[]): string[] {
 
 /** The training page in the app's frame. */
 async function trainingFrame(page: Page): Promise<Frame> {
-  const screen = page.getByTestId('screen-Training');
+  const screen = page.getByTestId('training');
   await screen.getByTestId('training-loading').waitFor({ state: 'detached' });
   return (await (await screen.locator('iframe').elementHandle())?.contentFrame()) as Frame;
 }
@@ -184,7 +184,7 @@ async function signInOnWelcome(page: Page, username: string, rememberMe = false)
   await enterPlatform(page, suite.platform.url);
   await signIn(page, username, username, { rememberMe });
   await page.getByTestId('tab-bar').waitFor();
-  await page.getByTestId('screen-Dashboard').waitFor();
+  await page.getByTestId('dashboard').waitFor();
 }
 
 async function signOut(page: Page) {
@@ -220,7 +220,7 @@ describe('sign-out on a shared browser', () => {
     await page.goto(suite.platform.url);
     await page.getByTestId('pin-key-1').waitFor();
     await typePin(page, '2580');
-    const dashboard = page.getByTestId('screen-Dashboard');
+    const dashboard = page.getByTestId('dashboard');
     const training = dashboard.locator('[data-testid^="training-"]:not([data-testid*="-progress"])').first();
     await training.click();
     const frame = await trainingFrame(page);
@@ -314,7 +314,7 @@ describe('an expired sign-in on a shared browser', () => {
     // Told what goes, claire signs in all the same.
     await page.getByTestId('previous-user-dialog').getByText('Sign in anyway').click();
     await page.getByTestId('tab-bar').waitFor();
-    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.getByTestId('dashboard').waitFor();
     await checkAccessibility(page, 'claire’s dashboard');
     // Her own sign-in asks for no PIN: demo's is gone.
     await page.waitForTimeout(1500);
@@ -350,7 +350,7 @@ describe('an expired sign-in on a shared browser', () => {
     await fresh.goto(suite.platform.url);
     await fresh.getByTestId('welcome').waitFor();
     await signInOnWelcome(fresh, 'demo');
-    await fresh.getByTestId('screen-Dashboard').locator('[data-testid^="conversation-"]').first().waitFor();
+    await fresh.getByTestId('dashboard').locator('[data-testid^="conversation-"]').first().waitFor();
     await fresh.waitForTimeout(1500);
     assert.equal(await fresh.getByTestId('pin-key-1').count(), 0, 'no PIN screen');
     await checkAccessibility(fresh, 'demo’s dashboard after claire');

@@ -90,7 +90,7 @@ export async function signedInAs(
   await enterPlatform(opened.page, suite.platform.url);
   await signIn(opened.page, username, username);
   await opened.page.getByTestId('tab-bar').waitFor();
-  await opened.page.getByTestId('screen-Dashboard').waitFor();
+  await opened.page.getByTestId('dashboard').waitFor();
   return opened;
 }
 

@@ -85,7 +85,7 @@ const InnerRoot = observer(function InnerRoot() {
     // Start pressed on the stand-in before the app was in: carried out here, once
     // the address bar's history has its first entry, so that Back returns to Welcome.
     if (!signedIn && handover.takeStartPress())
-      setTimeout(() => navigationRef.dispatch(CommonActions.navigate({ name: 'Platform' })), 0);
+      setTimeout(() => navigationRef.dispatch(CommonActions.navigate('Platform')), 0);
   };
 
   if (!restored) return null;

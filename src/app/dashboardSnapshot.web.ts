@@ -55,7 +55,7 @@ function save(owner: string): void {
 
 // The page's own background says which scheme it was drawn in.
 function isDrawnDark(root: HTMLElement): boolean {
-  const screen = root.querySelector('[data-testid="screen-Dashboard"]');
+  const screen = root.querySelector('[data-testid="dashboard"]');
   const colour = screen ? getComputedStyle(screen).backgroundColor : '';
   const [r = 255, g = 255, b = 255] = (colour.match(/\d+/g) ?? []).map(Number);
   return r + g + b < 3 * 128;

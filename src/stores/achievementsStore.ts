@@ -14,6 +14,7 @@ import { userSettingsStore } from './userSettingsStore';
 
 export const ACHIEVEMENTS_STORE = 'ACHIEVEMENTS_STORE';
 
+/** The scheme, host and port of an http(s) address; nothing for any other. */
 function originOf(address: string): string | undefined {
   try {
     const url = new URL(address);

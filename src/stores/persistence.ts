@@ -1,47 +1,29 @@
 import { reaction, runInAction, toJS, type IReactionDisposer } from 'mobx';
+import { z } from 'zod';
 
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { secureStorage } from '@/platform/secureStorage';
 
-/** How a persisted field is written and put back. */
-export type FieldKind = 'plain' | 'list' | 'object';
+/** The members of a persisted record, each with the shape a stored value must have to be put back. */
+export type RecordSchema = z.ZodObject<Record<string, z.ZodType>>;
 
 export interface Persistence {
-  /** Persisted fields in the key-value record, with their kind. */
-  fields: Record<string, FieldKind>;
+  /** Fields kept in the key-value record. */
+  record: RecordSchema;
   /** Fields kept in secure credential storage instead, as one entry. */
   secure?: {
     service: string;
     entry: string;
-    fields: string[];
+    record: RecordSchema;
     /** Secure fields stored only while the named boolean field is true; otherwise stored empty. */
     keptOnlyWhen?: Record<string, string>;
   };
   /** Secure fields that an older build kept in the record, which restore moves out of it. */
   movedToSecure?: string[];
-  /** What the items or members of a stored list or record must be for the field to be put back. */
-  checks?: Record<string, (stored: unknown) => boolean>;
 }
 
-/** A check that every item of a stored list passes `item`. */
-export const listOf =
-  (item: (value: unknown) => boolean) =>
-  (stored: unknown): boolean =>
-    Array.isArray(stored) && stored.every(item);
-
-/** A check that every member of a stored record passes `member`. */
-export const recordOf =
-  (member: (value: unknown) => boolean) =>
-  (stored: unknown): boolean =>
-    isRecord(stored) && Object.values(stored).every(member);
-
-/** A check of the named members of a stored record; members it does not name pass. */
-export const withMembers =
-  (members: Record<string, (value: unknown) => boolean>) =>
-  (stored: unknown): boolean =>
-    isRecord(stored) && Object.entries(members).every(([name, check]) => check(stored[name]));
-
-export const isText = (value: unknown): value is string => typeof value === 'string';
+/** A value of the same JSON type as `initial`, for records whose members follow their defaults. */
+export const sameTypeAs = (initial: unknown): z.ZodType => z.custom((value) => typeof value === typeof initial);
 
 export interface PersistedStore {
   readonly persistence: Persistence;
@@ -60,6 +42,8 @@ function snapshot(store: Fields, fields: string[]): Fields {
 
 type SecureFields = NonNullable<Persistence['secure']>;
 
+const namesOf = (schema: RecordSchema): string[] => Object.keys(schema.shape);
+
 /** Whether a secure field may be held: its condition field, when it has one, is true. */
 const mayKeep = (store: Fields, secure: SecureFields, field: string): boolean => {
   const condition = secure.keptOnlyWhen?.[field];
@@ -67,26 +51,13 @@ const mayKeep = (store: Fields, secure: SecureFields, field: string): boolean =>
 };
 
 function secureSnapshot(store: Fields, secure: SecureFields): Fields {
-  const record = snapshot(store, secure.fields);
-  for (const field of secure.fields) if (!mayKeep(store, secure, field)) record[field] = '';
+  const record = snapshot(store, namesOf(secure.record));
+  for (const field of namesOf(secure.record)) if (!mayKeep(store, secure, field)) record[field] = '';
   return record;
 }
 
 function isRecord(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A stored value is put back only when it has the shape its field holds. */
-function fits(kind: FieldKind, current: unknown, stored: unknown): boolean {
-  if (kind === 'list') return Array.isArray(stored);
-  if (kind === 'object') return isRecord(stored);
-  return typeof stored === typeof current && stored !== null;
-}
-
-function putBack(kind: FieldKind, stored: unknown): unknown {
-  if (kind === 'list') return [...(stored as unknown[])];
-  if (kind === 'object') return { ...(stored as Fields) };
-  return stored;
 }
 
 function parseRecord(text: string | null, what: string): Fields | null {
@@ -102,7 +73,7 @@ function parseRecord(text: string | null, what: string): Fields | null {
 
 function watch(key: string, store: Fields, persistence: Persistence): void {
   watchers.get(store)?.forEach((dispose) => dispose());
-  const fields = Object.keys(persistence.fields);
+  const fields = namesOf(persistence.record);
   const disposers = [
     reaction(
       () => snapshot(store, fields),
@@ -135,16 +106,16 @@ function watch(key: string, store: Fields, persistence: Persistence): void {
 export async function restore<S extends PersistedStore>(key: string, store: S): Promise<S> {
   const fields = store as unknown as Fields;
   const { persistence } = store;
-  const checks = persistence.checks ?? {};
   watch(key, fields, persistence);
 
-  const put = (values: Fields | null, kinds: Record<string, FieldKind>) => {
+  // Each field on its own: one that does not fit its schema keeps its value, the rest are put back.
+  const put = (values: Fields | null, schema: RecordSchema, only?: string[]) => {
     if (!values) return;
     runInAction(() => {
-      for (const [field, kind] of Object.entries(kinds)) {
-        if (!(field in values) || !fits(kind, fields[field], values[field])) continue;
-        if (checks[field] && !checks[field](values[field])) continue;
-        fields[field] = putBack(kind, values[field]);
+      for (const field of only ?? namesOf(schema)) {
+        if (!(field in values)) continue;
+        const parsed = schema.shape[field].safeParse(values[field]);
+        if (parsed.success) fields[field] = parsed.data;
       }
     });
   };
@@ -162,7 +133,7 @@ export async function restore<S extends PersistedStore>(key: string, store: S): 
   try {
     if (recordText.status === 'rejected') throw recordText.reason;
     record = parseRecord(recordText.value, `record ${key}`);
-    put(record, persistence.fields);
+    put(record, persistence.record);
   } catch (error) {
     failure = error;
   }
@@ -172,11 +143,11 @@ export async function restore<S extends PersistedStore>(key: string, store: S): 
       const secrets = parseRecord(secretsText.value, 'credentials');
       // Taken from the record only when the secure entry lacks them; the watcher saves them there.
       const taken = moved.filter((field) => record && field in record && !(secrets && field in secrets));
-      put(record, Object.fromEntries(taken.map((f) => [f, 'plain' as const])));
+      put(record, secure.record, taken);
       // One an older build kept against the user's choice is not put back.
-      const kept = secure.fields.filter((f) => mayKeep(fields, secure, f));
-      put(secrets, Object.fromEntries(kept.map((f) => [f, 'plain' as const])));
-      if (secrets && secure.fields.some((f) => !kept.includes(f) && secrets[f])) {
+      const kept = namesOf(secure.record).filter((f) => mayKeep(fields, secure, f));
+      put(secrets, secure.record, kept);
+      if (secrets && namesOf(secure.record).some((f) => !kept.includes(f) && secrets[f])) {
         await secureStorage
           .setItem(secure.entry, JSON.stringify(secureSnapshot(fields, secure)), secure.service)
           .catch(() => undefined);
@@ -188,7 +159,7 @@ export async function restore<S extends PersistedStore>(key: string, store: S): 
   if (record && moved.some((field) => field in record)) {
     // No longer in the clear, even when nothing else changes this launch.
     await keyValueStorage
-      .setItem(key, JSON.stringify(snapshot(fields, Object.keys(persistence.fields))))
+      .setItem(key, JSON.stringify(snapshot(fields, namesOf(persistence.record))))
       .catch(() => undefined);
   }
   if (failure !== undefined) throw failure;

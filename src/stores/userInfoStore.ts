@@ -1,11 +1,12 @@
 import './configureObservables';
 
 import { makeAutoObservable, runInAction } from 'mobx';
+import { z } from 'zod';
 
 import { learningProfile, userRecord, warnUnlessSignedOut } from '@/api';
 import { setSignedInUidSource } from '@/db/signedInUser';
 
-import { isText, withMembers, type PersistedStore, type Persistence } from './persistence';
+import { sameTypeAs, type PersistedStore, type Persistence } from './persistence';
 import { UserInfo } from './UserInfo';
 import { UserProfile } from './UserProfile';
 
@@ -16,18 +17,18 @@ export class UserInfoStore implements PersistedStore {
   profile: UserProfile = UserProfile.getDefaultProfile();
 
   readonly persistence: Persistence = {
-    fields: { user: 'object', profile: 'object' },
-    checks: {
-      user: withMembers({ uid: isText, uuid: isText, name: isText, langcode: isText }),
-      profile: withMembers(
+    // Members they do not name are kept as stored.
+    record: z.object({
+      user: z.looseObject({ uid: z.string(), uuid: z.string(), name: z.string(), langcode: z.string() }),
+      profile: z.looseObject(
         Object.fromEntries(
           Object.entries(UserProfile.getDefaultProfile()).map(([name, initial]) => [
             name,
-            (value: unknown) => value === undefined || typeof value === typeof initial,
+            sameTypeAs(initial).optional(),
           ]),
         ),
       ),
-    },
+    }),
   };
 
   constructor() {

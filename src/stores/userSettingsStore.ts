@@ -3,6 +3,7 @@ import './configureObservables';
 import dayjs from 'dayjs';
 import { makeAutoObservable, runInAction } from 'mobx';
 import type { ImageSourcePropType } from 'react-native';
+import { z } from 'zod';
 
 import {
   bindSession,
@@ -37,7 +38,7 @@ import { deletePin, forgetPin, hasStoredPin } from '@/services/pinCode';
 import { defaultTheme, isColourText, toLowerCamelCase, type ColorTheme } from '@/theme/colorTheme';
 import { isAppearance, type Appearance } from '@/theme/appearance';
 
-import { isText, listOf, recordOf, withMembers, type PersistedStore, type Persistence } from './persistence';
+import { type PersistedStore, type Persistence } from './persistence';
 import { DONE, failed, succeeded, type Result } from './result';
 import { countUnsentMessages } from './unsentMessages';
 import { userInfoStore } from './userInfoStore';
@@ -50,7 +51,7 @@ export { defaultTheme, toLowerCamelCase, type ColorTheme } from '@/theme/colorTh
 
 const builtInLogo: ImageSourcePropType = require('@/assets/images/logo_activity.png');
 
-const isOptionalInteger = (value: unknown): boolean => value === null || Number.isInteger(value);
+const storedIds = z.array(z.int().nullable()).nullish();
 
 // A platform that does not answer must not hold the sign-out up for long.
 const SIGN_OUT_REQUEST_TIMEOUT_MS = 10_000;
@@ -153,45 +154,38 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   sessionEnded = false;
 
   readonly persistence: Persistence = {
-    fields: {
-      url: 'plain',
-      roles: 'list',
-      hasPincode: 'plain',
-      biometricEnabled: 'plain',
-      storeCredentials: 'plain',
-      pushNotifications: 'plain',
-      calendarSynchronization: 'plain',
-      currentUser: 'object',
-      dashboardBlocksVisibility: 'object',
-      storeAccess: 'plain',
-      lastSyncDate: 'plain',
-      dashboardBlocksOrder: 'list',
-      colorTheme: 'object',
-      dataOwner: 'plain',
-      appearance: 'plain',
-    },
+    record: z.object({
+      url: z.string(),
+      roles: z.array(z.string()),
+      hasPincode: z.boolean(),
+      biometricEnabled: z.boolean(),
+      storeCredentials: z.boolean(),
+      pushNotifications: z.boolean(),
+      calendarSynchronization: z.boolean(),
+      // Members it does not name are kept as stored.
+      currentUser: z.looseObject({
+        uid: z.int(),
+        name: z.string(),
+        userPicture: z.string().nullish(),
+        trainings: storedIds,
+        classes: storedIds,
+      }),
+      dashboardBlocksVisibility: z.record(z.string(), z.boolean()),
+      storeAccess: z.boolean(),
+      lastSyncDate: z.string(),
+      dashboardBlocksOrder: z.array(z.string()),
+      colorTheme: z.record(z.string(), z.string().refine(isColourText)),
+      dataOwner: z.string(),
+      appearance: z.string().refine(isAppearance),
+    }),
     secure: {
       service: 'com.kavlin.rn.auth',
       entry: 'credentials',
-      fields: ['username', 'password', 'jwtoken', 'csrfToken'],
+      record: z.object({ username: z.string(), password: z.string(), jwtoken: z.string(), csrfToken: z.string() }),
       // Only a user who asked to be remembered has the password kept on the device.
       keptOnlyWhen: { password: 'storeCredentials' },
     },
     movedToSecure: ['csrfToken'],
-    checks: {
-      roles: listOf(isText),
-      dashboardBlocksOrder: listOf(isText),
-      dashboardBlocksVisibility: recordOf((flag) => typeof flag === 'boolean'),
-      colorTheme: recordOf(isColourText),
-      appearance: isAppearance,
-      currentUser: withMembers({
-        uid: (uid) => Number.isInteger(uid),
-        name: isText,
-        userPicture: (picture) => picture == null || isText(picture),
-        trainings: (ids) => ids == null || listOf(isOptionalInteger)(ids),
-        classes: (ids) => ids == null || listOf(isOptionalInteger)(ids),
-      }),
-    },
   };
 
   private cleanAllStores: () => Promise<void> = () => this.clean();

@@ -57,7 +57,7 @@ describe('opening a push', () => {
     render(<App />);
     await screen.findByTestId('tab-bar');
     act(() => memoryPushClient.open({ notification_type: 'EVENT', data: { id: 1, title: 'Exam' } }));
-    expect(await screen.findByTestId('screen-Calendar')).toBeTruthy();
+    expect(await screen.findByTestId('calendar')).toBeTruthy();
   });
 });
 

@@ -11,6 +11,12 @@ interface Channel {
     syncTrait: { lockBuffer: SharedArrayBuffer; resultBuffer: SharedArrayBuffer };
   }): void;
 }
+// Its advice against synchronous calls is for development builds; the app makes them on purpose.
+const expectedAdvice = /^Using synchronous SQLite operations/;
+const warn = console.warn;
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (!(typeof args[0] === 'string' && expectedAdvice.test(args[0]))) warn(...args);
+});
 // Read as the bundler reads it: the library's TypeScript source, outside the type check.
 const { markSQLiteWebWorkerReady, invokeWorkerSync, sendWorkerResult }: Channel = jest.requireActual(
   '../../node_modules/expo-sqlite/web/WorkerChannel',

@@ -26,7 +26,7 @@ function serveCatalogue(items = [training(1)]) {
 
 async function openCatalogue() {
   fireEvent.press(screen.getByTestId('tab-CATALOGUE'));
-  return screen.findByTestId('screen-Catalogue');
+  return screen.findByTestId('catalogue');
 }
 
 beforeEach(() => {
@@ -129,7 +129,7 @@ describe('training screen', () => {
     await launchSignedIn(platform.url());
     const catalogue = await openCatalogue();
     fireEvent.press(await within(catalogue).findByTestId('training-12'));
-    return screen.findByTestId('screen-Training');
+    return screen.findByTestId('training');
   }
 
   it('opens the start page signed in, titled with the training, loading until the first load ends', async () => {
@@ -163,8 +163,8 @@ describe('training screen', () => {
     // A modal's header on iOS has no back button: the control must be the screen's own.
     fireEvent.press(screen.getByRole('button', { name: 'Back to Catalogue' }));
 
-    await waitFor(() => expect(screen.queryByTestId('screen-Training')).toBeNull());
-    expect(screen.getByTestId('screen-Catalogue')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('training')).toBeNull());
+    expect(screen.getByTestId('catalogue')).toBeTruthy();
   });
 
   it("says why, and offers to sign in again, when the platform's page needs a session that is gone", async () => {

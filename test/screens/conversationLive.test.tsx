@@ -29,10 +29,13 @@ async function openThread(subject: string): Promise<number> {
 
 /** Written by another member meanwhile: on the platform, unknown to the screen. */
 async function postMeanwhile(id: number, message: string) {
-  await getInstance().post(
-    `/api/v1/private_message_thread/${id}/add-message`,
-    { body: { message } },
-    { params: { _format: 'json' } },
+  // The app's own requests may land meanwhile.
+  await act(() =>
+    getInstance().post(
+      `/api/v1/private_message_thread/${id}/add-message`,
+      { body: { message } },
+      { params: { _format: 'json' } },
+    ),
   );
 }
 

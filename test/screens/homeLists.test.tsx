@@ -23,7 +23,7 @@ async function open(route: 'Notifications' | 'Calendar', { browser = false } = {
   const os = browser ? jest.replaceProperty(Platform, 'OS', 'web') : undefined;
   act(() => navigationRef.navigate('AppNavigation', { screen: 'HOME', params: { screen: route } }));
   os?.restore();
-  const shown = await screen.findByTestId(`screen-${route}`);
+  const shown = await screen.findByTestId(route.toLowerCase());
   await waitFor(() => expect(within(shown).queryByTestId('calendar-loading')).toBeNull());
   return shown;
 }
@@ -90,7 +90,7 @@ describe('notifications screen', () => {
     platform.hold(PATHS.notifications);
     await launchSignedIn(platform.url());
     act(() => navigationRef.navigate('AppNavigation', { screen: 'HOME', params: { screen: 'Notifications' } }));
-    const list = await screen.findByTestId('screen-Notifications');
+    const list = await screen.findByTestId('notifications');
     await waitFor(() => expect(platform.requests(PATHS.notifications)).toHaveLength(2));
     platform.release(PATHS.notifications);
     expect(await within(list).findByTestId('notification-5')).toBeTruthy();

@@ -118,7 +118,7 @@ export async function launchSignedIn(
     'com.kavlin.rn.auth',
   );
   render(<App />);
-  await screen.findByTestId('screen-Dashboard');
+  await screen.findByTestId('dashboard');
   // The blocks' first replies come in while the test looks at the screen.
   await settle(200);
 }

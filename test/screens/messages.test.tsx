@@ -48,7 +48,7 @@ async function openMessages() {
 }
 
 async function openThread(subject: string) {
-  const thread = (await platformThreads()).find((t) => t.subject === subject);
+  const thread = (await act(() => platformThreads())).find((t) => t.subject === subject);
   if (!thread) throw new Error(`No thread "${subject}"`);
   await openMessages();
   fireEvent.press(await screen.findByTestId(`conversation-${thread.id}`));
@@ -84,15 +84,18 @@ describe('conversation list and thread', () => {
       return config;
     });
     try {
-      const refreshing = conversationsStore.refresh();
+      let refreshing = Promise.resolve();
+      act(() => {
+        refreshing = conversationsStore.refresh();
+      });
       fireEvent.press(screen.getByTestId('tab-MESSAGES'));
       await screen.findByTestId('messages');
       release();
-      await refreshing;
+      await act(() => refreshing);
     } finally {
       client.interceptors.request.eject(gate);
     }
-    const [newest] = await platformThreads();
+    const [newest] = await act(() => platformThreads());
     expect(await screen.findByTestId(`conversation-${newest.id}`)).toBeTruthy();
   });
 
@@ -103,10 +106,10 @@ describe('conversation list and thread', () => {
     const os = jest.replaceProperty(Platform, 'OS', 'web');
     try {
       fireEvent.press(tab);
-      await screen.findByTestId(`conversation-${(await platformThreads())[0].id}`);
+      await screen.findByTestId(`conversation-${(await act(() => platformThreads()))[0].id}`);
       // The list's own first load is over: the refresh below is the only one.
       await waitFor(() => expect(conversationsStore.isFetching).toBe(false));
-      const id = await newPlatformThread('Timetable for May');
+      const id = await act(() => newPlatformThread('Timetable for May'));
       expect(screen.queryByTestId(`conversation-${id}`)).toBeNull();
       fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
       expect(await screen.findByTestId(`conversation-${id}`)).toBeTruthy();
@@ -198,7 +201,7 @@ describe('a message the platform refuses', () => {
     const id = await openThread('Module 3 quiz');
     const path = `/api/v1/private_message_thread/${id}/add-message`;
     const refuse = { path, count: 1, status: 422, body: { message: 'The message is too long.' } };
-    await platform.injectFault(refuse);
+    await act(() => platform.injectFault(refuse));
     fireEvent.changeText(screen.getByTestId('conversation-input'), 'Refused once');
     fireEvent.press(screen.getByTestId('conversation-send'));
     expect(await screen.findByText('Not sent: The message is too long.')).toBeTruthy();
@@ -210,13 +213,13 @@ describe('a message the platform refuses', () => {
     );
     await waitFor(() => expect(screen.queryByText(/^Not sent/)).toBeNull());
 
-    await platform.injectFault(refuse);
+    await act(() => platform.injectFault(refuse));
     fireEvent.changeText(screen.getByTestId('conversation-input'), 'Refused twice');
     fireEvent.press(screen.getByTestId('conversation-send'));
     await screen.findByText('Not sent: The message is too long.');
     fireEvent.press(screen.getByRole('button', { name: 'Delete this message' }));
     await waitFor(() => expect(screen.queryByText('Refused twice')).toBeNull());
-    expect((await platformMessages(id)).filter((m) => m.message === 'Refused twice')).toHaveLength(0);
+    expect((await act(() => platformMessages(id))).filter((m) => m.message === 'Refused twice')).toHaveLength(0);
   });
 });
 
@@ -224,14 +227,14 @@ describe('headers of the Messages stack', () => {
   const title = () => (navigationRef.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.title;
 
   it('titles each screen from the catalogue, and a conversation by its subject or else its members', async () => {
-    const untitled = await newPlatformThread('');
+    const untitled = await act(() => newPlatformThread(''));
     await openMessages();
     expect(title()).toBe('Messages');
     fireEvent.press(await screen.findByTestId(`conversation-${untitled}`));
     await screen.findByTestId('conversation');
     expect(title()).toBe('demo, claire');
     act(() => navigationRef.goBack());
-    const drill = (await platformThreads()).find((t) => t.subject === 'Fire drill on Thursday');
+    const drill = (await act(() => platformThreads())).find((t) => t.subject === 'Fire drill on Thursday');
     fireEvent.press(await screen.findByTestId(`conversation-${drill?.id}`));
     await screen.findByTestId('conversation');
     expect(title()).toBe('Fire drill on Thursday');
@@ -388,7 +391,7 @@ describe('new conversation', () => {
     const id = Number(row.props.testID.slice('conversation-'.length));
     expect(screen.queryByTestId(`conversation-${id}-waiting`) !== null).toBe(!online);
     expect(creates()).toHaveLength(online ? 1 : 0);
-    if (online) expect((await platformThreads()).filter((t) => t.subject === 'Lunch order')).toHaveLength(1);
+    if (online) expect((await act(() => platformThreads())).filter((t) => t.subject === 'Lunch order')).toHaveLength(1);
   });
 
   it('keeps a refused draft with the reason, sends it once edited, or drops it on discard', async () => {
@@ -415,7 +418,7 @@ describe('new conversation', () => {
     fireEvent.press(screen.getByTestId('conversation-info-discard'));
     await screen.findByTestId('messages');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Messages');
-    const subjects = (await platformThreads()).map((t) => t.subject);
+    const subjects = (await act(() => platformThreads())).map((t) => t.subject);
     expect(subjects).not.toContain('First floor');
     expect(screen.queryByText('First floor')).toBeNull();
   });

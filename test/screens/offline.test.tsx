@@ -82,7 +82,7 @@ describe('a cold start without the platform', () => {
 describe('a list whose load fails', () => {
   async function openHomeRoute(route: 'Notifications' | 'Calendar') {
     act(() => navigationRef.navigate('AppNavigation', { screen: 'HOME', params: { screen: route } }));
-    return screen.findByTestId(`screen-${route}`);
+    return screen.findByTestId(route.toLowerCase());
   }
 
   it.each([
@@ -120,7 +120,7 @@ describe('a list whose load fails', () => {
     memoryNetInfo.setConnected(false);
     await launchSignedIn(UNREACHABLE, { settings: DANA, keepCache: true });
     fireEvent.press(screen.getByTestId('tab-CATALOGUE'));
-    const catalogue = await screen.findByTestId('screen-Catalogue');
+    const catalogue = await screen.findByTestId('catalogue');
     expect(await within(catalogue).findByTestId('training-31')).toBeTruthy();
     screen.unmount();
 

@@ -118,10 +118,12 @@ describe('profile', () => {
     expect(userSettingsStore.jwtoken).not.toBe('');
 
     // ...and a reply written offline in a thread the platform has.
-    const [thread] = await platformThreads();
-    await cacheThread(Number(thread.id));
-    conversationStore.setDialogId(Number(thread.id));
-    await conversationStore.sendMessage('On my way');
+    const [thread] = await act(() => platformThreads());
+    await act(async () => {
+      await cacheThread(Number(thread.id));
+      conversationStore.setDialogId(Number(thread.id));
+      await conversationStore.sendMessage('On my way');
+    });
     expect(unsent()).toHaveLength(2);
     fireEvent.press(screen.getByTestId('profile-logout'));
     expect(

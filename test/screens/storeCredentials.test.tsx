@@ -79,8 +79,8 @@ describe('turning credential storage on when the password was not kept', () => {
     expect(userSettingsStore.storeCredentials).toBe(true);
     await waitFor(() => expect(storedPassword()).toBe('demo'));
 
-    await platform.expireTokens();
-    const reply = await getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } });
+    await act(() => platform.expireTokens());
+    const reply = await act(() => getInstance().get('/api/v1/user/profile', { params: { _format: 'json' } }));
     expect(reply?.status).toBe(200);
     expect(userSettingsStore.jwtoken).not.toBe('');
   });

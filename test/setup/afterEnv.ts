@@ -49,3 +49,13 @@ console.warn = (...args: unknown[]) => {
   }
   consoleWarn(...args);
 };
+
+// The preset's image loader answers a size through a callback; React Native asks
+// for a promise now, so an image's size would throw once the callback is missing.
+{
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { NativeModules } = require('react-native') as typeof import('react-native');
+  const loader = { prefetchImage: jest.fn(), getSize: jest.fn(() => Promise.resolve([320, 240])) };
+  for (const name of ['ImageLoader', 'ImageViewManager'])
+    Object.defineProperty(NativeModules, name, { configurable: true, enumerable: true, get: () => loader });
+}

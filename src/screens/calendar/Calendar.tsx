@@ -29,7 +29,7 @@ export const Calendar = observer(function Calendar() {
 
   const groups = store.groupedEvents;
   return (
-    <View style={styles.screen} testID="screen-Calendar">
+    <View style={styles.screen} testID="calendar">
       {!answered ? (
         <View style={styles.centred} testID="calendar-loading">
           <LoadingIndicator accessibilityLabel={t('application.loading')} />

@@ -68,7 +68,7 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
 
   if (store.isCategoriesFetching) {
     return (
-      <View style={styles.centred} testID="screen-Catalogue">
+      <View style={styles.centred} testID="catalogue">
         <LoadingIndicator accessibilityLabel={t('application.loading')} />
       </View>
     );
@@ -78,7 +78,7 @@ export const Catalogue = observer(function Catalogue({ navigation }: Props) {
   const tileWidth = (width - 2 * SIDE - (columns - 1) * GAP) / columns;
 
   return (
-    <View style={styles.screen} testID="screen-Catalogue">
+    <View style={styles.screen} testID="catalogue">
       <FormSelector
         control={control}
         name="categoryId"

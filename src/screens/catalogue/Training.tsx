@@ -53,7 +53,7 @@ export function Training({ navigation, route }: NativeStackScreenProps<RootStack
 
   if (webSession === 'sign-in-needed') {
     return (
-      <View style={[styles.screen, styles.notice]} testID="screen-Training">
+      <View style={[styles.screen, styles.notice]} testID="training">
         <Text style={styles.text} accessibilityRole="alert" testID="training-session-ended">
           {t('trainings.sessionEnded')}
         </Text>
@@ -70,7 +70,7 @@ export function Training({ navigation, route }: NativeStackScreenProps<RootStack
   }
 
   return (
-    <View style={styles.screen} testID="screen-Training">
+    <View style={styles.screen} testID="training">
       {url && webSession === 'ready' ? (
         <TrainingWebView url={url} title={title} onFirstLoadEnd={onFirstLoadEnd} />
       ) : null}

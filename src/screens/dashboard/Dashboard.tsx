@@ -47,7 +47,7 @@ export const Dashboard = observer(function Dashboard({ navigation }: DashboardPr
     <ScrollView
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: 20 + insets.top }]}
-      testID="screen-Dashboard"
+      testID="dashboard"
     >
       <Text style={styles.title} accessibilityRole="header">
         {t('dashboard.title')}

@@ -60,7 +60,7 @@ export const Notifications = observer(function Notifications() {
           </Text>
         ),
       })}
-      testID="screen-Notifications"
+      testID="notifications"
     />
   );
 });
