@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { t } from '@/i18n';
-import { spacing, textOnFill, themedStyles, typeSizes, useColors } from '@/theme';
+import { pageFrame, spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
 interface Props {
   /** The user chose to use the app here; the other tab has not let go yet. */
@@ -48,19 +48,10 @@ export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
   );
 }
 
-const useStyles = themedStyles(({ palette, theme, text }) => ({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  title: text.pageTitle,
-  info: text.pageInfo,
-  footer: { marginTop: spacing.xl },
-  button: {
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: theme.primaryThemeColor,
-    borderColor: theme.primaryThemeColor,
-  },
-  buttonTitle: { fontSize: typeSizes.large, fontWeight: '600', color: textOnFill(theme.primaryThemeColor) },
+const useStyles = themedStyles((colors) => ({
+  ...pageFrame(colors),
+  title: colors.text.pageTitle,
+  info: colors.text.pageInfo,
   waiting: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: spacing.md, minHeight: 48 },
-  waitingText: { fontSize: typeSizes.body, color: palette.textSecondary },
+  waitingText: { fontSize: typeSizes.body, color: colors.palette.textSecondary },
 }));

@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { spacing, textOnFill, typeSizes, themedStyles, useColors } from '@/theme';
+import { pageFrame, spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 export interface AuthScreenFrameProps {
   children: ReactNode;
@@ -91,20 +91,10 @@ export function AuthScreenFrame({
 }
 
 const useStyles = themedStyles(({ palette, theme }) => ({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { flexGrow: 1, paddingHorizontal: 28, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  ...pageFrame({ palette, theme }),
   logo: { width: 140, height: 140, alignSelf: 'center', marginBottom: 28 },
   body: { flex: 1 },
-  footer: { marginTop: spacing.xl },
   step: { textAlign: 'center', color: palette.helperText, fontSize: typeSizes.body, marginBottom: spacing.md },
-  button: {
-    height: 48,
-    borderRadius: 24,
-    backgroundColor: theme.primaryThemeColor,
-    borderColor: theme.primaryThemeColor,
-  },
-  // The fill stays the platform's colour; its text turns dark where white would not read.
-  buttonTitle: { fontSize: typeSizes.large, fontWeight: '600', color: textOnFill(theme.primaryThemeColor) },
   disabled: { opacity: 0.45 },
   overlay: {
     position: 'absolute',
