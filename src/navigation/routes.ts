@@ -52,7 +52,7 @@ export type TabParamList = {
 
 export type RootStackParamList = {
   AppNavigation: NavigatorScreenParams<TabParamList> | undefined;
-  PinCode: { status: PinCodeStatus; onFinish?: () => void };
+  PinCode: { status: PinCodeStatus };
   Training: { training: Training };
 };
 

@@ -52,13 +52,12 @@ async function launchToUnlock(settings: Record<string, unknown> = {}) {
   return view;
 }
 
-async function openChoose(onFinish = jest.fn()) {
+async function openChoose() {
   storeSession({ hasPincode: false });
   render(<App />);
   await screen.findByTestId('tab-bar');
-  act(() => navigationRef.navigate('PinCode', { status: PinCodeStatuses.choose as PinCodeStatus, onFinish }));
+  act(() => navigationRef.navigate('PinCode', { status: PinCodeStatuses.choose as PinCodeStatus }));
   await screen.findByTestId('pin-key-1');
-  return onFinish;
 }
 
 describe('choosing a PIN', () => {
@@ -78,8 +77,8 @@ describe('choosing a PIN', () => {
     expect(userSettingsStore.hasPincode).toBe(false);
   });
 
-  it('stores the confirmed PIN, sets the flag, closes and then runs onFinish', async () => {
-    const onFinish = await openChoose();
+  it('stores the confirmed PIN, sets the flag and closes', async () => {
+    await openChoose();
     await type('129');
     fireEvent.press(screen.getByTestId('pin-key-delete'));
     expect(filledDots()).toBe(2);
@@ -89,7 +88,6 @@ describe('choosing a PIN', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
     expect(storedPin()).toBe('1234');
     expect(userSettingsStore.hasPincode).toBe(true);
-    expect(onFinish).toHaveBeenCalledTimes(1);
   });
 
   describe('with a physical keyboard', () => {
@@ -102,7 +100,7 @@ describe('choosing a PIN', () => {
     };
 
     it('takes digits and Backspace, and chooses the PIN typed on it', async () => {
-      const onFinish = await openChoose();
+      await openChoose();
       await press('1', '9', 'Backspace', 'a', '2');
       expect(filledDots()).toBe(2);
       await press('3', '4');
@@ -110,7 +108,7 @@ describe('choosing a PIN', () => {
       expect(title()).toBe('Confirm your PIN Code');
       await press('1', '2', '3', '4');
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
-      expect([storedPin(), onFinish.mock.calls.length]).toEqual(['1234', 1]);
+      expect(storedPin()).toBe('1234');
     });
 
     it('Escape or Cancel gives up choosing, and nothing is stored', async () => {
@@ -126,7 +124,7 @@ describe('choosing a PIN', () => {
   });
 
   it('says nothing is set when secure storage cannot keep the PIN', async () => {
-    const onFinish = await openChoose();
+    await openChoose();
     const refused = jest.spyOn(secureStorage, 'setItem').mockRejectedValueOnce(new Error('Keychain locked'));
     await type('5555');
     advance(900);
@@ -134,7 +132,7 @@ describe('choosing a PIN', () => {
     expect(subtitle()).toBe('Please try again');
     advance(3000);
     expect([title(), filledDots()]).toEqual(['Enter your PIN Code', 0]);
-    expect([storedPin(), userSettingsStore.hasPincode, onFinish.mock.calls.length]).toEqual([undefined, false, 0]);
+    expect([storedPin(), userSettingsStore.hasPincode]).toEqual([undefined, false]);
     expect(navigationRef.getCurrentRoute()?.name).toBe('PinCode');
     refused.mockRestore();
   });

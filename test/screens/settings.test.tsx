@@ -86,6 +86,8 @@ describe('authentication settings', () => {
   });
 
   it('"Set" opens the choose step; a chosen PIN shows "Change" and "Delete" on return', async () => {
+    // Route parameters must stay plain data: the navigator warns about anything else.
+    const warned = [jest.spyOn(console, 'warn'), jest.spyOn(console, 'error')];
     storeSession();
     await openSettings();
     fireEvent.press(screen.getByText('Set'));
@@ -101,6 +103,9 @@ describe('authentication settings', () => {
     expect(isDisabled('switch-BIOMETRIC_ENABLED')).toBe(false);
     await flip('switch-BIOMETRIC_ENABLED');
     expect(userSettingsStore.biometricEnabled).toBe(true);
+    const said = warned.flatMap((spy) => spy.mock.calls.map((call) => call.map(String).join(' ')));
+    expect(said.filter((text) => text.includes('Non-serializable'))).toEqual([]);
+    warned.forEach((spy) => spy.mockRestore());
   });
 
   it('turning credential storage off erases the stored password, keeps the user name, and stays off on reopening', async () => {

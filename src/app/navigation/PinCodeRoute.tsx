@@ -21,14 +21,13 @@ export const useClosePinCode = () => useContext(CloseContext);
 export function PinCodeRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'PinCode'>) {
   const settings = useStore(USER_SETTINGS_STORE);
   const [closing, setClosing] = useState(false);
-  const { status, onFinish } = route.params;
+  const { status } = route.params;
   usePreventRemove(status === PinCodeStatuses.enter && !closing, () => undefined);
 
   useEffect(() => {
     if (!closing) return;
     navigation.goBack();
-    onFinish?.();
-  }, [closing, navigation, onFinish]);
+  }, [closing, navigation]);
 
   const finish = () => {
     settings.setHasPincode(true);

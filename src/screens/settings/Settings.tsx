@@ -1,6 +1,6 @@
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useForm } from 'react-hook-form';
 import { ScrollView, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -68,8 +68,20 @@ export const Settings = observer(function Settings() {
   };
   const refreshPinState = async () => showPinState(await settings.refreshPinState());
 
-  const choosePin = () =>
-    navigation.navigate('PinCode', { status: PinCodeStatuses.choose, onFinish: () => void refreshPinState() });
+  // Route parameters stay plain data, so the state is re-read when the PIN screen hands focus back.
+  const pinScreenOpen = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!pinScreenOpen.current) return;
+      pinScreenOpen.current = false;
+      void refreshPinState();
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []),
+  );
+  const choosePin = () => {
+    pinScreenOpen.current = true;
+    navigation.navigate('PinCode', { status: PinCodeStatuses.choose });
+  };
 
   const removePin = async () => showPinState(await settings.removePin());
 
