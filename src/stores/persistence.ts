@@ -4,8 +4,14 @@ import { z } from 'zod';
 import { keyValueStorage } from '@/platform/keyValueStorage';
 import { secureStorage } from '@/platform/secureStorage';
 
-/** The members of a persisted record, each with the shape a stored value must have to be put back. */
+/**
+ * The members of a persisted record, each with the shape a stored value must
+ * have to be put back and the value a store starts with and is reset to.
+ */
 export type RecordSchema = z.ZodObject<Record<string, z.ZodType>>;
+
+/** A record's default values, fresh on every call: a member without a default fails here. */
+export const defaultsOf = <S extends RecordSchema>(schema: S): z.output<S> => schema.parse({});
 
 export interface Persistence {
   /** Fields kept in the key-value record. */

@@ -6,32 +6,37 @@ import { z } from 'zod';
 import { learningProfile, userRecord, warnUnlessSignedOut } from '@/api';
 import { setSignedInUidSource } from '@/db/signedInUser';
 
-import { sameTypeAs, type PersistedStore, type Persistence } from './persistence';
+import { defaultsOf, sameTypeAs, type PersistedStore, type Persistence } from './persistence';
 import { UserInfo } from './UserInfo';
 import { UserProfile } from './UserProfile';
 
 export const USER_INFO_STORE = 'USER_INFO_STORE';
 
-export class UserInfoStore implements PersistedStore {
-  user: UserInfo = UserInfo.getEmptyUserInfo();
-  profile: UserProfile = UserProfile.getDefaultProfile();
-
-  readonly persistence: Persistence = {
-    // Members they do not name are kept as stored.
-    record: z.object({
-      user: z.looseObject({ uid: z.string(), uuid: z.string(), name: z.string(), langcode: z.string() }),
-      profile: z.looseObject(
-        Object.fromEntries(
-          Object.entries(UserProfile.getDefaultProfile()).map(([name, initial]) => [
-            name,
-            sameTypeAs(initial).optional(),
-          ]),
-        ),
+// Members they do not name are kept as stored.
+const userInfoRecord = z.object({
+  user: z
+    .looseObject({ uid: z.string(), uuid: z.string(), name: z.string(), langcode: z.string() })
+    .default(() => ({ ...UserInfo.getEmptyUserInfo() })),
+  profile: z
+    .looseObject(
+      Object.fromEntries(
+        Object.entries(UserProfile.getDefaultProfile()).map(([name, initial]) => [
+          name,
+          sameTypeAs(initial).optional(),
+        ]),
       ),
-    }),
-  };
+    )
+    .default(() => ({ ...UserProfile.getDefaultProfile() })),
+});
+
+export class UserInfoStore implements PersistedStore {
+  user!: UserInfo;
+  profile!: UserProfile;
+
+  readonly persistence: Persistence = { record: userInfoRecord };
 
   constructor() {
+    Object.assign(this, defaultsOf(userInfoRecord));
     makeAutoObservable(this, { persistence: false }, { autoBind: true });
   }
 
@@ -72,8 +77,7 @@ export class UserInfoStore implements PersistedStore {
   }
 
   async clean(): Promise<void> {
-    this.user = UserInfo.getEmptyUserInfo();
-    this.profile = UserProfile.getDefaultProfile();
+    Object.assign(this, defaultsOf(userInfoRecord));
   }
 }
 

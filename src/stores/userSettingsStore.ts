@@ -38,7 +38,7 @@ import { deletePin, forgetPin, hasStoredPin } from '@/services/pinCode';
 import { defaultTheme, isColourText, toLowerCamelCase, type ColorTheme } from '@/theme/colorTheme';
 import { isAppearance, type Appearance } from '@/theme/appearance';
 
-import { type PersistedStore, type Persistence } from './persistence';
+import { defaultsOf, type PersistedStore, type Persistence } from './persistence';
 import { DONE, failed, succeeded, type Result } from './result';
 import { countUnsentMessages } from './unsentMessages';
 import { userInfoStore } from './userInfoStore';
@@ -121,32 +121,77 @@ async function checkOne(address: string): Promise<PlatformCheck['result']> {
   }
 }
 
+// Members it does not name are kept as stored.
+const storedUser = z.looseObject({
+  uid: z.int(),
+  name: z.string(),
+  userPicture: z.string().nullish(),
+  trainings: storedIds,
+  classes: storedIds,
+});
+
+/** What the key-value record keeps, and what a new or cleaned store starts with. */
+const settingsRecord = z.object({
+  url: z.string().default(''),
+  roles: z.array(z.string()).default(() => []),
+  hasPincode: z.boolean().default(false),
+  biometricEnabled: z.boolean().default(false),
+  storeCredentials: z.boolean().default(true),
+  pushNotifications: z.boolean().default(true),
+  calendarSynchronization: z.boolean().default(false),
+  // A new store's user is the class, for its derived values, which the stored form does not describe.
+  currentUser: storedUser.default(() => User.create(defJSONUser) as unknown as z.output<typeof storedUser>),
+  dashboardBlocksVisibility: z.record(z.string(), z.boolean()).default(allBlocksVisible),
+  storeAccess: z.boolean().default(false),
+  // Created now: a first sync is not due at once.
+  lastSyncDate: z.string().default(() => dayjs().format('YYYY-MM-DDTHH:mm:ssZ')),
+  dashboardBlocksOrder: z.array(z.string()).default(() => [...defaultDashboardBlocksOrder]),
+  colorTheme: z.record(z.string(), z.string().refine(isColourText)).default(() => ({ ...defaultTheme })),
+  dataOwner: z.string().default(''),
+  appearance: z.string().refine(isAppearance).default('system'),
+});
+
+/** What the secure credential entry keeps. */
+const credentialsRecord = z.object({
+  username: z.string().default(''),
+  password: z.string().default(''),
+  jwtoken: z.string().default(''),
+  csrfToken: z.string().default(() => buildSettings.initialCsrfToken),
+});
+
+const recordDefaults = () => ({ ...defaultsOf(settingsRecord), ...defaultsOf(credentialsRecord) });
+
+type RecordField = keyof ReturnType<typeof recordDefaults>;
+
+/** What a sign-out leaves as it was. */
+const keptByClean = new Set<RecordField>(['storeCredentials', 'lastSyncDate', 'colorTheme', 'appearance']);
+
 export class UserSettingsStore implements PersistedStore, SessionAccess {
-  url = '';
-  username = '';
-  password = '';
-  jwtoken = '';
-  csrfToken: string = buildSettings.initialCsrfToken;
-  roles: string[] = [];
-  hasPincode = false;
-  biometricEnabled = false;
-  storeCredentials = true;
-  pushNotifications = true;
-  calendarSynchronization = false;
-  currentUser: User = User.create(defJSONUser);
-  dashboardBlocksVisibility: Record<string, boolean> = allBlocksVisible();
-  storeAccess = false;
-  lastSyncDate: string = dayjs().format('YYYY-MM-DDTHH:mm:ssZ');
-  dashboardBlocksOrder: string[] = [...defaultDashboardBlocksOrder];
+  url!: string;
+  username!: string;
+  password!: string;
+  jwtoken!: string;
+  csrfToken!: string;
+  roles!: string[];
+  hasPincode!: boolean;
+  biometricEnabled!: boolean;
+  storeCredentials!: boolean;
+  pushNotifications!: boolean;
+  calendarSynchronization!: boolean;
+  currentUser!: User;
+  dashboardBlocksVisibility!: Record<string, boolean>;
+  storeAccess!: boolean;
+  lastSyncDate!: string;
+  dashboardBlocksOrder!: string[];
   isAuthLoading = false;
-  colorTheme: ColorTheme = { ...defaultTheme };
+  colorTheme!: ColorTheme;
   /** Light, dark, or as the phone is set. */
-  appearance: Appearance = 'system';
+  appearance!: Appearance;
   /**
    * The user whose cache, queue and PIN are on the device. An expired sign-in
    * keeps them for that user; anyone else signing in starts clean.
    */
-  dataOwner = '';
+  dataOwner!: string;
   /**
    * The sign-in expired and nothing was stored to renew it: the sign-in
    * screens say so until the next sign-in.
@@ -154,34 +199,11 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   sessionEnded = false;
 
   readonly persistence: Persistence = {
-    record: z.object({
-      url: z.string(),
-      roles: z.array(z.string()),
-      hasPincode: z.boolean(),
-      biometricEnabled: z.boolean(),
-      storeCredentials: z.boolean(),
-      pushNotifications: z.boolean(),
-      calendarSynchronization: z.boolean(),
-      // Members it does not name are kept as stored.
-      currentUser: z.looseObject({
-        uid: z.int(),
-        name: z.string(),
-        userPicture: z.string().nullish(),
-        trainings: storedIds,
-        classes: storedIds,
-      }),
-      dashboardBlocksVisibility: z.record(z.string(), z.boolean()),
-      storeAccess: z.boolean(),
-      lastSyncDate: z.string(),
-      dashboardBlocksOrder: z.array(z.string()),
-      colorTheme: z.record(z.string(), z.string().refine(isColourText)),
-      dataOwner: z.string(),
-      appearance: z.string().refine(isAppearance),
-    }),
+    record: settingsRecord,
     secure: {
       service: 'com.kavlin.rn.auth',
       entry: 'credentials',
-      record: z.object({ username: z.string(), password: z.string(), jwtoken: z.string(), csrfToken: z.string() }),
+      record: credentialsRecord,
       // Only a user who asked to be remembered has the password kept on the device.
       keptOnlyWhen: { password: 'storeCredentials' },
     },
@@ -193,6 +215,7 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   private unregisterFromPushes: () => void = () => undefined;
 
   constructor() {
+    Object.assign(this, recordDefaults());
     makeAutoObservable<this, 'cleanAllStores' | 'registerForPushes' | 'unregisterFromPushes'>(
       this,
       { persistence: false, cleanAllStores: false, registerForPushes: false, unregisterFromPushes: false },
@@ -463,22 +486,10 @@ export class UserSettingsStore implements PersistedStore, SessionAccess {
   }
 
   async clean(): Promise<void> {
-    this.cleanStoreCredentials();
-    this.url = '';
-    this.jwtoken = '';
-    // The signed-in session's token, useless to anyone else: not kept.
-    this.csrfToken = buildSettings.initialCsrfToken;
-    this.dataOwner = '';
+    // The signed-in session's CSRF token, useless to anyone else, goes with the rest.
+    const reset = Object.entries(recordDefaults()).filter(([field]) => !keptByClean.has(field as RecordField));
+    Object.assign(this, Object.fromEntries(reset));
     this.sessionEnded = false;
-    this.roles = [];
-    this.currentUser = User.create(defJSONUser);
-    this.hasPincode = false;
-    this.biometricEnabled = false;
-    this.dashboardBlocksVisibility = allBlocksVisible();
-    this.dashboardBlocksOrder = [...defaultDashboardBlocksOrder];
-    this.storeAccess = false;
-    this.pushNotifications = true;
-    this.calendarSynchronization = false;
   }
 
   /** Signs in with the form's credentials; withdrawn when the user went back on it, which says nothing. */

@@ -4,10 +4,10 @@ import { runInAction, toJS } from 'mobx';
 import { buildSettings } from '@/config';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
 import { memorySecureStorage } from '@/platform/secureStorage/memory';
-import { restore } from '@/stores/persistence';
+import { defaultsOf, restore, type PersistedStore } from '@/stores/persistence';
 import { User } from '@/db/types/User';
-import { USER_INFO_STORE, userInfoStore } from '@/stores/userInfoStore';
-import { defaultTheme, USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
+import { USER_INFO_STORE, UserInfoStore, userInfoStore } from '@/stores/userInfoStore';
+import { defaultTheme, USER_SETTINGS_STORE, UserSettingsStore, userSettingsStore } from '@/stores/userSettingsStore';
 
 import { resetApp } from '../support/app';
 
@@ -303,5 +303,24 @@ describe('sign-out reset', () => {
       user: { uid: '0', uuid: 'default', name: 'unnamed' },
       profile: { name: 'unknown' },
     });
+  });
+});
+
+describe('defaults', () => {
+  it.each([
+    ['settings', () => new UserSettingsStore()],
+    ['user', () => new UserInfoStore()],
+  ])('a new %s store holds the defaults its record schemas give', (_, create: () => PersistedStore) => {
+    jest.useFakeTimers({ now: new Date('2026-03-05T10:00:00Z') });
+    try {
+      const store = create();
+      const { record, secure } = store.persistence;
+      const defaults = { ...defaultsOf(record), ...(secure ? defaultsOf(secure.record) : {}) };
+      const fields = store as unknown as Record<string, unknown>;
+      const held = Object.fromEntries(Object.keys(defaults).map((field) => [field, toJS(fields[field])]));
+      expect(held).toEqual(defaults);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
