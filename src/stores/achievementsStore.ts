@@ -8,7 +8,7 @@ import { buildSettings } from '@/config';
 import { fileDownload } from '@/platform/fileDownload';
 
 import { Achievement, certificateFileName } from './Achievement';
-import { PagedList } from './pagedList';
+import { PagedList, type PagingState, showsPagingOf } from './pagedList';
 import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
 
@@ -39,6 +39,10 @@ export function certificateRequest(
   return { address, headers: own && token ? { Authorization: `Bearer ${token}` } : {} };
 }
 
+// Its paging state is the listing's own (showsPagingOf below).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the class below
+export interface AchievementsStore extends PagingState {}
+
 export class AchievementsStore {
   list: Achievement[] = [];
   limit = 10;
@@ -46,14 +50,14 @@ export class AchievementsStore {
   certificates = new Map<string, string>();
 
   // Nothing of the listing is kept on the device: a failed page shows nothing.
-  private readonly pages = new PagedList();
+  readonly pages = new PagedList();
   // Downloads under way, so a second tap does not fetch the same file again.
   private downloading = new Set<string>();
   // Whose files the map holds: the same path on another platform or account is another file.
   private certificatesOwner = '';
 
   constructor() {
-    makeAutoObservable<this, 'pages' | 'downloading' | 'certificatesOwner'>(
+    makeAutoObservable<this, 'downloading' | 'certificatesOwner'>(
       this,
       {
         list: observableShallow,
@@ -64,23 +68,6 @@ export class AchievementsStore {
       },
       { autoBind: true },
     );
-  }
-
-  get page(): number {
-    return this.pages.page;
-  }
-
-  get nextPage(): boolean {
-    return this.pages.nextPage;
-  }
-
-  get isFetching(): boolean {
-    return this.pages.isFetching;
-  }
-
-  /** The last page could not be had. */
-  get loadFailed(): boolean {
-    return this.pages.loadFailed;
   }
 
   get achievements(): Achievement[] {
@@ -187,3 +174,5 @@ export class AchievementsStore {
 }
 
 export const achievementsStore = new AchievementsStore();
+
+showsPagingOf(AchievementsStore);

@@ -9,7 +9,7 @@ import { t } from '@/i18n';
 import { plainText } from '@/i18n/platformText';
 import { isOnline, netInfo } from '@/platform/netInfo';
 
-import { Generation, PagedList } from './pagedList';
+import { Generation, PagedList, type PagingState, showsPagingOf } from './pagedList';
 
 export const CATALOGUE_STORE = 'CATALOGUE_STORE';
 
@@ -90,6 +90,10 @@ interface ItemsReply {
 
 const itemsOf = (data: unknown): ItemsReply => (typeof data === 'object' && data !== null ? (data as ItemsReply) : {});
 
+// Its paging state is the listing's own (showsPagingOf below).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the class below
+export interface CatalogueStore extends PagingState {}
+
 export class CatalogueStore {
   catalogueList: CachedTraining[] = [];
   catalogueLimit = 10;
@@ -102,7 +106,7 @@ export class CatalogueStore {
   // The grid's pages; its cached trainings stand in until the platform's first
   // page. A page that arrives after the filter changed, or after `clean`, is dropped.
   // The page is the last one shown: the next call asks for the one after.
-  private readonly pages = new PagedList(-1);
+  readonly pages = new PagedList(-1);
   private latestFromCache = false;
   // Lists that arrive after `clean` belong to the user who signed out.
   private readonly signedIn = new Generation();
@@ -110,7 +114,7 @@ export class CatalogueStore {
   private lastCategoriesRequest = 0;
 
   constructor() {
-    makeAutoObservable<this, 'pages' | 'signedIn' | 'lastCategoriesRequest' | 'latestFromCache'>(
+    makeAutoObservable<this, 'signedIn' | 'lastCategoriesRequest' | 'latestFromCache'>(
       this,
       {
         catalogueList: observableShallow,
@@ -125,29 +129,8 @@ export class CatalogueStore {
     );
   }
 
-  get page(): number {
-    return this.pages.page;
-  }
-
-  set page(page: number) {
-    this.pages.page = page;
-  }
-
-  get nextPage(): boolean {
-    return this.pages.nextPage;
-  }
-
-  set nextPage(next: boolean) {
-    this.pages.nextPage = next;
-  }
-
   get isCataloguesFetching(): boolean {
     return this.pages.isFetching;
-  }
-
-  /** The last catalogue page could not be had: the grid shows the cache, or nothing at all. */
-  get loadFailed(): boolean {
-    return this.pages.loadFailed;
   }
 
   get catalogue(): CachedTraining[] {
@@ -316,3 +299,5 @@ export class CatalogueStore {
 }
 
 export const catalogueStore = new CatalogueStore();
+
+showsPagingOf(CatalogueStore);

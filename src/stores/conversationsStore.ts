@@ -31,7 +31,7 @@ import { isOnline, netInfo } from '@/platform/netInfo';
 
 import { endAttempt, recordAttempt, refusedByPlatform, requestDeliveryRetry, sendingNow } from './messageDelivery';
 
-import { PagedList, type PageCall } from './pagedList';
+import { PagedList, type PagingState, showsPagingOf, type PageCall } from './pagedList';
 import { DONE, failed, succeeded, type Result } from './result';
 import { userInfoStore } from './userInfoStore';
 import { userSettingsStore } from './userSettingsStore';
@@ -87,6 +87,10 @@ function landedSoon(landed: Promise<boolean>): Promise<boolean | undefined> {
   return Promise.race([landed, late]).finally(() => clearTimeout(timer));
 }
 
+// Its paging state is the listing's own (showsPagingOf below).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the class below
+export interface ConversationsStore extends PagingState {}
+
 export class ConversationsStore {
   list: Conversation[] = [];
   orderBy = 'desc';
@@ -100,29 +104,17 @@ export class ConversationsStore {
 
   // Each page shows the cached window first, which the platform's page
   // replaces. A reply that arrives after `clean` belongs to a list that is gone.
-  private readonly pages = new PagedList();
+  readonly pages = new PagedList();
   private inFlight: Promise<unknown> | undefined;
   // The cached window a failed page fetch left at the end of `list`.
   private leftCached: { page: number; count: number } | undefined;
 
   constructor() {
-    makeAutoObservable<this, 'pages' | 'inFlight' | 'leftCached'>(
+    makeAutoObservable<this, 'inFlight' | 'leftCached'>(
       this,
       { limit: false, latestLimit: false, pages: false, inFlight: false, leftCached: false },
       { autoBind: true },
     );
-  }
-
-  get page(): number {
-    return this.pages.page;
-  }
-
-  get nextPage(): boolean {
-    return this.pages.nextPage;
-  }
-
-  get isFetching(): boolean {
-    return this.pages.isFetching;
   }
 
   get conversationsList(): Conversation[] {
@@ -413,3 +405,5 @@ export class ConversationsStore {
 }
 
 export const conversationsStore = new ConversationsStore();
+
+showsPagingOf(ConversationsStore);

@@ -7,7 +7,7 @@ import { fetchNotificationsPage } from '@/api/notifications';
 import { createAll, db, Notification, type StoredTypes } from '@/db';
 import { plainText } from '@/i18n/platformText';
 
-import { PagedList } from './pagedList';
+import { PagedList, type PagingState, showsPagingOf } from './pagedList';
 
 export const NOTIFICATIONS_STORE = 'NOTIFICATIONS_STORE';
 
@@ -16,37 +16,20 @@ type Entry = Notification | StoredTypes['Notification'];
 // This store writes plain console lines; the error text is the redacted one.
 const log = (message: string, error: unknown) => info(`${message}: ${describeError(error)}`);
 
+// Its paging state is the listing's own (showsPagingOf below).
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merged into the class below
+export interface NotificationsStore extends PagingState {}
+
 export class NotificationsStore {
   list: Entry[] = [];
   limit = 10;
   latestLimit = 5;
   orderBy = 'desc';
 
-  private readonly pages = new PagedList();
+  readonly pages = new PagedList();
 
   constructor() {
-    makeAutoObservable<this, 'pages'>(this, { list: observableShallow, pages: false }, { autoBind: true });
-  }
-
-  get page(): number {
-    return this.pages.page;
-  }
-
-  set page(page: number) {
-    this.pages.page = page;
-  }
-
-  get nextPage(): boolean {
-    return this.pages.nextPage;
-  }
-
-  get isFetching(): boolean {
-    return this.pages.isFetching;
-  }
-
-  /** The last page request failed: what shows is the cache, or nothing at all. */
-  get loadFailed(): boolean {
-    return this.pages.loadFailed;
+    makeAutoObservable(this, { list: observableShallow, pages: false }, { autoBind: true });
   }
 
   get latestNotifications(): Entry[] {
@@ -176,3 +159,5 @@ export class NotificationsStore {
 }
 
 export const notificationsStore = new NotificationsStore();
+
+showsPagingOf(NotificationsStore);

@@ -137,3 +137,35 @@ export class PagedList {
     this.showingCache = false;
   }
 }
+
+/** What a store shows of its listing's paging; it reads through to the store's `pages`. */
+export interface PagingState {
+  page: number;
+  nextPage: boolean;
+  readonly isFetching: boolean;
+  readonly loadFailed: boolean;
+}
+
+const PAGING_KEYS = ['page', 'nextPage', 'isFetching', 'loadFailed'] as const;
+
+/**
+ * Gives every store of `Store` its listing's paging state as its own members,
+ * so screens and callers read `store.isFetching` or `store.page` alike on
+ * every paged store, and none keeps a copy that could drift from the listing.
+ */
+export function showsPagingOf<Store extends { readonly pages: PagedList }>(
+  Store: abstract new (...args: never[]) => Store,
+): void {
+  for (const key of PAGING_KEYS) {
+    Object.defineProperty(Store.prototype, key, {
+      configurable: true,
+      get(this: Store) {
+        return this.pages[key];
+      },
+      set(this: Store, value: never) {
+        if (key === 'page' || key === 'nextPage') this.pages[key] = value;
+        else throw new TypeError(`${key} follows the listing; it cannot be set`);
+      },
+    });
+  }
+}

@@ -52,12 +52,18 @@ async function launchToUnlock(settings: Record<string, unknown> = {}) {
   return view;
 }
 
+// The screens stacked under the root; closing the PIN screen once leaves those it opened over.
+const stacked = () => navigationRef.getRootState().routes.map((route) => route.name);
+
+/** Opens the choose step over the dashboard; gives the stack as it stood before. */
 async function openChoose() {
   storeSession({ hasPincode: false });
   render(<App />);
   await screen.findByTestId('tab-bar');
+  const before = stacked();
   act(() => navigationRef.navigate('PinCode', { status: PinCodeStatuses.choose as PinCodeStatus }));
   await screen.findByTestId('pin-key-1');
+  return before;
 }
 
 describe('choosing a PIN', () => {
@@ -77,8 +83,8 @@ describe('choosing a PIN', () => {
     expect(userSettingsStore.hasPincode).toBe(false);
   });
 
-  it('stores the confirmed PIN, sets the flag and closes', async () => {
-    await openChoose();
+  it('stores the confirmed PIN, sets the flag and closes once', async () => {
+    const before = await openChoose();
     await type('129');
     fireEvent.press(screen.getByTestId('pin-key-delete'));
     expect(filledDots()).toBe(2);
@@ -88,6 +94,7 @@ describe('choosing a PIN', () => {
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
     expect(storedPin()).toBe('1234');
     expect(userSettingsStore.hasPincode).toBe(true);
+    expect(stacked()).toEqual(before);
   });
 
   describe('with a physical keyboard', () => {
@@ -100,7 +107,7 @@ describe('choosing a PIN', () => {
     };
 
     it('takes digits and Backspace, and chooses the PIN typed on it', async () => {
-      await openChoose();
+      const before = await openChoose();
       await press('1', '9', 'Backspace', 'a', '2');
       expect(filledDots()).toBe(2);
       await press('3', '4');
@@ -108,18 +115,18 @@ describe('choosing a PIN', () => {
       expect(title()).toBe('Confirm your PIN Code');
       await press('1', '2', '3', '4');
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
-      expect(storedPin()).toBe('1234');
+      expect([storedPin(), stacked()]).toEqual(['1234', before]);
     });
 
     it('Escape or Cancel gives up choosing, and nothing is stored', async () => {
-      await openChoose();
+      const before = await openChoose();
       await type('12');
       await press('Escape');
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
       act(() => navigationRef.navigate('PinCode', { status: PinCodeStatuses.choose as PinCodeStatus }));
       fireEvent.press(await screen.findByTestId('pin-cancel'));
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Dashboard'));
-      expect([storedPin(), userSettingsStore.hasPincode]).toEqual([undefined, false]);
+      expect([storedPin(), userSettingsStore.hasPincode, stacked()]).toEqual([undefined, false, before]);
     });
   });
 
