@@ -144,6 +144,8 @@ const appDrawn = (root: HTMLElement) =>
 
 /** Takes down the picture on screen, if one is; a press made on it is carried over unless `dropPress`. */
 let takeDown: ((dropPress: boolean) => void) | undefined;
+/** Drops a press made on the picture that waits for its control. */
+let dropCarried: (() => void) | undefined;
 
 /**
  * A press made on the picture, carried out on the same control once the app
@@ -161,6 +163,7 @@ function carryPress(root: HTMLElement, testId: string): void {
     observer.disconnect();
     clearTimeout(timer);
     document.removeEventListener('pointerdown', userPressed, true);
+    dropCarried = undefined;
   }
   function attempt() {
     const control = Array.from(root.querySelectorAll<HTMLElement>(selector)).find(shown);
@@ -171,6 +174,8 @@ function carryPress(root: HTMLElement, testId: string): void {
       if (control.isConnected) control.click();
     });
   }
+  dropCarried?.();
+  dropCarried = stop;
   document.addEventListener('pointerdown', userPressed, true);
   observer.observe(root, { childList: true, subtree: true });
   attempt();
@@ -247,6 +252,7 @@ export const dashboardSnapshot = {
   /** Signed out or locked: the snapshot goes, and so does a picture still up, with any press made on it. */
   forget(): void {
     takeDown?.(true);
+    dropCarried?.();
     keyValueStorage.removeItem(KEY).catch(() => undefined);
     try {
       sessionStorage.removeItem(TAB_KEY);
