@@ -1,11 +1,12 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StatusBar } from 'expo-status-bar';
 
 import { t } from '@/i18n';
 import { appUpdates } from '@/platform/appUpdates';
 import { netInfo } from '@/platform/netInfo';
-import { spacing, themedStyles, typeSizes } from '@/theme';
+import { spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
 /** How long "Back online" stays once the network has returned. */
 export const BACK_ONLINE_MS = 4000;
@@ -43,6 +44,7 @@ const useUpdateReady = () => useSyncExternalStore(appUpdates.onReady, updateRead
  */
 export function StatusLines({ children }: { children: ReactNode }) {
   const styles = useStyles();
+  const { scheme } = useColors();
   const insets = useSafeAreaInsets();
   const connection = useConnection();
   const updateReady = useUpdateReady();
@@ -54,7 +56,9 @@ export function StatusLines({ children }: { children: ReactNode }) {
   return (
     <View style={styles.column}>
       {shown ? (
-        <View style={{ paddingTop: insets.top }}>
+        <View style={[styles.lines, { paddingTop: insets.top }]}>
+          {/* The status bar's symbols over the lines' own background. */}
+          <StatusBar style={scheme === 'dark' ? 'dark' : 'light'} />
           {connectionText ? (
             <View role="region" aria-label={t('connection.region')} style={styles.line} testID="connection-line">
               <Text style={styles.text} accessibilityLiveRegion="polite">
@@ -88,6 +92,7 @@ export function StatusLines({ children }: { children: ReactNode }) {
 
 const useStyles = themedStyles(({ palette }) => ({
   column: { flex: 1 },
+  lines: { backgroundColor: palette.textStrong },
   line: {
     flexDirection: 'row',
     alignItems: 'center',
