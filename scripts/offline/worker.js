@@ -30,10 +30,11 @@ const folders = new Set(
 );
 
 // A file named by its content (no revision) is the same in every build: taken from an older cache if there.
+// Fetched without cookies: the platform may share the origin, and the app's files need none.
 async function fill(cache, path, file) {
   if (await cache.match(path)) return;
   const kept = file.revision ? undefined : await caches.match(path);
-  const response = kept ?? (await fetch(new Request(path, { cache: 'reload', credentials: 'same-origin' })));
+  const response = kept ?? (await fetch(new Request(path, { cache: 'reload', credentials: 'omit' })));
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
   await cache.put(path, response.redirected ? new Response(await response.blob(), response) : response);
 }
