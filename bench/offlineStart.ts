@@ -22,7 +22,7 @@ const cachedDashboard = () =>
     ? performance.now()
     : 0;
 
-async function signInAndFillCache(page: Page, url: string): Promise<void> {
+export async function signInAndFillCache(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByText('Start', { exact: true }).click();
   await page.getByTestId('url-input').fill(url);

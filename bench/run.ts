@@ -20,6 +20,7 @@ import { benchMessaging } from './messaging';
 import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
 import { benchOfflineStart } from './offlineStart';
+import { benchOfflineWorker } from './offlineWorker';
 
 const rows: string[][] = [];
 const verdicts: string[] = [];
@@ -175,6 +176,7 @@ benchStartup()
   .then(() => console.log(''))
   .then(() => benchScroll())
   .then(() => benchOfflineStart())
+  .then(() => benchOfflineWorker())
   .then(() => console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`))
   .catch((error: unknown) => {
     console.error(error);

@@ -1,4 +1,4 @@
 import { buildWebIfStale, ensureInstalled } from './lib.mjs';
 
 ensureInstalled();
-buildWebIfStale({ force: process.argv.includes('--force') });
+await buildWebIfStale({ force: process.argv.includes('--force') });

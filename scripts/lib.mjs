@@ -176,10 +176,11 @@ const WEB_SOURCES = [
   'metro.config.js',
   'patches',
   'node_modules/expo-sqlite/web',
+  'scripts/offline',
 ];
 const STAMP = join(root, 'dist', '.built');
 
-export function buildWebIfStale({ force = false } = {}) {
+export async function buildWebIfStale({ force = false } = {}) {
   const sources = Math.max(...WEB_SOURCES.map((p) => newest(join(root, p))));
   if (!force && existsSync(STAMP) && statSync(STAMP).mtimeMs >= sources) return;
   console.log('Building the web app…');
@@ -187,5 +188,8 @@ export function buildWebIfStale({ force = false } = {}) {
     EXPO_OFFLINE: '1',
     CI: '1',
   });
+  // Loaded here: its libraries are there only once ensureInstalled has run.
+  const { addOfflineFiles } = await import('./offline/offlineFiles.mjs');
+  await addOfflineFiles(join(root, 'dist'));
   writeFileSync(STAMP, new Date().toISOString());
 }

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { buildWebIfStale, ensureInstalled, root } from './lib.mjs';
 
 ensureInstalled();
-buildWebIfStale();
+await buildWebIfStale();
 
 const child = spawn('npx', ['tsx', 'demo-platform/src/main.ts', ...process.argv.slice(2)], {
   cwd: root,

@@ -22,6 +22,7 @@ import { dashboardSnapshot } from './dashboardSnapshot';
 import { HandoverContext } from './handover';
 import { lazyScreen, whenIdle } from '@/navigation/lazyScreen';
 import { showPushToast } from './pushToast';
+import { StatusLines } from './StatusLines';
 import { runStartup } from './startup';
 import { StoreProvider, useStore } from '@/stores/StoreContext';
 import { stores } from '@/stores/registry';
@@ -104,9 +105,11 @@ const InnerRoot = observer(function InnerRoot() {
         theme={navigationTheme(scheme)}
       >
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
-        <StoreProvider stores={stores}>
-          <ThemeContext.Provider value={theme}>{signedIn ? <RootStack /> : <AuthStack />}</ThemeContext.Provider>
-        </StoreProvider>
+        <StatusLines>
+          <StoreProvider stores={stores}>
+            <ThemeContext.Provider value={theme}>{signedIn ? <RootStack /> : <AuthStack />}</ThemeContext.Provider>
+          </StoreProvider>
+        </StatusLines>
       </NavigationContainer>
     </ColorSchemeContext.Provider>
   );

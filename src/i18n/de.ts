@@ -218,4 +218,12 @@ export const de: Translations = {
     useHere: 'Hier verwenden',
     takingOver: 'Warten auf den anderen Tab…',
   },
+  connection: {
+    region: 'Verbindung',
+    offline: 'Sie sind offline. Was Sie schreiben, wird gesendet, sobald das Netz wieder da ist.',
+    online: 'Wieder online.',
+    updatesRegion: 'App-Aktualisierungen',
+    newVersion: 'Eine neue Version der App ist bereit.',
+    update: 'Aktualisieren',
+  },
 };

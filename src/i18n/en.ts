@@ -221,6 +221,14 @@ export const en = {
     useHere: 'Use here',
     takingOver: 'Waiting for the other tab to let go…',
   },
+  connection: {
+    region: 'Connection',
+    offline: 'You are offline. What you write is sent when the network is back.',
+    online: 'Back online.',
+    updatesRegion: 'App updates',
+    newVersion: 'A new version of the app is ready.',
+    update: 'Update',
+  },
 } as const;
 
 /** The shape of `T` with every text widened to `string`. */

@@ -220,4 +220,12 @@ export const fr: Translations = {
     useHere: 'Utiliser ici',
     takingOver: "En attente de l'autre onglet…",
   },
+  connection: {
+    region: 'Connexion',
+    offline: 'Vous êtes hors ligne. Ce que vous écrivez sera envoyé au retour du réseau.',
+    online: 'De nouveau en ligne.',
+    updatesRegion: "Mises à jour de l'application",
+    newVersion: "Une nouvelle version de l'application est prête.",
+    update: 'Mettre à jour',
+  },
 };

@@ -220,4 +220,12 @@ export const pt: Translations = {
     useHere: 'Utilizar aqui',
     takingOver: 'À espera do outro separador…',
   },
+  connection: {
+    region: 'Ligação',
+    offline: 'Está sem ligação à rede. O que escrever será enviado quando a rede voltar.',
+    online: 'Ligação à rede restabelecida.',
+    updatesRegion: 'Atualizações da aplicação',
+    newVersion: 'Está pronta uma nova versão da aplicação.',
+    update: 'Atualizar',
+  },
 };

@@ -220,4 +220,12 @@ export const ptBR: Translations = {
     useHere: 'Usar aqui',
     takingOver: 'Aguardando a outra aba…',
   },
+  connection: {
+    region: 'Conexão',
+    offline: 'Você está offline. O que você escrever será enviado quando a rede voltar.',
+    online: 'Online novamente.',
+    updatesRegion: 'Atualizações do aplicativo',
+    newVersion: 'Uma nova versão do aplicativo está pronta.',
+    update: 'Atualizar',
+  },
 };

@@ -61,9 +61,9 @@ it('starts the offline sender once, after the restore, and sends what waits once
 
   const { unmount } = render(<App />);
   await waitFor(() => expect(memorySplashScreen.events.some((e) => e.kind === 'hide')).toBe(true));
-  // The sender's and the account record follower's, each once and after the restore.
-  expect(tokenAtSubscription).toEqual(['tok', 'tok']);
-  expect(memoryNetInfo.listeners).toBe(2);
+  // The sender's, the account record follower's and the offline line's, each once and after the restore.
+  expect(tokenAtSubscription).toEqual(['tok', 'tok', 'tok']);
+  expect(memoryNetInfo.listeners).toBe(3);
   // The network's first event has come and gone while the database was closed.
   expect(bulk).not.toHaveBeenCalled();
 

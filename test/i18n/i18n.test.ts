@@ -210,6 +210,12 @@ describe('catalogue structure', () => {
       'auth.signInAnyway',
       'settings.storePasswordInfo',
       'settings.storePasswordSave',
+      'connection.region',
+      'connection.offline',
+      'connection.online',
+      'connection.updatesRegion',
+      'connection.newVersion',
+      'connection.update',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

@@ -1,5 +1,6 @@
 import { runInAction } from 'mobx';
 import { memoryAppExit } from '@/platform/appExit/memory';
+import { memoryAppUpdates } from '@/platform/appUpdates/memory';
 import { memoryBiometrics } from '@/platform/biometrics/memory';
 import { memoryPhoneCalendar } from '@/platform/calendar/memory';
 import { memoryCookieJar } from '@/platform/cookieJar/memory';
@@ -36,6 +37,7 @@ export async function resetApp(): Promise<void> {
   memorySplashScreen.reset();
   memoryStoragePermission.reset();
   memoryNetInfo.reset();
+  memoryAppUpdates.reset();
   memoryBiometrics.reset();
   memoryHaptics.reset();
   memoryAppExit.reset();

@@ -56,8 +56,11 @@ async function fileAt(path: string): Promise<{ path: string; info: Stats } | und
 
 // Bundles and assets named by their content's digest never change under their name.
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/i;
+// The offline worker and the manifest keep their names from build to build:
+// the browser asks again each time, so a new build is seen at the next check.
+const ALWAYS_ASKED = /(^|[/\\])(sw\.js|[^/\\]+\.webmanifest)$/;
 const cacheControl = (path: string, type: string) =>
-  type.startsWith('text/html')
+  type.startsWith('text/html') || ALWAYS_ASKED.test(path)
     ? 'no-cache'
     : HASHED_NAME.test(path)
       ? 'public, max-age=31536000, immutable'
