@@ -53,7 +53,7 @@ async function launchToUnlock(settings: Record<string, unknown> = {}) {
 }
 
 // The screens stacked under the root; closing the PIN screen once leaves those it opened over.
-const stacked = () => navigationRef.getRootState().routes.map((route) => route.name);
+const stacked = () => navigationRef.getRootState()?.routes.map((route) => route.name);
 
 /** Opens the choose step over the dashboard; gives the stack as it stood before. */
 async function openChoose() {
