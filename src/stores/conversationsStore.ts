@@ -15,6 +15,7 @@ import {
 import { fetchThreadsPage } from '@/api/threads';
 import {
   createAll,
+  createPage,
   createTempConversation,
   db,
   generateTempMessage,
@@ -125,6 +126,11 @@ export class ConversationsStore {
     return this.pages.isFetching;
   }
 
+  /** The last page request failed: what shows is the cache, or nothing at all. */
+  get loadFailed(): boolean {
+    return this.pages.loadFailed;
+  }
+
   get conversationsList(): Conversation[] {
     return [...this.list];
   }
@@ -217,7 +223,7 @@ export class ConversationsStore {
       async (call) => {
         onCall?.(call);
         const { items, nextPage } = await fetchThreadsPage({ page, limit, orderBy });
-        const records = createAll(HydratedConversation, items);
+        const records = createPage(HydratedConversation, items);
         db.pushAction((w) => {
           for (const record of records) w.createOrUpdate('Conversation', record);
         });
