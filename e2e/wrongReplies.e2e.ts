@@ -63,7 +63,12 @@ function execInWorker(page: Page, source: string): Promise<void> {
           if (event.data.error) reject(new Error(event.data.error));
           else resolve();
         });
-        worker.postMessage({ type: 'exec', id, isSync: false, data: { nativeDatabaseId: seen.appDatabaseId, source: sql } });
+        worker.postMessage({
+          type: 'exec',
+          id,
+          isSync: false,
+          data: { nativeDatabaseId: seen.appDatabaseId, source: sql },
+        });
       }),
     source,
   );
@@ -78,7 +83,11 @@ describe('a platform that answers wrongly, in a browser', () => {
     assert.ok(listed.length > 1);
 
     // The list's first thread comes with an id JavaScript cannot hold, on every request for a while.
-    await injectFault(suite.platform, { path: THREADS, count: 20, rewrite: { member: '/items/0/id', json: PAST_SAFE } });
+    await injectFault(suite.platform, {
+      path: THREADS,
+      count: 20,
+      rewrite: { member: '/items/0/id', json: PAST_SAFE },
+    });
     await page.reload();
     await openMessagesTab(page);
     await page.getByTestId('messages-loading').waitFor({ state: 'detached' });
@@ -101,7 +110,9 @@ describe('a platform that answers wrongly, in a browser', () => {
   });
 
   it('reads a stored integer past the safe range without stalling, and shows the list', async () => {
-    const { context, page } = await signedInAs(suite, 'demo', {}, (c) => c.addInitScript(watchWorker));
+    const { context, page } = await signedInAs(suite, 'demo', {}, async (c) => {
+      await c.addInitScript(watchWorker);
+    });
     const errors = watchErrors(page);
     await openMessagesTab(page);
     const listed = await listedIds(page);
