@@ -682,6 +682,60 @@ describe('dev controls', () => {
     expect(reply.headers.get('content-type')).toMatch(typeof body === 'string' ? /^text\/plain/ : /^application\/json/);
   });
 
+  it('answers a fault in the content type it is given', async () => {
+    const { url } = await start({ devControls: true });
+    const page = '<html><body>Sign in to the Wi-Fi</body></html>';
+    await dev(url, 'POST', 'faults', { path: '/api/v1/color', status: 200, body: page, content_type: 'text/html' });
+    const reply = await get(url, '/api/v1/color?_format=json');
+    expect([reply.status, reply.body, reply.headers.get('content-type')]).toEqual([200, page, 'text/html']);
+  });
+
+  it('rewrites one member of the real reply and leaves the rest as the platform sent it', async () => {
+    const { url } = await start({ devControls: true });
+    const { token } = await signIn(url, 'demo', 'demo');
+    const path = '/api/v1/private_message_threads';
+    const list = async () => {
+      const reply = await fetch(`${url}${path}?_format=json&limit=3`, {
+        headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip, br' },
+      });
+      return { status: reply.status, text: await reply.text() };
+    };
+    const real = JSON.parse((await list()).text);
+    const cases: [unknown, (body: { items: Record<string, unknown>[] }, text: string) => void][] = [
+      [{ member: '/items/1/members', value: null }, (body) => expect(body.items[1].members).toBeNull()],
+      [{ member: '/items/0/members', remove: true }, (body) => expect('members' in body.items[0]).toBe(false)],
+      // The number is written as given, which JavaScript could not hold.
+      [{ member: '/items/0/id', json: '9007199254740993' }, (_, text) => expect(text).toContain(':9007199254740993,')],
+    ];
+    for (const [rewrite, check] of cases) {
+      await dev(url, 'POST', 'faults', { path, rewrite });
+      const { status, text } = await list();
+      const body = JSON.parse(text);
+      expect(status).toBe(200);
+      check(body, text);
+      expect(body.items).toHaveLength(real.items.length);
+      expect(body.items[2]).toEqual(real.items[2]);
+    }
+    // One request only, then the platform's own again.
+    expect(JSON.parse((await list()).text)).toEqual(real);
+
+    // A member the reply does not have fails loudly rather than change nothing.
+    await dev(url, 'POST', 'faults', { path, rewrite: { member: '/nothing/0', value: 1 } });
+    expect(await list()).toMatchObject({ status: 500, text: expect.stringContaining('nothing at /nothing/0') });
+  });
+
+  it.each([
+    [{ rewrite: { member: 'items', value: 1 } }, 'JSON Pointer'],
+    [{ rewrite: { member: '/items', value: 1, remove: true } }, 'one of'],
+    [{ rewrite: { member: '/items', json: '{not json' } }, 'JSON text'],
+    [{ rewrite: { member: '/items', value: 1 }, status: 200 }, 'alone'],
+    [{ status: 200, content_type: 3 }, 'media type'],
+  ])('refuses the fault %j', async (fields, reason) => {
+    const { url } = await start({ devControls: true });
+    const reply = await dev(url, 'POST', 'faults', { path: '/api/v1/color', ...fields });
+    expect(reply).toMatchObject({ status: 400, body: { message: expect.stringContaining(reason) } });
+  });
+
   it('stores the effect of a request whose reply it drops, and the caller gets no reply', async () => {
     const { url } = await start({ devControls: true });
     await dev(url, 'POST', 'faults', { path: '/api/v1/token', action: 'drop-reply' });

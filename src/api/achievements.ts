@@ -16,8 +16,6 @@ export async function fetchAchievementsPage({ page, limit }: AchievementsPageQue
   if (typeof data !== 'object' || data === null || Array.isArray(data)) {
     throw new PlatformError('bad-reply', 'The achievements reply is not an object');
   }
-  if (data.items !== undefined && data.items !== null && !Array.isArray(data.items)) {
-    throw new PlatformError('bad-reply', 'The achievements reply has no list of items');
-  }
-  return { items: data.items ?? [], nextPage: announcesNextPage(data.next_page) };
+  if (!Array.isArray(data.items)) throw new PlatformError('bad-reply', 'The achievements reply has no list of items');
+  return { items: data.items, nextPage: announcesNextPage(data.next_page) };
 }

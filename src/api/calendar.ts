@@ -7,8 +7,8 @@ export interface CalendarEventsQuery {
   orderBy: string;
 }
 
-/** Up to `limit` of the user's calendar events after `after`, as sent. */
-export async function fetchCalendarEventsPage({ after, limit, orderBy }: CalendarEventsQuery): Promise<unknown> {
+/** Up to `limit` of the user's calendar events after `after`, as sent; a reply without a list of them fails. */
+export async function fetchCalendarEventsPage({ after, limit, orderBy }: CalendarEventsQuery): Promise<unknown[]> {
   const data = await getListBody('/api/v1/calendar_events', { limit, after, order_by: orderBy });
   return data.items;
 }

@@ -1,9 +1,10 @@
 import { ask, type Params } from './endpoint';
+import { PlatformError } from './errors';
 
 /** One page of a platform listing: its items as sent, and whether another follows. */
 export interface ListPage {
   /** The reply's `items` as the platform sent them; the caller parses each. */
-  items: unknown;
+  items: unknown[];
   nextPage: boolean;
 }
 
@@ -18,12 +19,22 @@ export function announcesNextPage(value: unknown): boolean {
 }
 
 /**
- * The body of a listing's page. A reply withheld because the sign-in ended
- * fails as `expired`; a body that is no object reads as an empty page.
+ * The body of a listing's page, an object with a list of `items`. A reply
+ * withheld because the sign-in ended fails as `expired`; any other body (a
+ * portal's page, `items` missing or null) fails as `bad-reply`: it is no
+ * answer, and must not read as an empty list.
  */
-export async function getListBody(path: string, params: Params): Promise<Record<string, unknown>> {
+export async function getListBody(
+  path: string,
+  params: Params,
+): Promise<Record<string, unknown> & { items: unknown[] }> {
   const data = await ask<unknown>({ method: 'get', path, params });
-  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new PlatformError('bad-reply', `The reply to ${path} is not a page`);
+  }
+  const body = data as Record<string, unknown>;
+  if (!Array.isArray(body.items)) throw new PlatformError('bad-reply', `The reply to ${path} has no list of items`);
+  return body as Record<string, unknown> & { items: unknown[] };
 }
 
 /** A listing's page with its `items` and `next_page`. */

@@ -26,3 +26,18 @@ export function createAll<J, T>(type: Creatable<J, T>, items: unknown): T[] {
   });
   return records;
 }
+
+/**
+ * Records of a type from the `items` of a page the platform sent. As
+ * `createAll`, but a page that is not a list, or one whose objects all fail,
+ * is not the page asked for (a portal's page, a reply rewritten on the way):
+ * it fails, so that the caller keeps what it shows rather than showing nothing.
+ */
+export function createPage<J, T>(type: Creatable<J, T>, items: unknown): T[] {
+  if (!Array.isArray(items)) throw new TypeError(`The page holds no list of ${type.schemaName} objects`);
+  const records = createAll(type, items);
+  if (items.length > 0 && records.length === 0) {
+    throw new TypeError(`None of the page's ${items.length} ${type.schemaName} objects could be read`);
+  }
+  return records;
+}

@@ -20,7 +20,7 @@ export type { Results } from './query';
 export type { Writer } from './writer';
 export type { SqlDriver } from './drivers/types';
 export type { StoredClass, StoredTypes, TypeName, WriteShape } from './schema';
-export { createAll } from './createAll';
+export { createAll, createPage } from './createAll';
 export { setSignedInUidSource } from './signedInUser';
 export { toInteger } from './integers';
 export { User, defJSONUser, defUser } from './types/User';

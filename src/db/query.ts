@@ -31,7 +31,8 @@ export function toSql(schema: TypeSchema, column: ColumnDef, value: unknown): Sq
   if (value === null) {
     if (column.optional) return null;
   } else if (column.kind === 'integer') {
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    // Past the safe range the database would hand back another number, or one the browser's worker cannot carry.
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
   } else if (column.kind === 'text') {
     if (typeof value === 'string') return value;
   } else if (column.kind === 'boolean') {

@@ -40,11 +40,11 @@ function dateOf(seconds: unknown): Date | undefined {
 }
 
 export const Achievement = {
-  /** The record of one reply item; undefined for an item without a usable id. */
+  /** The record of one reply item; undefined for an item without a usable id (a safe whole number from 0 up). */
   parse(item: unknown): Achievement | undefined {
     if (!isObject(item)) return undefined;
     const id = toInteger(item.id);
-    if (id === undefined) return undefined;
+    if (id === undefined || id < 0) return undefined;
     return {
       id,
       title: plainText(text(item.title)),

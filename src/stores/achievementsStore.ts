@@ -158,9 +158,10 @@ export class AchievementsStore {
     const result = await this.pages.load(
       async () => {
         const { items, nextPage } = await fetchAchievementsPage({ page, limit });
-        const listed: unknown[] = Array.isArray(items) ? items : [];
-        const records = listed.map(Achievement.parse).filter((a): a is Achievement => a !== undefined);
-        if (records.length < listed.length) warn(`Skipped ${listed.length - records.length} malformed achievements`);
+        const records = items.map(Achievement.parse).filter((a): a is Achievement => a !== undefined);
+        if (records.length < items.length) warn(`Skipped ${items.length - records.length} malformed achievements`);
+        // A page of nothing but malformed objects is not the page asked for.
+        if (items.length > 0 && records.length === 0) throw new TypeError('No achievement of the page could be read');
         return { records, nextPage };
       },
       (loaded) => loaded.nextPage,

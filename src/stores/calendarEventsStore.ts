@@ -4,7 +4,7 @@ import { makeAutoObservable, observableRef, observableShallow, runInAction } fro
 
 import { warn } from '@/api';
 import { fetchCalendarEventsPage } from '@/api/calendar';
-import { CalendarEvent, createAll, db, type StoredTypes } from '@/db';
+import { CalendarEvent, createPage, db, type StoredTypes } from '@/db';
 import { unixNow } from '@/db/tempIds';
 import { plainText } from '@/i18n/platformText';
 
@@ -60,7 +60,7 @@ export class CalendarEventsStore {
   /** Up to `limit` events after `after`; none when the request fails. */
   async fetchEventsFromApi(limit: number, after: number): Promise<CalendarEvent[]> {
     const result = await this.pages.load(async () => {
-      const events = createAll(CalendarEvent, await fetchCalendarEventsPage({ limit, after, orderBy: this.orderBy }));
+      const events = createPage(CalendarEvent, await fetchCalendarEventsPage({ limit, after, orderBy: this.orderBy }));
       // An event without its times has no day to be shown on, and would page from nowhere.
       const timed = events.filter(hasTimes);
       for (const event of timed) {

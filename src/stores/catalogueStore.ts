@@ -4,7 +4,7 @@ import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
 import { latestActiveTrainings, trainingCategories, warn } from '@/api';
 import { fetchCataloguePage } from '@/api/trainings';
-import { createAll, db, showCached, toInteger, Training, type StoredTypes } from '@/db';
+import { createAll, createPage, db, showCached, toInteger, Training, type StoredTypes } from '@/db';
 import { t } from '@/i18n';
 import { plainText } from '@/i18n/platformText';
 import { isOnline, netInfo } from '@/platform/netInfo';
@@ -77,8 +77,8 @@ function parseCategories(items: unknown): Category[] {
 }
 
 /** The platform's trainings, their titles as plain text. */
-function parseTrainings(items: unknown): Training[] {
-  const trainings = createAll(Training, items);
+function parseTrainings(items: unknown, asPage = false): Training[] {
+  const trainings = asPage ? createPage(Training, items) : createAll(Training, items);
   for (const training of trainings) training.title = plainText(training.title);
   return trainings;
 }
@@ -245,7 +245,7 @@ export class CatalogueStore {
           category: categoryId >= 0 ? categoryId : undefined,
           limit: this.catalogueLimit,
         });
-        return { trainings: parseTrainings(items), nextPage };
+        return { trainings: parseTrainings(items, true), nextPage };
       },
       (loaded) => loaded.nextPage,
     );

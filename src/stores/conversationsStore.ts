@@ -15,6 +15,7 @@ import {
 import { fetchThreadsPage } from '@/api/threads';
 import {
   createAll,
+  createPage,
   createTempConversation,
   db,
   generateTempMessage,
@@ -209,7 +210,7 @@ export class ConversationsStore {
       async (call) => {
         onCall?.(call);
         const { items, nextPage } = await fetchThreadsPage({ page, limit, orderBy });
-        const records = createAll(HydratedConversation, items);
+        const records = createPage(HydratedConversation, items);
         db.pushAction((w) => {
           for (const record of records) w.createOrUpdate('Conversation', record);
         });

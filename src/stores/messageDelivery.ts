@@ -2,7 +2,7 @@ import { isAxiosError } from 'axios';
 
 import { PlatformError, redactError, signedOut, threadMessages, warn } from '@/api';
 import { buildSettings } from '@/config';
-import { createAll, db, Message } from '@/db';
+import { createPage, db, Message } from '@/db';
 import { unixNow } from '@/db/tempIds';
 
 /** The platform's answer in place of an empty list of messages. */
@@ -193,10 +193,13 @@ export async function readMessagePage(
     if (signedOut(error)) return undefined;
     throw error;
   }
-  const records = createAll(Message, (data as { items?: unknown } | null)?.items).map((m) =>
-    Object.assign(m, { isSend: true }),
-  );
-  return { records, full: records.length >= limit, empty: data === NO_MESSAGES };
+  if (data === NO_MESSAGES) return { records: [], full: false, empty: true };
+  // Anything else that is no page (a portal's page) fails: read as an empty one it would end the thread there.
+  const items = typeof data === 'object' && data !== null ? (data as { items?: unknown }).items : undefined;
+  if (!Array.isArray(items)) throw new PlatformError('bad-reply', `The messages of thread ${threadId} came as no page`);
+  const records = createPage(Message, items).map((m) => Object.assign(m, { isSend: true }));
+  // Counted as sent: a malformed message left out does not make the page look like the last.
+  return { records, full: items.length >= limit, empty: false };
 }
 
 /**

@@ -4,7 +4,7 @@ import { makeAutoObservable, observableShallow, runInAction } from 'mobx';
 
 import { describeError, info, markNotificationsRead } from '@/api';
 import { fetchNotificationsPage } from '@/api/notifications';
-import { createAll, db, Notification, type StoredTypes } from '@/db';
+import { createPage, db, Notification, type StoredTypes } from '@/db';
 import { plainText } from '@/i18n/platformText';
 
 import { PagedList, type PagingState, showsPagingOf } from './pagedList';
@@ -46,7 +46,7 @@ export class NotificationsStore {
     const result = await this.pages.load(
       async () => {
         const { items, nextPage } = await fetchNotificationsPage({ page, limit, orderBy });
-        const entries = createAll(Notification, items);
+        const entries = createPage(Notification, items);
         for (const entry of entries) entry.message = plainText(entry.message);
         return { entries, nextPage };
       },

@@ -11,7 +11,7 @@ import { Training } from '@/db/types/Training';
 import { defJSONUser, defUser, User } from '@/db/types/User';
 import { memoryLogSink } from '@/platform/logger/memory';
 
-import { DEFAULT_AVATAR, DEFAULT_USER_AVATAR, platformThread } from './support';
+import { DEFAULT_AVATAR, DEFAULT_USER_AVATAR, platformMessage, platformThread } from './support';
 
 let signedIn: string | undefined = '7';
 setSignedInUidSource(() => signedIn);
@@ -268,6 +268,35 @@ describe('a page with a malformed object', () => {
     const records = createAll(type as typeof Training, items);
     expect(records.map((r) => r.id)).toEqual([1]);
     expect(memoryLogSink.lines).toEqual([{ level: 'warn', line: expect.stringContaining('Skipped malformed') }]);
+  });
+
+  const message = (extra: Record<string, unknown>) => ({ ...platformMessage(1, 9, 5), ...extra });
+  const thread = (extra: Record<string, unknown>) => platformThread(1, [5], extra);
+  it.each([
+    ['a thread id past the safe range', HydratedConversation, thread({ id: 9007199254740993 })],
+    ['a thread id as a text past the safe range', HydratedConversation, thread({ id: '9007199254740993' })],
+    ['a negative thread id', HydratedConversation, thread({ id: -4 })],
+    ['a member id past the safe range', HydratedConversation, thread({ members: [{ id: 2 ** 60, name: 'x' }] })],
+    ['a message count past the safe range', HydratedConversation, thread({ messages: 1e300 })],
+    ['a negative unread count', HydratedConversation, thread({ unread_messages: '-1' })],
+    ['an updated of the year 1', HydratedConversation, thread({ updated: -62135596800 })],
+    ['a negative message id', Message, message({ id: '-7' })],
+    ['a created of the year 1', Message, message({ created: -62135596800 })],
+    ['a created past the year 9999', Message, message({ created: 1e15 })],
+    ['a thread_id past the safe range', Message, message({ thread_id: '123456789012345678' })],
+    ['a notification id past the safe range', Notification, { id: 2 ** 53, uid: 7, message: 'm' }],
+    ['an event start as text', CalendarEvent, { id: 3, title: 't', start_date: 'soon', end_date: 1 }],
+    ['a training progress past the safe range', Training, { id: 3, start_link: { url: 'u' }, progress: 2 ** 64 }],
+    ['a negative group id', GroupFilter, { id: -1, type: 'kavlin_class', label: 'x' }],
+  ])('refuses %s', (_, type, json) => {
+    expect(() => (type as typeof Message).create(json as never)).toThrow(TypeError);
+  });
+
+  it('keeps the safe edges and leaves absent counts and times unset', () => {
+    const edge = HydratedConversation.create(thread({ id: Number.MAX_SAFE_INTEGER, messages: '0', updated: '0' }));
+    expect([edge.id, edge.messages, edge.updated]).toEqual([Number.MAX_SAFE_INTEGER, 0, 0]);
+    const bare = HydratedConversation.create(thread({ messages: undefined, unread_messages: null, updated: '' }));
+    expect([bare.messages, bare.unreadMessages, bare.updated]).toEqual([undefined, undefined, undefined]);
   });
 
   it('gives no records for something other than a list', () => {

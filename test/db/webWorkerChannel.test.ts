@@ -56,6 +56,24 @@ describe('the synchronous channel to the database worker', () => {
     expect(call('after')).toBe('after');
   });
 
+  it('carries an integer past the safe range as a number, and a result it cannot write out as an error', () => {
+    // The engine reads an integer column outside the safe range as a BigInt.
+    const row = { id: 9007199254740993n, name: 'thread' };
+    const circular: Record<string, unknown> = {};
+    circular.self = circular;
+    const worker = {
+      postMessage({ id, data, lockBuffer, resultBuffer }: SyncMessage) {
+        const result = data.text === 'row' ? [row] : circular;
+        sendWorkerResult({ id, result, error: null, syncTrait: { lockBuffer, resultBuffer } });
+      },
+    };
+    const call = (text: string) => invokeWorkerSync(worker as unknown as Worker, 'exec', { text });
+    expect(call('row')).toEqual([{ id: 9007199254740992, name: 'thread' }]);
+    // Answered, so the caller does not wait out its timeout, and the next call goes through.
+    expect(() => call('circular')).toThrow(/could not be carried/);
+    expect(call('row')).toHaveLength(1);
+  });
+
   it('reuses one lock and one result buffer over many thousand calls', () => {
     const { call, buffers } = echoWorker();
     for (let i = 0; i < 20000; i += 1) expect(call(`call ${i}`)).toBe(`call ${i}`);

@@ -115,6 +115,29 @@ describe('a list whose load fails', () => {
     },
   );
 
+  it.each([
+    ['a page that is no object', () => '<html><body>Sign in to the Wi-Fi</body></html>'],
+    ['a page without items', { next_page: false }],
+  ])('Messages, given %s: the cached threads stay; with none cached, the offline state', async (_, reply) => {
+    await fillCache();
+    platform.reply(PATHS.threads, reply);
+    await launchSignedIn(platform.url(), { settings: DANA, keepCache: true });
+    fireEvent.press(screen.getByTestId('tab-MESSAGES'));
+    const messages = await screen.findByTestId('messages');
+    expect(await within(messages).findByTestId('conversation-11')).toBeTruthy();
+    await settle(300);
+    expect(within(messages).getByTestId('conversation-11')).toBeTruthy();
+    screen.unmount();
+
+    await launchSignedIn(platform.url(), { settings: DANA });
+    fireEvent.press(screen.getByTestId('tab-MESSAGES'));
+    const failed = await screen.findByTestId('messages-failed');
+    expect(screen.queryByText('No conversations yet')).toBeNull();
+    platform.reply(PATHS.threads, { items: [], next_page: false });
+    fireEvent.press(within(failed).getByText('Retry'));
+    expect(await screen.findByText('No conversations yet')).toBeTruthy();
+  });
+
   it('catalogue offline shows the cached trainings; with none cached, the offline state', async () => {
     await fillCache();
     memoryNetInfo.setConnected(false);

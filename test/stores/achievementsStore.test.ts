@@ -45,8 +45,8 @@ describe('the achievements pages', () => {
     store.limit = 10;
   });
 
-  it('a reply without items and without next_page appends nothing and ends the listing', async () => {
-    await platform.injectFault({ path: ACHIEVEMENTS, count: 1, status: 200, body: {} });
+  it('an empty page without next_page appends nothing and ends the listing', async () => {
+    await platform.injectFault({ path: ACHIEVEMENTS, count: 1, status: 200, body: { items: [] } });
     await store.fetchAchievements();
     expect(store.list).toEqual([]);
     expect(store.nextPage).toBe(false);

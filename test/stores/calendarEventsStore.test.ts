@@ -105,8 +105,8 @@ describe('the calendar pages', () => {
 
     await platform.injectFault({ path: PATH, count: 1, status: 200, body: { items: { 0: event(5, start) } } });
     await store.fetchEvents();
-    expect(ids(store.list)).toEqual([1]);
-    expect(logLines().some((l) => l.includes('Expected a list of CalendarEvent objects'))).toBe(true);
+    expect([ids(store.list), store.loadFailed]).toEqual([[1], true]);
+    expect(logLines().some((l) => l.includes('has no list of items'))).toBe(true);
   });
 });
 

@@ -152,7 +152,7 @@ describe('the catalogue pages', () => {
     expect([store.page, store.nextPage]).toEqual([0, false]);
   });
 
-  it('skips trainings it cannot open and reads a page that is not one as the last', async () => {
+  it('skips trainings it cannot open, and a page that is not one is a failed load', async () => {
     await platform.injectFault({
       path: CATALOGUE,
       count: 1,
@@ -166,8 +166,12 @@ describe('the catalogue pages', () => {
     expect(ids(store.catalogue)).toEqual([1, 4]);
     await platform.injectFault({ path: CATALOGUE, count: 1, status: 200, body: 'Service unavailable' });
     await store.fetchNextCatalogue();
-    await store.fetchNextCatalogue();
-    expect([ids(store.catalogue), store.nextPage, params(CATALOGUE).length]).toEqual([[1, 4], false, 2]);
+    expect([ids(store.catalogue), store.nextPage, store.loadFailed, params(CATALOGUE).length]).toEqual([
+      [1, 4],
+      true,
+      true,
+      2,
+    ]);
     expect(logLines().some((l) => l.includes('Skipped malformed Training object 1'))).toBe(true);
   });
 });

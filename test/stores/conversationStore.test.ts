@@ -383,6 +383,63 @@ describe('a thread shows every message the platform holds', () => {
   });
 });
 
+describe('a message the platform sends malformed', () => {
+  it.each([
+    ['a negative id', '/items/0/id', -5],
+    ['an id past the safe range', '/items/0/id', '9007199254740993'],
+    ['a created of the year 1', '/items/0/created', -62135596800],
+  ])('with %s is left out; every cached message stays, online and offline', async (_, member, value) => {
+    const id = await openThread('Kept');
+    await postBulk(
+      id,
+      Array.from({ length: 34 }, (_, i) => `kept ${i}`),
+      (i) => now() - 1000 + i,
+    );
+    const all = await openAndScrollBack(id);
+    expect(all).toHaveLength(35);
+    const fault = { path: `/api/v1/private_message/${id}`, rewrite: { member, value } };
+    for (let i = 0; i < 6; i += 1) await platform.injectFault(fault);
+    expect(await openAndScrollBack(id)).toEqual(all);
+    await platform.clearFaults();
+    memoryNetInfo.setConnected(false);
+    expect(await openAndScrollBack(id)).toEqual(all);
+  });
+
+  it('does not end the thread at the page it came in', async () => {
+    const id = await openThread('Short page');
+    await postBulk(
+      id,
+      Array.from({ length: 30 }, (_, i) => `old ${i}`),
+      (i) => now() - 1000 + i,
+    );
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+    // The first page further back holds one message that cannot be read.
+    await platform.injectFault({
+      path: `/api/v1/private_message/${id}`,
+      rewrite: { member: '/items/3/owner', value: null },
+    });
+    for (let i = 0; i < 10; i += 1) await conversationStore.fetchPrevMessages();
+    const platformOrder = await inPlatformOrder(id);
+    expect(shownTexts()).toHaveLength(platformOrder.length - 1);
+    expect(shownTexts().at(-1)).toBe('old 0');
+  });
+
+  it('in place of a page of messages fails the read, which the user is told of', async () => {
+    const id = await openThread('Portal');
+    await platform.injectFault({
+      path: `/api/v1/private_message/${id}`,
+      status: 200,
+      content_type: 'text/html',
+      body: '<html>Sign in to the Wi-Fi</html>',
+    });
+    expect((await conversationStore.fetchNewMessages()).ok).toBe(false);
+    // Not taken for the end of the thread: the next read shows it.
+    await conversationStore.fetchNewMessages();
+    expect(shownTexts()).toEqual(['<p>Portal</p>']);
+  });
+});
+
 describe('a pushed message', () => {
   it('shows at once in the open thread, and only there', async () => {
     pushNotificationService.unsubscribeNotificationEvents();

@@ -88,14 +88,42 @@ describe('the conversation list', () => {
     expect(conversationsStore.page).toBe(1);
   });
 
-  it('drops the cached window for a reply without items, and ends paging without next_page', async () => {
+  it('keeps the cached window for a reply without items, and ends paging on an empty page without next_page', async () => {
     cache(cachedThread(9001, 100));
     await platform.injectFault({ path: '/api/v1/private_message_threads', count: 1, status: 200, body: {} });
     conversationsStore.clean();
     await conversationsStore.fetchNextConversations();
-    expect([conversationsStore.list.length, conversationsStore.nextPage]).toEqual([0, false]);
+    expect([ids(conversationsStore.list), conversationsStore.nextPage, conversationsStore.loadFailed]).toEqual([
+      [9001],
+      true,
+      true,
+    ]);
+    await platform.injectFault({ path: '/api/v1/private_message_threads', count: 1, status: 200, body: { items: [] } });
     await conversationsStore.fetchNextConversations();
-    expect(threadRequests()).toHaveLength(1);
+    expect([conversationsStore.list.length, conversationsStore.nextPage, conversationsStore.loadFailed]).toEqual([
+      0,
+      false,
+      false,
+    ]);
+    await conversationsStore.fetchNextConversations();
+    expect(threadRequests()).toHaveLength(2);
+  });
+
+  it('leaves out a thread it cannot read, shows the rest of the page, and keeps its cached copy', async () => {
+    const [first, second] = await platformThreads();
+    await conversationsStore.fetchNextConversations();
+    const cachedSecond = db.objectForPrimaryKey('Conversation', Number(second.id));
+    conversationsStore.clean();
+    await platform.injectFault({
+      path: '/api/v1/private_message_threads',
+      rewrite: { member: '/items/1/members', value: null },
+    });
+    await conversationsStore.fetchNextConversations();
+    expect(conversationsStore.loadFailed).toBe(false);
+    expect(ids(conversationsStore.list)).toContain(Number(first.id));
+    expect(ids(conversationsStore.list)).not.toContain(Number(second.id));
+    expect(db.objectForPrimaryKey('Conversation', Number(second.id))?.members).toEqual(cachedSecond?.members);
+    expect(logLines().some((l) => l.includes('Skipped malformed Conversation object 1'))).toBe(true);
   });
 
   it.each([1, '1', 'true'])('goes on paging when next_page is %p', async (nextPage) => {

@@ -153,10 +153,10 @@ describe('platform objects', () => {
     expect(store.nextPage).toBe(expected);
   });
 
-  it('a reply that is not a page gives no entries and ends paging', async () => {
+  it('a reply that is not a page is a failed load that keeps paging where it was', async () => {
     await platform.injectFault({ path: PATH, count: 1, status: 200, body: '<html>maintenance</html>' });
     await store.fetchNotifications();
-    expect([store.list.length, store.nextPage, store.page]).toEqual([0, false, 1]);
+    expect([store.list.length, store.nextPage, store.page, store.loadFailed]).toEqual([0, true, 0, true]);
   });
 });
 

@@ -138,6 +138,13 @@ describe('a list screen whose first page fails', () => {
       },
       state: () => ({ failed: catalogueStore.loadFailed, shown: catalogueStore.catalogue.length }),
     },
+    {
+      name: 'messages',
+      path: PATHS.threads,
+      fill: () => conversationsStore.fetchNextConversations(),
+      restart: () => conversationsStore.refresh(),
+      state: () => ({ failed: conversationsStore.loadFailed, shown: conversationsStore.conversationsList.length }),
+    },
   ];
 
   it.each(screens)(
@@ -162,6 +169,44 @@ describe('a list screen whose first page fails', () => {
       expect(state()).toEqual({ failed: true, shown: 0 });
     },
   );
+
+  // What a captive portal, an old platform or a proxy may answer instead of a page.
+  const wrongShapes = [
+    [
+      'a portal page',
+      { status: 200, content_type: 'text/html', body: '<html><body>Sign in to the Wi-Fi</body></html>' },
+    ],
+    ['a page without items', { rewrite: { member: '/items', remove: true as const } }],
+    ['a page whose items is null', { rewrite: { member: '/items', value: null } }],
+    ['a page of nothing but malformed objects', { rewrite: { member: '/items', value: [{}, { id: -1 }] } }],
+  ] as const;
+  const eachShapeAndScreen = wrongShapes.flatMap(([shape, fault]) =>
+    screens.map((screen) => ({ ...screen, shape, fault })),
+  );
+
+  it.each(eachShapeAndScreen)(
+    '$name: $shape is a failed load, and the cached records stay',
+    async ({ path, fill, restart, state, fault }) => {
+      await fill();
+      await platform.injectFault({ path, ...fault });
+      await restart();
+      expect(state()).toEqual({ failed: true, shown: expect.any(Number) });
+      expect(state().shown).toBeGreaterThan(0);
+      await restart();
+      expect(state().failed).toBe(false);
+    },
+  );
+
+  it.each(wrongShapes)('achievements: %s is a failed load', async (_shape, fault) => {
+    achievementsStore.clean();
+    await platform.injectFault({ path: PATHS.achievements, ...fault });
+    await achievementsStore.fetchAchievements();
+    expect([achievementsStore.loadFailed, achievementsStore.achievements.length, achievementsStore.nextPage]).toEqual([
+      true,
+      0,
+      true,
+    ]);
+  });
 
   it('achievements (never cached): a failed page says so, the retry clears it', async () => {
     achievementsStore.clean();

@@ -34,12 +34,16 @@ export function demoPlatformForSuite(options: { tokenTtl?: number } = {}) {
     expireTokens: () => control('POST', 'expire-tokens'),
     injectFault: (fault: {
       path: string;
-      count: number;
+      count?: number;
       status?: number;
       /** Answered instead of the platform's error body; a text is sent as it is. */
       body?: unknown;
+      /** The Content-Type of that answer instead of the one its body would get. */
+      content_type?: string;
       action?: 'close' | 'drop-reply';
       method?: string;
+      /** One member of the real reply changed, at a JSON Pointer; `json` goes in as raw text. */
+      rewrite?: { member: string; value?: unknown; json?: string; remove?: true };
     }) => control('POST', 'faults', fault),
     requests: async (): Promise<RecordedRequest[]> => control('GET', 'requests'),
     clearRequests: () => control('DELETE', 'requests'),

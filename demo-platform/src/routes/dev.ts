@@ -18,6 +18,16 @@ import { eventObject, type EventRow } from './calendar';
 
 type FaultAction = 'close' | 'drop-reply';
 
+/** One member of the platform's real reply changed: set to a value, to raw JSON text, or removed. */
+interface Rewrite {
+  /** Where the member is, as a JSON Pointer ("/items/0/id"). */
+  member: string;
+  value?: unknown;
+  /** JSON text put in as it is: a number JSON can write but JavaScript cannot hold exactly. */
+  json?: string;
+  remove?: true;
+}
+
 interface Fault {
   path: string;
   method?: string;
@@ -25,7 +35,10 @@ interface Fault {
   status?: number;
   /** What to answer instead of the platform's error body; a text is sent as it is. */
   body?: unknown;
+  /** The Content-Type of that answer, instead of the one its body would get. */
+  content_type?: string;
   action?: FaultAction;
+  rewrite?: Rewrite;
 }
 
 const ACTIONS: readonly string[] = ['close', 'drop-reply'];
@@ -41,19 +54,57 @@ interface LoggedRequest {
 
 const LOG_SIZE = 200;
 
+const has = (fields: object, name: string) => Object.prototype.hasOwnProperty.call(fields, name);
+
+function parseRewrite(value: unknown): Rewrite | string {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return '"rewrite" must be a JSON object.';
+  const fields = value as Record<string, unknown>;
+  const { member, json, remove } = fields;
+  if (typeof member !== 'string' || !member.startsWith('/')) return '"rewrite.member" must be a JSON Pointer.';
+  const ways = ['value', 'json', 'remove'].filter((name) => has(fields, name));
+  if (ways.length !== 1) return 'Give "rewrite" one of "value", "json" or "remove".';
+  if (has(fields, 'remove')) {
+    if (remove !== true) return '"rewrite.remove" can only be true.';
+    return { member, remove: true };
+  }
+  if (has(fields, 'json')) {
+    if (typeof json !== 'string') return '"rewrite.json" must be JSON text.';
+    try {
+      JSON.parse(json);
+    } catch {
+      return '"rewrite.json" must be JSON text.';
+    }
+    return { member, json };
+  }
+  return { member, value: fields.value };
+}
+
 function parseFault(body: unknown): Fault | string {
   if (!body || typeof body !== 'object') return 'A JSON object is expected.';
   const fields = body as Record<string, unknown>;
-  const { path, count = 1, status, action, method } = fields;
-  const hasBody = Object.prototype.hasOwnProperty.call(fields, 'body');
+  const { path, count = 1, status, action, method, content_type: contentType } = fields;
+  const hasBody = has(fields, 'body');
   if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?'))
     return '"path" must be a path without query.';
   if (path.startsWith('/__dev/')) return 'The dev controls cannot be faulted.';
   if (!Number.isInteger(count) || (count as number) < 1) return '"count" must be a positive integer.';
   if (method !== undefined && typeof method !== 'string') return '"method" must be text.';
+  if (contentType !== undefined && (typeof contentType !== 'string' || !/^[\x20-\x7e]+$/.test(contentType))) {
+    return '"content_type" must be a media type.';
+  }
+  if (has(fields, 'rewrite')) {
+    if (action !== undefined || status !== undefined || hasBody || contentType !== undefined) {
+      return 'Give "rewrite" alone: the reply is the platform\'s own.';
+    }
+    const rewrite = parseRewrite(fields.rewrite);
+    if (typeof rewrite === 'string') return rewrite;
+    return { path, remaining: count as number, ...(method ? { method: method.toUpperCase() } : {}), rewrite };
+  }
   if (action !== undefined) {
     if (typeof action !== 'string' || !ACTIONS.includes(action)) return '"action" can only be "close" or "drop-reply".';
-    if (status !== undefined || hasBody) return 'Give either "status" (and "body") or "action".';
+    if (status !== undefined || hasBody || contentType !== undefined) {
+      return 'Give either "status" (and "body", "content_type") or "action".';
+    }
   } else if (!Number.isInteger(status) || (status as number) < 200 || (status as number) > 599) {
     return '"status" must be an HTTP status from 200 to 599.';
   }
@@ -63,7 +114,50 @@ function parseFault(body: unknown): Fault | string {
     ...(method ? { method: method.toUpperCase() } : {}),
     ...(action !== undefined ? { action: action as FaultAction } : { status: status as number }),
     ...(hasBody ? { body: fields.body } : {}),
+    ...(contentType !== undefined ? { content_type: contentType as string } : {}),
   };
+}
+
+const pointerTokens = (pointer: string) =>
+  pointer
+    .slice(1)
+    .split('/')
+    .map((token) => token.replace(/~1/g, '/').replace(/~0/g, '~'));
+
+/**
+ * The reply's JSON text with the member changed, or a reason why it cannot be:
+ * a fault that changes nothing would let a test pass for the wrong reason.
+ */
+function rewritten(text: string, { member, value, json, remove }: Rewrite): string | { refused: string } {
+  let root: unknown;
+  try {
+    root = JSON.parse(text);
+  } catch {
+    return { refused: 'The reply is not JSON.' };
+  }
+  const tokens = pointerTokens(member);
+  const last = tokens.pop() as string;
+  let parent: unknown = root;
+  for (const token of tokens) {
+    parent = parent !== null && typeof parent === 'object' ? (parent as Record<string, unknown>)[token] : undefined;
+  }
+  if (parent === null || typeof parent !== 'object') return { refused: `The reply has nothing at ${member}.` };
+  const container = parent as Record<string, unknown>;
+  if (Array.isArray(container) && !/^\d+$/.test(last)) return { refused: `${member} is no place in a list.` };
+  if (remove) {
+    if (!has(container, last)) return { refused: `The reply has nothing at ${member}.` };
+    if (Array.isArray(container)) container.splice(Number(last), 1);
+    else delete container[last];
+    return JSON.stringify(root);
+  }
+  if (json === undefined) {
+    container[last] = value;
+    return JSON.stringify(root);
+  }
+  // A mark no reply holds, swapped for the raw text once the rest is written.
+  const mark = `__rewrite_${Date.now()}_${Math.random()}__`;
+  container[last] = mark;
+  return JSON.stringify(root).replace(JSON.stringify(mark), json);
 }
 
 const shown = ({ remaining, ...fault }: Fault) => ({ ...fault, count: remaining });
@@ -110,8 +204,16 @@ function dropBodyOf(res: ServerResponse): void {
 function answer(reply: FastifyReply, fault: Fault): FastifyReply {
   const status = fault.status ?? 500;
   if (!('body' in fault)) return fail(reply, status, 'Injected fault');
-  if (typeof fault.body === 'string') return reply.code(status).type('text/plain; charset=UTF-8').send(fault.body);
-  return reply.code(status).type('application/json').send(JSON.stringify(fault.body));
+  if (typeof fault.body === 'string') {
+    return reply
+      .code(status)
+      .type(fault.content_type ?? 'text/plain; charset=UTF-8')
+      .send(fault.body);
+  }
+  return reply
+    .code(status)
+    .type(fault.content_type ?? 'application/json')
+    .send(JSON.stringify(fault.body));
 }
 
 const MAX_NEW_THREADS = 5000;
@@ -176,6 +278,7 @@ export const register: Register = (app, ctx) => {
   if (!ctx.devControls) return;
   let faults: Fault[] = [];
   const log: LoggedRequest[] = [];
+  const rewrites = new WeakMap<FastifyRequest, Rewrite>();
 
   // Registered before every other hook, so a fault wins over any other answer.
   app.addHook('onRequest', async (request, reply) => {
@@ -204,7 +307,25 @@ export const register: Register = (app, ctx) => {
       return;
     }
     if (fault.action === 'drop-reply') return dropBodyOf(reply.raw);
+    if (fault.rewrite) {
+      rewrites.set(request, fault.rewrite);
+      // Uncompressed, so that the reply's text reaches the hook below.
+      delete request.headers['accept-encoding'];
+      return;
+    }
     return answer(reply, fault);
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const rewrite = rewrites.get(request);
+    if (!rewrite) return payload;
+    rewrites.delete(request);
+    const text =
+      typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : undefined;
+    const changed = text === undefined ? { refused: 'The reply is not text.' } : rewritten(text, rewrite);
+    if (typeof changed === 'string') return changed;
+    reply.code(500).type('application/json');
+    return JSON.stringify({ message: `The fault's rewrite failed: ${changed.refused}` });
   });
 
   // Also refuses every page a browser on this machine may have open but the

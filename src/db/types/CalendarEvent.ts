@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
-import { toInteger } from '../integers';
+import { idMember, timeMember } from '../integers';
 import { optionalTextMember, textMember } from '../members';
 
 /** A calendar event as the platform sends one. */
@@ -56,12 +56,11 @@ export class CalendarEvent implements ParsedCalendarEvent {
 
   static parse(json: CalendarEventJSON): ParsedCalendarEvent {
     if (typeof json !== 'object' || json === null) throw new TypeError('An event is not an object');
-    const id = toInteger(json.id);
-    if (id === undefined) throw new TypeError('An event has no integer id');
+    const id = idMember(json.id, "An event's id");
     const props: ParsedCalendarEvent = {
       id,
-      startDate: toInteger(json.start_date),
-      endDate: toInteger(json.end_date),
+      startDate: timeMember(json.start_date, `Event ${id}'s start_date`),
+      endDate: timeMember(json.end_date, `Event ${id}'s end_date`),
     };
     const title = textMember(json.title, `Event ${id}'s title`);
     if (title !== undefined) props.title = title;

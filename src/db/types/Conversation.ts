@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
 import { defaultAvatar, type ImageSource } from '../images';
-import { toInteger } from '../integers';
+import { countMember, idMember, timeMember, toInteger } from '../integers';
 import { optionalTextMember } from '../members';
 import { signedInUid } from '../signedInUser';
 import { nextTempId, unixNow } from '../tempIds';
@@ -72,23 +72,24 @@ export class HydratedConversation implements ParsedConversation {
 
   static parse(json: ConversationJSON): ParsedConversation {
     if (typeof json !== 'object' || json === null) throw new TypeError('A thread is not an object');
-    const id = toInteger(json.id);
-    if (id === undefined) throw new TypeError('A thread has no integer id');
+    const id = idMember(json.id, "A thread's id");
     if (!Array.isArray(json.members)) throw new TypeError(`Thread ${id} has no list of members`);
     const members = json.members.map((member) => User.create(member));
     const lastUid = toInteger(json.last_uid);
     const props: ParsedConversation = {
       id,
       members,
-      updated: toInteger(json.updated),
-      messages: toInteger(json.messages),
-      unreadMessages: toInteger(json.unread_messages),
+      updated: timeMember(json.updated, `Thread ${id}'s updated`),
+      messages: countMember(json.messages, `Thread ${id}'s messages`),
+      unreadMessages: countMember(json.unread_messages, `Thread ${id}'s unread_messages`),
       lastUId: lastUid === undefined || lastUid === 0 ? (members[0]?.uid ?? 0) : lastUid,
       isCreated: 'isCreated' in json ? Boolean(json.isCreated) : true,
     };
     const subject = optionalTextMember(json.subject, `Thread ${id}'s subject`);
     if (subject !== undefined) props.subject = subject;
-    if (isPresent(json.last_access_time)) props.lastAccessTime = toInteger(json.last_access_time);
+    if (isPresent(json.last_access_time)) {
+      props.lastAccessTime = timeMember(json.last_access_time, `Thread ${id}'s last_access_time`);
+    }
     return props;
   }
 

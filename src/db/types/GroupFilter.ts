@@ -1,4 +1,4 @@
-import { toInteger } from '../integers';
+import { idMember } from '../integers';
 import { textMember } from '../members';
 
 export const GroupTypes = {
@@ -34,8 +34,7 @@ export class GroupFilter implements GroupFilterProps {
 
   static parse(json: GroupFilterJSON): GroupFilterProps {
     if (typeof json !== 'object' || json === null) throw new TypeError('A group is not an object');
-    const id = toInteger(json.id);
-    if (id === undefined) throw new TypeError('A group has no integer id');
+    const id = idMember(json.id, "A group's id");
     const type = textMember(json.type, `Group ${id}'s type`);
     const label = textMember(json.label, `Group ${id}'s label`);
     return { id, type: type || 'empty_type', label: label || 'empty label' };

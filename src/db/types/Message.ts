@@ -1,6 +1,6 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
-import { toInteger } from '../integers';
+import { idMember, optionalIdMember, timeMember } from '../integers';
 import { textMember } from '../members';
 import { nextTempId, unixNow } from '../tempIds';
 import { User, type UserJSON } from './User';
@@ -62,14 +62,13 @@ export class Message implements ParsedMessage {
 
   static parse(json: MessageJSON): ParsedMessage {
     if (typeof json !== 'object' || json === null) throw new TypeError('A message is not an object');
-    const id = toInteger(json.id);
-    if (id === undefined) throw new TypeError('A message has no integer id');
+    const id = idMember(json.id, "A message's id");
     if (typeof json.owner !== 'object' || json.owner === null) throw new TypeError(`Message ${id} has no owner`);
     const props: ParsedMessage = {
       id,
-      threadId: toInteger(json.thread_id),
+      threadId: optionalIdMember(json.thread_id, `Message ${id}'s thread_id`),
       owner: User.create(json.owner),
-      created: toInteger(json.created),
+      created: timeMember(json.created, `Message ${id}'s created`),
     };
     const message = textMember(json.message, `Message ${id}'s message`);
     if (message !== undefined) props.message = message;

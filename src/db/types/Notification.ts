@@ -1,4 +1,4 @@
-import { toInteger } from '../integers';
+import { idMember, optionalIdMember, timeMember, toInteger } from '../integers';
 import { textMember } from '../members';
 
 /** A notification as the platform sends one. */
@@ -37,13 +37,12 @@ export class Notification implements ParsedNotification {
 
   static parse(json: NotificationJSON): ParsedNotification {
     if (typeof json !== 'object' || json === null) throw new TypeError('A notification is not an object');
-    const id = toInteger(json.id);
-    if (id === undefined) throw new TypeError('A notification has no integer id');
+    const id = idMember(json.id, "A notification's id");
     const hasRead = toInteger(json.has_read);
     const props: ParsedNotification = {
       id,
-      created: toInteger(json.created) ?? 0,
-      uid: toInteger(json.uid),
+      created: timeMember(json.created, `Notification ${id}'s created`) ?? 0,
+      uid: optionalIdMember(json.uid, `Notification ${id}'s uid`),
       hasRead: hasRead !== undefined && hasRead !== 0,
     };
     const message = textMember(json.message, `Notification ${id}'s message`);

@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 
 import { imageAt, type ImageSource } from '../images';
-import { toInteger } from '../integers';
+import { countMember, idMember, timeMember } from '../integers';
 import { optionalTextMember, textMember } from '../members';
 
 /** A training as the platform sends one. */
@@ -47,14 +47,13 @@ export class Training implements ParsedTraining {
 
   static parse(json: TrainingJSON): ParsedTraining {
     if (typeof json !== 'object' || json === null) throw new TypeError('A training is not an object');
-    const id = toInteger(json.id);
-    if (id === undefined) throw new TypeError('A training has no integer id');
+    const id = idMember(json.id, "A training's id");
     // Without its start page a training cannot be opened.
     const startUrl = json.start_link?.url;
     if (typeof startUrl !== 'string') throw new TypeError(`Training ${id} has no start_link`);
     const props: ParsedTraining = {
       id,
-      progress: toInteger(json.progress),
+      progress: countMember(json.progress, `Training ${id}'s progress`),
       image: textMember(json.image?.url, `Training ${id}'s image url`) || '',
       url: startUrl,
     };
@@ -62,7 +61,8 @@ export class Training implements ParsedTraining {
     if (title !== undefined) props.title = title;
     const description = optionalTextMember(json.description, `Training ${id}'s description`);
     if (description !== undefined) props.description = description;
-    if (isPresent(json.subscription)) props.subscription = toInteger(json.subscription);
+    if (isPresent(json.subscription))
+      props.subscription = timeMember(json.subscription, `Training ${id}'s subscription`);
     return props;
   }
 

@@ -1,5 +1,5 @@
 import { defaultAvatar, defaultUserAvatar, imageAt, type ImageSource } from '../images';
-import { toInteger } from '../integers';
+import { idMember } from '../integers';
 import { listMember, optionalTextMember, textMember } from '../members';
 import { signedInUid } from '../signedInUser';
 
@@ -43,8 +43,7 @@ export class User implements ParsedUser {
 
   static parse(json: UserJSON): ParsedUser {
     if (typeof json !== 'object' || json === null) throw new TypeError('A user is not an object');
-    const uid = toInteger(isPresent(json.id) ? json.id : json.uid);
-    if (uid === undefined) throw new TypeError('A user has no integer id');
+    const uid = idMember(isPresent(json.id) ? json.id : json.uid, "A user's id");
     const props: ParsedUser = { uid };
     const name = textMember(json.name, `User ${uid}'s name`);
     if (name !== undefined) props.name = name;

@@ -6,7 +6,7 @@ import { FlatList, Pressable, RefreshControl, Text, View } from 'react-native';
 import type { MessagesStackParamList } from '@/navigation/routes';
 import { useStore } from '@/stores/StoreContext';
 import { Icon } from '@/components/Icon';
-import { footerSlot, useListScreen } from '@/components/listScreen';
+import { emptySlot, footerSlot, useListScreen } from '@/components/listScreen';
 import { t } from '@/i18n';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
@@ -23,7 +23,7 @@ export const Messages = observer(function Messages({
   const conversations = useStore(CONVERSATIONS_STORE);
   const conversation = useStore(CONVERSATION_STORE);
   const { theme } = useColors();
-  const { conversationsList, isFetching } = conversations;
+  const { conversationsList, isFetching, loadFailed } = conversations;
   // Read here, so that a refusal coming or going draws the rows again.
   const refusals = new Map(conversations.refusedThreads);
 
@@ -83,9 +83,13 @@ export const Messages = observer(function Messages({
           />
         }
         ListEmptyComponent={
-          footerSlot(isFetching, { testID: 'messages-loading', style: styles.firstLoad }) ?? (
-            <Text style={styles.empty}>{t('conversation.noConversations')}</Text>
-          )
+          footerSlot(isFetching, { testID: 'messages-loading', style: styles.firstLoad }) ??
+          emptySlot({
+            failed: loadFailed,
+            onRetry: () => void refresh(),
+            failedTestID: 'messages-failed',
+            empty: <Text style={styles.empty}>{t('conversation.noConversations')}</Text>,
+          })
         }
         ListFooterComponent={footerSlot(isFetching && rows.length > 0, { testID: 'messages-loading-more' })}
         testID="messages-list"
