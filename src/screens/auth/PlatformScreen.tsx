@@ -12,7 +12,7 @@ import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { AuthScreenLayout } from './AuthScreenLayout';
 import { PlainHttpNote } from './PlainHttpNote';
 import type { AuthStackParamList } from './routes';
-import { urlProblem, type SignInForm } from './signInForm';
+import { normalizeAddress, urlProblem, type SignInForm } from './signInForm';
 
 export const PlatformScreen = observer(function PlatformScreen({
   navigation,
@@ -25,7 +25,7 @@ export const PlatformScreen = observer(function PlatformScreen({
   const invalid = url === '' || !!errors.url || !!urlProblem(url);
 
   const check = async () => {
-    const address = getValues('url');
+    const address = normalizeAddress(getValues('url'));
     const problem = urlProblem(address);
     if (problem) {
       showToast(problem, 'short');
