@@ -293,7 +293,9 @@ describe('ConversationItem', () => {
   });
 
   it('marks a row with unread messages, without a count, and leaves a read one plain', () => {
-    const { rerender } = render(<ConversationItem conversation={conversation('Fire drill', 120)} onPress={jest.fn()} />);
+    const { rerender } = render(
+      <ConversationItem conversation={conversation('Fire drill', 120)} onPress={jest.fn()} />,
+    );
     const members = () => StyleSheet.flatten(screen.getByText('demo, claire').props.style);
     expect(screen.getByLabelText('Unread')).toBeTruthy();
     expect(members().fontWeight).toBe('bold');
