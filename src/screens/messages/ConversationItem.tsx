@@ -35,7 +35,7 @@ export const ConversationItem = observer(function ConversationItem({
   // Started on this device and not yet on the platform: the offline sender delivers it.
   const waiting = conversation.isCreated === false && refusal === undefined;
   // Marked, not counted: heavier lines and a dot.
-  const unread = conversation.unreadMessages > 0;
+  const unread = (conversation.unreadMessages ?? 0) > 0;
 
   return (
     <View>
