@@ -6,7 +6,7 @@ import { useFormContext, useFormState, useWatch } from 'react-hook-form';
 import { useStore } from '@/stores/StoreContext';
 import { FormTextInput } from '@/components/FormTextInput';
 import { t } from '@/i18n';
-import { showToast } from '@/services/toast';
+import { hideToast, showToast } from '@/services/toast';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
@@ -35,6 +35,7 @@ export const PlatformScreen = observer(function PlatformScreen({
     try {
       const found = await settings.checkKavlinPlatform(address);
       if (found.result === 'kavlin') {
+        hideToast();
         // The address with the scheme that answered, in the field too.
         setValue('url', found.address, { shouldValidate: true });
         settings.setUrl(found.address);

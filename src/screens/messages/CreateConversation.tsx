@@ -79,7 +79,8 @@ export const CreateConversation = observer(function CreateConversation({
     const ticks = getValues('users') ?? {};
     const ticked = new Set(Object.keys(ticks).filter((uid) => ticks[uid]));
     if (ticked.size === 0) {
-      showToast(t('errors.usersNotSelected'), 'long', 'error', { position: 'bottom', bottomOffset: 70 });
+      // At the top: near the bottom it would cover the Next button it is about.
+      showToast(t('errors.usersNotSelected'), 'long');
       return;
     }
     const chosen = contacts.filteredUsers.filter((user) => ticked.has(String(user.uid)));
