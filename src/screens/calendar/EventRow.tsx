@@ -12,14 +12,14 @@ import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { EventRecord } from './records';
 
-/** The grey band between two rows of a day. */
+/** The grey band between two rows of a day, fading into the screen. */
 export function RowSeparator() {
   const styles = useStyles();
   const { palette } = useColors();
   return (
     <HorizontalGradient
       from={palette.rowSeparator}
-      to={palette.white}
+      to={palette.background}
       style={styles.separator}
       testID="row-separator"
     />

@@ -97,7 +97,7 @@ export const ConversationItem = observer(function ConversationItem({
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={theme.primaryThemeColor} />
-            <Stop offset="1" stopColor={palette.white} />
+            <Stop offset="1" stopColor={palette.background} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="4" fill={`url(#${gradientId})`} />

@@ -95,13 +95,13 @@ export const CreateConversation = observer(function CreateConversation({
     <View>
       <Text style={styles.intro}>{t('createConversation.selectUsers')}</Text>
       <View style={styles.searchRow}>
-        <Icon name="search" size={32} color={palette.black} />
+        <Icon name="search" size={32} color={palette.text} />
         <FormTextInput
           control={control}
           name="searchContactFilter"
           placeholder={searchPlaceholder}
           accessibilityLabel={searchPlaceholder}
-          placeholderTextColor={palette.black}
+          placeholderTextColor={palette.text}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="done"
