@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { journeySuite, openMessagesTab, signedInAs } from './support/app';
+import { enterPlatform, journeySuite, openApp, openMessagesTab, openThread, signedInAs, signIn } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
 
@@ -116,4 +116,63 @@ describe('dark screens with text at 200 %', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+});
+
+describe('every screen in dark and in light', () => {
+  for (const colorScheme of ['dark', 'light'] as const) {
+    it(`reads in ${colorScheme}, from the sign-in screens to a new conversation with its contacts and search filled`, async () => {
+      const { context, page } = await openApp(suite.browser, suite.platform.url, 'en-US', { colorScheme });
+      const origin = suite.platform.url;
+      const checked = async (name: string) => {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: artifact(`appearance/${colorScheme}-${name}.png`), fullPage: true });
+        await checkAccessibility(page, `${name} (${colorScheme})`);
+      };
+
+      await checked('welcome');
+      await page.getByTestId('welcome-next').click();
+      await page.getByTestId('url-input').fill(origin);
+      await checked('platform');
+      await page.goBack();
+      await enterPlatform(page, origin);
+      await page.getByTestId('username-input').fill('demo');
+      await page.getByRole('checkbox', { name: 'Remember me' }).click();
+      await checked('credentials');
+      await signIn(page, 'demo', 'demo');
+      await page.getByTestId('dashboard').waitFor();
+      await page.locator('[data-testid^="notification-"] >> visible=true').first().waitFor();
+      await checked('dashboard');
+
+      for (const [path, ready, name] of [
+        ['/notifications', '[data-testid^="notification-"]', 'notifications'],
+        ['/calendar', '[data-testid^="eventDayItem-"]', 'calendar'],
+        ['/catalogue', '[data-testid="catalogue"]', 'catalogue'],
+        ['/profile', '[data-testid="profile-header"]', 'profile'],
+        ['/profile/achievements', '[data-testid$="-figures"]', 'achievements'],
+        ['/profile/settings', '[data-testid="settings"]', 'settings'],
+      ]) {
+        await page.goto(`${origin}${path}`);
+        await page.locator(`${ready} >> visible=true`).first().waitFor();
+        await checked(name);
+      }
+
+      await openMessagesTab(page);
+      await checked('messages');
+      await openThread(page, 'Fire drill on Thursday');
+      await page.getByText("the training's resources").waitFor();
+      await checked('conversation with a link');
+      await page.goBack();
+
+      await page.getByTestId('messages-write').click();
+      await page.getByTestId('contact-3').waitFor();
+      await page.getByTestId('contacts-search').fill('cl');
+      await page.getByTestId('contact-5').waitFor({ state: 'detached' });
+      await page.getByTestId('contact-3').click();
+      await checked('new conversation');
+      await page.getByTestId('contacts-next').click();
+      await page.getByTestId('create-conversation-info').waitFor();
+      await checked('new conversation subject');
+      await context.close();
+    });
+  }
 });

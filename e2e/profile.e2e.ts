@@ -9,6 +9,8 @@ const suite = journeySuite();
 
 const signedIn = () => signedInAs(suite, 'demo');
 
+type Box = { left: number; right: number; top: number; bottom: number };
+
 describe('profile and achievements in a browser', () => {
   it('shows the figures, lists the achievements and opens a certificate as a PDF in a new tab', async () => {
     const { context, page } = await signedIn();
@@ -44,6 +46,43 @@ describe('profile and achievements in a browser', () => {
     await tab.close();
     await context.close();
   });
+
+  for (const width of [320, 400]) {
+    it(`keeps the German figures clear of the certificate medal and of each other at ${width} px`, async () => {
+      const { context, page } = await signedInAs(suite, 'demo', {
+        locale: 'de-DE',
+        viewport: { width, height: 800 },
+      });
+      await page.getByTestId('tab-MY_PROFILE').click();
+      await page.getByTestId('profile-achievements').click();
+      await page.locator('[data-testid^="achievement-"][data-testid$="-figures"]').first().waitFor();
+      await page.getByText('SCHULUNGSERGEBNIS', { exact: false }).first().waitFor();
+      // Boxes measured in the page, compared here.
+      const items = await page.locator('[data-testid^="achievement-"][data-testid$="-figures"]').evaluateAll((nodes) =>
+        nodes.map((figures) => {
+          const id = figures.getAttribute('data-testid')?.replace(/-figures$/, '') ?? '';
+          const [medal, ...texts] = [
+            document.querySelector(`[data-testid="${id}-certificate"]`),
+            ...Array.from(figures.children),
+          ].map((el) => (el ? (el.getBoundingClientRect().toJSON() as Box) : undefined));
+          return { id, medal, texts: texts as Box[] };
+        }),
+      );
+      const apart = (a: Box, b: Box) =>
+        a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+      const overlaps: string[] = [];
+      for (const { id, medal, texts } of items) {
+        texts.forEach((text, i) => {
+          if (medal && !apart(text, medal)) overlaps.push(`${id}: figure ${i} runs under the medal`);
+          if (i > 0 && !apart(text, texts[i - 1])) overlaps.push(`${id}: figures ${i - 1} and ${i} overlap`);
+        });
+      }
+      assert.ok(items.length > 0);
+      assert.deepEqual(overlaps, []);
+      await page.screenshot({ path: artifact(`achievements-de-${width}.png`), fullPage: true });
+      await context.close();
+    });
+  }
 
   it('signs out from the profile back to the welcome screen', async () => {
     const { context, page } = await signedIn();

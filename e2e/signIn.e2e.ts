@@ -81,6 +81,66 @@ describe('sign-in in a browser', () => {
     await context.close();
   });
 
+  // On a narrow phone, in the languages whose texts run longest.
+  for (const [locale, address, password, text] of [
+    ['en-US', () => 'http://127.0.0.1:9', '', 'This address does not answer. Check it and your connection.'],
+    [
+      'de-DE',
+      () => `${suite.platform.url}/nothing-here`,
+      '',
+      'Diese Adresse antwortet, ist aber keine Kavlin-Plattform.',
+    ],
+    ['fr-FR', () => suite.platform.url, 'wrong', ' Désolé, nom d’utilisateur ou mot de passe incorrect'],
+    [
+      'pt-PT',
+      () => suite.platform.url,
+      'wrong',
+      ' Lamentamos, mas o nome de utilizador ou a palavra-passe estão incorretos',
+    ],
+  ] as const) {
+    it(`shows the whole toast in ${locale}, and a later success takes it away`, async () => {
+      const { context, page } = await openAppIn(suite.browser, suite.platform.url, locale, {
+        viewport: { width: 320, height: 640 },
+      });
+      await page.getByTestId('welcome-next').click();
+      await page.getByTestId('url-input').fill(address());
+      await page.getByTestId('platform-next').click();
+      if (password) {
+        await page.getByTestId('username-input').fill('demo');
+        await page.getByTestId('password-input').fill(password);
+        await page.getByTestId('user-next').click();
+      }
+      const shown = await expectExactText(page, text);
+      await page.waitForTimeout(600); // let the toast finish sliding in
+      const cut = await shown.evaluate(
+        (el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight + 1,
+      );
+      assert.equal(cut, false, 'the toast holds its whole text');
+      await page.screenshot({ path: artifact(`6-toast-${locale}.png`) });
+
+      // The next attempt succeeds while the toast is still up: it goes with the screen it was about.
+      if (password) {
+        await page.getByTestId('password-input').fill('demo');
+        await page.getByTestId('user-next').click();
+        await page.getByTestId('dashboard').waitFor();
+      } else {
+        await page.getByTestId('url-input').fill(suite.platform.url);
+        await page.getByTestId('platform-next').click();
+        await page.getByTestId('username-input').waitFor();
+      }
+      // Faded out well before its own four seconds are up.
+      await page.waitForFunction(
+        () =>
+          Array.from(document.querySelectorAll('[data-testid="toastAnimatedContainer"]')).every(
+            (toast) => Number(getComputedStyle(toast).opacity) === 0,
+          ),
+        undefined,
+        { timeout: 2000, polling: 50 },
+      );
+      await context.close();
+    });
+  }
+
   it('refuses an ftp address once the field was left', async () => {
     const { context, page } = await openApp();
     await page.getByText('Start', { exact: true }).click();

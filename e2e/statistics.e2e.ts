@@ -23,6 +23,18 @@ describe('statistics in a browser', () => {
     const figures = () => page.getByTestId('figure-users').innerText();
     const before = await figures();
     assert.match(before, /^\d+\s+Users$/);
+    await page.getByRole('heading', { name: 'Statistics', exact: true }).waitFor();
+    // The month's days run past the right edge: the edge says there is more, until the end is reached.
+    const more = page.getByTestId('users-per-day-scroll-more');
+    await more.waitFor();
+    await page.getByTestId('users-per-day-scroll').evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+    });
+    await more.waitFor({ state: 'detached' });
+    await page.getByTestId('users-per-day-scroll').evaluate((el) => {
+      el.scrollLeft = 0;
+    });
+    await more.waitFor();
     await page.screenshot({ path: artifact('statistics-1-figures.png'), fullPage: true });
     await checkAccessibility(page, 'statistics');
 

@@ -22,7 +22,8 @@ export async function openApp(
 }
 
 export async function enterPlatform(page: Page, address: string) {
-  await page.getByText('Start', { exact: true }).click();
+  // By its id: the button's text is the browser language's.
+  await page.getByTestId('welcome-next').click();
   await page.getByTestId('url-input').fill(address);
   await page.getByTestId('platform-next').click();
   await page.getByTestId('username-input').waitFor();

@@ -94,7 +94,7 @@ function spaceKeyPress(action: () => void): object {
   };
 }
 
-const useStyles = themedStyles(({ theme }) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   row: { flexDirection: 'row', alignItems: 'center' },
   box: { marginTop: 10 },
   webBox: {
@@ -107,6 +107,6 @@ const useStyles = themedStyles(({ theme }) => ({
     borderColor: theme.primaryThemeColor,
   },
   webBoxChecked: { backgroundColor: theme.primaryThemeColor },
-  leftText: { marginTop: 10, marginRight: spacing.sm },
-  rightText: { marginTop: 10, marginLeft: spacing.sm },
+  leftText: { marginTop: 10, marginRight: spacing.sm, color: palette.text },
+  rightText: { marginTop: 10, marginLeft: spacing.sm, color: palette.text },
 }));

@@ -2,7 +2,7 @@ import { useCallback, useState, type ComponentRef, type Ref } from 'react';
 import { useController, type FieldValues } from 'react-hook-form';
 import { Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
 
-import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
+import { readableText, spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { FieldBinding } from './fieldBinding';
 
@@ -86,7 +86,8 @@ export function FormTextInput<T extends FieldValues>({
 
 const useStyles = themedStyles(({ palette, theme }) => ({
   label: { fontSize: typeSizes.small, marginBottom: 6, fontWeight: '500', color: palette.textSecondary },
-  focused: { color: theme.primaryThemeColor },
+  // The platform's colour is made for fills: as small text it is darkened until it reads.
+  focused: { color: readableText(theme.primaryThemeColor, palette.background) },
   failed: { color: palette.error },
   input: {
     height: 48,

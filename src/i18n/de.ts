@@ -97,6 +97,7 @@ export const de: Translations = {
     deleteLabel: 'Diese Nachricht löschen',
     unreadConversation: '1 ungelesene Unterhaltung',
     unreadConversations: '%{count} ungelesene Unterhaltungen',
+    unread: 'Ungelesen',
     noConversations: 'Noch keine Unterhaltungen',
     noMessages: 'Noch keine Nachrichten',
     writeMessage: 'Nachricht schreiben',

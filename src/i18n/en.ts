@@ -100,6 +100,7 @@ export const en = {
     deleteLabel: 'Delete this message',
     unreadConversation: '1 unread conversation',
     unreadConversations: '%{count} unread conversations',
+    unread: 'Unread',
     noConversations: 'No conversations yet',
     noMessages: 'No messages yet',
     writeMessage: 'Write a message',

@@ -98,6 +98,7 @@ export const fr: Translations = {
     deleteLabel: 'Supprimer ce message',
     unreadConversation: '1 conversation non lue',
     unreadConversations: '%{count} conversations non lues',
+    unread: 'Non lue',
     noConversations: 'Aucune conversation pour le moment',
     noMessages: 'Aucun message pour le moment',
     writeMessage: 'Écrire un message',

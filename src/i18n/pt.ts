@@ -98,6 +98,7 @@ export const pt: Translations = {
     deleteLabel: 'Eliminar esta mensagem',
     unreadConversation: '1 conversa não lida',
     unreadConversations: '%{count} conversas não lidas',
+    unread: 'Não lida',
     noConversations: 'Ainda não há conversas',
     noMessages: 'Ainda não há mensagens',
     writeMessage: 'Escrever uma mensagem',

@@ -98,6 +98,7 @@ export const ptBR: Translations = {
     deleteLabel: 'Excluir esta mensagem',
     unreadConversation: '1 conversa não lida',
     unreadConversations: '%{count} conversas não lidas',
+    unread: 'Não lida',
     noConversations: 'Nenhuma conversa ainda',
     noMessages: 'Nenhuma mensagem ainda',
     writeMessage: 'Escreva uma mensagem',

@@ -36,3 +36,8 @@ export function showToast(
       : undefined,
   });
 }
+
+/** Takes the shown toast away: what it said no longer holds. */
+export function hideToast(): void {
+  Toast.hide();
+}

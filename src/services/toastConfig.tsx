@@ -9,16 +9,18 @@ const detail = { color: lightPalette.textSecondary, fontSize: typeSizes.small } 
 // large text it would widen the page and cut its lines.
 const card = { width: '92%', maxWidth: 340, height: 'auto', minHeight: 60 } as const;
 const content = { paddingVertical: spacing.sm } as const;
+// No line limit (0): a cut message is one the user cannot act on.
+const whole = {
+  style: card,
+  contentContainerStyle: content,
+  text2Style: detail,
+  text1NumberOfLines: 0,
+  text2NumberOfLines: 0,
+} as const;
 
-/** The toasts' look: a card that fits the screen, a second line that can be read, on two lines. */
+/** The toasts' look: a card that fits the screen and grows with its text, whole, in lines that can be read. */
 export const toastConfig: ToastConfig = {
-  success: (props) => (
-    <SuccessToast {...props} style={card} contentContainerStyle={content} text2Style={detail} text2NumberOfLines={2} />
-  ),
-  info: (props) => (
-    <InfoToast {...props} style={card} contentContainerStyle={content} text2Style={detail} text2NumberOfLines={2} />
-  ),
-  error: (props) => (
-    <ErrorToast {...props} style={card} contentContainerStyle={content} text2Style={detail} text2NumberOfLines={2} />
-  ),
+  success: (props) => <SuccessToast {...props} {...whole} />,
+  info: (props) => <InfoToast {...props} {...whole} />,
+  error: (props) => <ErrorToast {...props} {...whole} />,
 };

@@ -8,8 +8,9 @@ import { CalendarEvent, createPage, db, type StoredTypes } from '@/db';
 import { unixNow } from '@/db/tempIds';
 import { plainText } from '@/i18n/platformText';
 
-import { eventSpan } from './eventSpan';
+import { accountZone, eventSpan } from './eventSpan';
 import { PagedList } from './pagedList';
+import { userInfoStore } from './userInfoStore';
 
 export const CALENDAR_EVENTS_STORE = 'CALENDAR_EVENTS_STORE';
 
@@ -89,8 +90,9 @@ export class CalendarEventsStore {
 
   getGroupedEvents(): DayGroup[] {
     const byDay = new Map<number, Event[]>();
+    const zone = accountZone(userInfoStore.user);
     for (const event of this.list) {
-      const day = eventSpan(event.startDate ?? 0, event.endDate ?? 0).firstDay.valueOf();
+      const day = eventSpan(event.startDate ?? 0, event.endDate ?? 0, zone).firstDay.valueOf();
       const events = byDay.get(day);
       if (events) events.push(event);
       else byDay.set(day, [event]);

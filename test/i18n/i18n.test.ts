@@ -152,6 +152,7 @@ describe('catalogue structure', () => {
       'conversation.waiting',
       'conversation.unreadConversation',
       'conversation.unreadConversations',
+      'conversation.unread',
       'conversation.noConversations',
       'conversation.noMessages',
       'conversation.writeMessage',

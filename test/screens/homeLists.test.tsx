@@ -4,7 +4,16 @@ import { Platform } from 'react-native';
 
 import { navigationRef } from '@/app/navigation/navigationRef';
 
-import { PATHS, event, fixturePlatform, launchSignedIn, localUnix, notification, settle } from './homeSupport';
+import {
+  DEMO_USER,
+  PATHS,
+  event,
+  fixturePlatform,
+  launchSignedIn,
+  localUnix,
+  notification,
+  settle,
+} from './homeSupport';
 
 const platform = fixturePlatform();
 
@@ -14,8 +23,11 @@ function serveEmptyHome() {
   platform.reply(PATHS.events, { items: [] });
 }
 
-async function open(route: 'Notifications' | 'Calendar', { browser = false } = {}) {
-  await launchSignedIn(platform.url());
+async function open(
+  route: 'Notifications' | 'Calendar',
+  { browser = false, user }: { browser?: boolean; user?: Record<string, unknown> } = {},
+) {
+  await launchSignedIn(platform.url(), { user });
   // Let the blocks' first requests settle, so the screen's own are told apart.
   await waitFor(() => expect(platform.requests(PATHS.events)).toHaveLength(1));
   await waitFor(() => expect(platform.requests(PATHS.notifications)).toHaveLength(1));
@@ -182,6 +194,29 @@ describe('calendar screen', () => {
     expect(within(await day(3, 20)).getByText('All day')).toBeTruthy();
     const nextYear = await day(1, 2, year + 1);
     expect(within(nextYear).getByText(String(year + 1))).toBeTruthy();
+  });
+
+  it("takes an event from midnight to midnight in the account's zone as all day on that date, not the phone's", async () => {
+    serveEmptyHome();
+    const year = new Date().getFullYear();
+    // Tokyo keeps UTC+9 all year: its midnight of 25 March is 15:00 UTC on the 24th.
+    const tokyoMidnight = (day: number) => Date.UTC(year, 2, day - 1, 15) / 1000;
+    platform.reply(PATHS.events, {
+      items: [
+        event(1, tokyoMidnight(25), tokyoMidnight(26), 'Office closed'),
+        event(2, tokyoMidnight(27), tokyoMidnight(29), 'Inventory'),
+        // Timed, so in the phone's zone: 16:00 or 17:00 in Paris.
+        event(3, tokyoMidnight(30), tokyoMidnight(30) + 3600, 'Call'),
+      ],
+    });
+    const calendar = await open('Calendar', { user: { ...DEMO_USER, timezone: 'Asia/Tokyo' } });
+    const day = (d: number) => within(calendar).findByTestId(`eventDayItem-${localUnix(year, 3, d) * 1000}`);
+
+    const closed = within(await day(25)).getByTestId('event-1');
+    expect(within(closed).getByText('All day')).toBeTruthy();
+    expect(within(closed).queryByTestId('event-1-until')).toBeNull();
+    expect(within(await day(27)).getByTestId('event-2-until').props.children).toBe('Until 28 March');
+    expect(within(await day(29)).getByTestId('event-3-start').props.children).toMatch(/^1[67]:00$/);
   });
 
   it('starts again from the first page each time it opens', async () => {

@@ -292,6 +292,20 @@ describe('ConversationItem', () => {
     expect(within(row).UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://learn.example.org/claire.png' });
   });
 
+  it('marks a row with unread messages, without a count, and leaves a read one plain', () => {
+    const { rerender } = render(
+      <ConversationItem conversation={conversation('Fire drill', 120)} onPress={jest.fn()} />,
+    );
+    const members = () => StyleSheet.flatten(screen.getByText('demo, claire').props.style);
+    expect(screen.getByLabelText('Unread')).toBeTruthy();
+    expect(members().fontWeight).toBe('bold');
+    expect(screen.queryByText(/120/)).toBeNull();
+
+    rerender(<ConversationItem conversation={conversation('Fire drill', 0)} onPress={jest.fn()} />);
+    expect(screen.queryByLabelText('Unread')).toBeNull();
+    expect(members().fontWeight).toBeUndefined();
+  });
+
   it('hands its record to the press handler', () => {
     const onPress = jest.fn();
     const record = conversation('Fire drill', 0);

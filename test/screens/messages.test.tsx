@@ -330,7 +330,7 @@ describe('new conversation', () => {
 
     fireEvent.press(screen.getByTestId('contacts-next'));
     expect(toastTexts()).toEqual(['Select users']);
-    expect(toasts.mock.calls[0][0]).toMatchObject({ position: 'bottom', bottomOffset: 70 });
+    expect(toasts.mock.calls[0][0]).toMatchObject({ position: 'top' });
     expect(screen.getByTestId('create-conversation')).toBeTruthy();
   });
 

@@ -115,10 +115,15 @@ describe('platform address', () => {
     expect(userSettingsStore.url).toBe('');
   });
 
-  it('takes an address typed without a scheme, and keeps the scheme that answered', async () => {
+  it.each([
+    ['without a scheme', (url: string) => url.replace(/^http:\/\//, '')],
+    ['with spaces around it, as pasting leaves them', (url: string) => `  ${url} `],
+    ['with its scheme in capitals', (url: string) => url.replace(/^http:/, 'HTTP:')],
+  ])('takes an address typed %s, and keeps it clean with the scheme that answered', async (_, typed) => {
     await openPlatformScreen();
-    const typed = platform.url().replace(/^http:\/\//, '');
-    type('url-input', typed);
+    type('url-input', typed(platform.url()));
+    expect(screen.queryByText('Please, enter valid url')).toBeNull();
+    expect(screen.queryByText('Url must start with http:// or https://')).toBeNull();
     await pressWhenEnabled('platform-next');
     expect(await screen.findByTestId('username-input')).toBeTruthy();
     expect(userSettingsStore.url).toBe(platform.url());

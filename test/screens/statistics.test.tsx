@@ -2,7 +2,7 @@
 // Mid-June, set before the stores load: the screen opens on June, so picking January changes the month.
 import '../support/midJune';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import { Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import type { AxiosInstance, InternalAxiosRequestConfig } from 'axios';
@@ -13,6 +13,7 @@ import { navigationRef } from '@/app/navigation/navigationRef';
 import { db } from '@/db';
 import { ProgressCircleFigure } from '@/screens/statistics/ProgressCircleFigure';
 import { TrainingsBarChart } from '@/screens/statistics/TrainingsBarChart';
+import { SideScroll } from '@/screens/statistics/SideScroll';
 import { daysSoFar } from '@/screens/statistics/Statistics';
 import { UsersPerDayChart } from '@/screens/statistics/UsersPerDayChart';
 import { statisticsStore } from '@/stores/statisticsStore';
@@ -83,6 +84,7 @@ describe('the statistics screen', () => {
     expect(count('figure-users')).toBe(statisticsStore.allUsers);
     expect(count('figure-new-users')).toBe(statisticsStore.newUsers);
     expect(screen.getByText('Number of active users  per day')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Statistics' })).toBeTruthy();
     expect(screen.getByTestId('users-per-day-chart')).toBeTruthy();
     expect(screen.getByTestId('progress-ring').props.accessibilityLabel).toBe('Progress');
     await waitFor(() => expect(screen.getByTestId('trainings-bar-chart')).toBeTruthy());
@@ -188,6 +190,26 @@ describe('the statistics screen', () => {
 });
 
 describe('charts', () => {
+  it('fades the right edge of a chart under an arrow while more of it lies to the right', () => {
+    render(
+      <SideScroll testID="side">
+        <View style={{ width: 600 }} />
+      </SideScroll>,
+    );
+    const scroll = screen.getByTestId('side');
+    const scrollTo = (x: number) => fireEvent.scroll(scroll, { nativeEvent: { contentOffset: { x, y: 0 } } });
+    fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 220 } } });
+    fireEvent(scroll, 'contentSizeChange', 600, 220);
+    expect(screen.getByTestId('side-more', { includeHiddenElements: true })).toBeTruthy();
+    scrollTo(120);
+    expect(screen.getByTestId('side-more', { includeHiddenElements: true })).toBeTruthy();
+    scrollTo(200);
+    expect(screen.queryByTestId('side-more', { includeHiddenElements: true })).toBeNull();
+    scrollTo(0);
+    fireEvent(scroll, 'contentSizeChange', 380, 220);
+    expect(screen.queryByTestId('side-more', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('30 days give a line chart 600 wide with the labels 1 to 30', () => {
     render(<UsersPerDayChart values={Array.from({ length: 30 }, (_, i) => i % 7)} />);
     expect(styleOf('users-per-day-chart').width).toBe(600);

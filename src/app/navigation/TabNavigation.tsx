@@ -111,7 +111,11 @@ export const TabNavigation = observer(function TabNavigation({
         component={MessagesStack}
         options={{ ...tab('Messages', 'messages'), ...unreadBadge(unread) }}
       />
-      <Tabs.Screen name={Screens.statistics} component={Statistics} options={tab('Statistics', 'statistics')} />
+      <Tabs.Screen
+        name={Screens.statistics}
+        component={Statistics}
+        options={{ ...tab('Statistics', 'statistics'), headerShown: true }}
+      />
       <Tabs.Screen name={Screens.myProfile} component={ProfileStack} options={tab('My Profile', 'myProfile')} />
     </Tabs.Navigator>
   );

@@ -6,13 +6,13 @@ import { useFormContext, useFormState, useWatch } from 'react-hook-form';
 import { useStore } from '@/stores/StoreContext';
 import { FormTextInput } from '@/components/FormTextInput';
 import { t } from '@/i18n';
-import { showToast } from '@/services/toast';
+import { hideToast, showToast } from '@/services/toast';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 
 import { AuthScreenLayout } from './AuthScreenLayout';
 import { PlainHttpNote } from './PlainHttpNote';
 import type { AuthStackParamList } from './routes';
-import { urlProblem, type SignInForm } from './signInForm';
+import { normalizeAddress, urlProblem, type SignInForm } from './signInForm';
 
 export const PlatformScreen = observer(function PlatformScreen({
   navigation,
@@ -25,7 +25,7 @@ export const PlatformScreen = observer(function PlatformScreen({
   const invalid = url === '' || !!errors.url || !!urlProblem(url);
 
   const check = async () => {
-    const address = getValues('url');
+    const address = normalizeAddress(getValues('url'));
     const problem = urlProblem(address);
     if (problem) {
       showToast(problem, 'short');
@@ -35,6 +35,7 @@ export const PlatformScreen = observer(function PlatformScreen({
     try {
       const found = await settings.checkKavlinPlatform(address);
       if (found.result === 'kavlin') {
+        hideToast();
         // The address with the scheme that answered, in the field too.
         setValue('url', found.address, { shouldValidate: true });
         settings.setUrl(found.address);

@@ -9,7 +9,7 @@ import { FormCheckBox } from '@/components/FormCheckBox';
 import { FormTextInput, type FocusHandle } from '@/components/FormTextInput';
 import { t } from '@/i18n';
 import { pushNotificationService } from '@/services/pushNotifications';
-import { showToast } from '@/services/toast';
+import { hideToast, showToast } from '@/services/toast';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
@@ -69,6 +69,8 @@ export const UserScreen = observer(function UserScreen() {
     }
     // Gone back on the user's own word: the form stays as typed, nothing to tell.
     if (signedIn.value === 'withdrawn') return;
+    // An earlier attempt's message would stay over the dashboard.
+    hideToast();
     pushNotificationService.unsubscribeNotificationEvents();
     pushNotificationService.subscribeNotificationEvents();
   };

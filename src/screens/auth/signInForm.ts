@@ -28,11 +28,17 @@ const ABSOLUTE_URL = new RegExp(
 // "learn.example.org" or "127.0.0.1:5100": the check tries https://, then http://.
 const WITHOUT_SCHEME = /^(?![a-z][a-z0-9+.-]*:\/\/)[^\s/?#:]+(?::\d{1,5})?(?:[/?#]\S*)?$/i;
 
+/** What pasting or autofill leave around an address goes, and the scheme is read in any case. */
+export function normalizeAddress(url: string): string {
+  return url.trim().replace(/^https?:\/\//i, (scheme) => scheme.toLowerCase());
+}
+
 /**
  * The first broken rule's message, in the order the rules are tested; none when the
  * address is fine. An address typed without a scheme is fine when it would be with one.
  */
-export function urlProblem(url: string): string | undefined {
+export function urlProblem(typed: string): string | undefined {
+  const url = normalizeAddress(typed);
   if (url !== '' && WITHOUT_SCHEME.test(url))
     return ABSOLUTE_URL.test(`https://${url}`) ? undefined : messages.invalidUrl;
   if (!/^https?:\/\//.test(url)) return messages.urlWrongProtocol;

@@ -1,22 +1,25 @@
 import dayjs, { type Dayjs } from 'dayjs';
+import { observer } from 'mobx-react-lite';
 import { Text, View } from 'react-native';
 
 import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
-import { eventSpan } from '@/stores/eventSpan';
+import { accountZone, eventSpan } from '@/stores/eventSpan';
+import { useStore } from '@/stores/StoreContext';
+import { USER_INFO_STORE } from '@/stores/userInfoStore';
 import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { EventRecord } from './records';
 
-/** The grey band between two rows of a day. */
+/** The grey band between two rows of a day, fading into the screen. */
 export function RowSeparator() {
   const styles = useStyles();
   const { palette } = useColors();
   return (
     <HorizontalGradient
       from={palette.rowSeparator}
-      to={palette.white}
+      to={palette.background}
       style={styles.separator}
       testID="row-separator"
     />
@@ -29,9 +32,10 @@ export function longDate(day: Dayjs): string {
 }
 
 /** One event: its start and end times (or "All day"), then its title and description, each on one line. */
-export function EventRow({ event, first }: { event: EventRecord; first: boolean }) {
+export const EventRow = observer(function EventRow({ event, first }: { event: EventRecord; first: boolean }) {
   const styles = useStyles();
-  const span = eventSpan(event.startDate ?? 0, event.endDate ?? 0);
+  const zone = accountZone(useStore(USER_INFO_STORE).user);
+  const span = eventSpan(event.startDate ?? 0, event.endDate ?? 0, zone);
   const start = formatUnixTime(event.startDate, 'HH:mm');
   const end = formatUnixTime(event.endDate, 'HH:mm');
   const until = span.multiDay
@@ -75,7 +79,7 @@ export function EventRow({ event, first }: { event: EventRecord; first: boolean 
       </View>
     </View>
   );
-}
+});
 
 const useStyles = themedStyles(({ palette }) => ({
   separator: { height: 4 },

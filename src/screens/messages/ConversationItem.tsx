@@ -18,6 +18,7 @@ export interface ConversationItemProps {
 }
 
 const PICTURE_SIZE = 50;
+const UNREAD_DOT_SIZE = 10;
 
 /** One row of the conversation list: picture, subject, members and date, over a shaded strip. */
 export const ConversationItem = observer(function ConversationItem({
@@ -33,6 +34,8 @@ export const ConversationItem = observer(function ConversationItem({
   const gradientId = `strip-${conversation.id}`;
   // Started on this device and not yet on the platform: the offline sender delivers it.
   const waiting = conversation.isCreated === false && refusal === undefined;
+  // Marked, not counted: heavier lines and a dot.
+  const unread = (conversation.unreadMessages ?? 0) > 0;
 
   return (
     <View>
@@ -52,7 +55,7 @@ export const ConversationItem = observer(function ConversationItem({
               {subject}
             </Text>
           ) : null}
-          <Text style={styles.members} numberOfLines={1}>
+          <Text style={[styles.members, unread && styles.unreadLine]} numberOfLines={1}>
             {members}
           </Text>
           <Text style={styles.date} numberOfLines={1}>
@@ -68,6 +71,16 @@ export const ConversationItem = observer(function ConversationItem({
             </Text>
           ) : null}
         </View>
+        {unread ? (
+          <View
+            accessible
+            accessibilityLabel={t('conversation.unread')}
+            aria-label={t('conversation.unread')}
+            role="img"
+            style={styles.unreadDot}
+            testID={`conversation-${conversation.id}-unread`}
+          />
+        ) : null}
         {waiting ? (
           <View
             accessible
@@ -84,7 +97,7 @@ export const ConversationItem = observer(function ConversationItem({
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={theme.primaryThemeColor} />
-            <Stop offset="1" stopColor={palette.white} />
+            <Stop offset="1" stopColor={palette.background} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="4" fill={`url(#${gradientId})`} />
@@ -93,7 +106,7 @@ export const ConversationItem = observer(function ConversationItem({
   );
 });
 
-const useStyles = themedStyles(({ palette }) => ({
+const useStyles = themedStyles(({ palette, theme }) => ({
   row: { height: 70, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.md },
   pressed: { opacity: 0.6 },
   picture: { width: PICTURE_SIZE, height: PICTURE_SIZE, borderRadius: PICTURE_SIZE / 2 },
@@ -102,4 +115,12 @@ const useStyles = themedStyles(({ palette }) => ({
   members: { fontSize: typeSizes.small, color: palette.textSecondary },
   date: { fontSize: typeSizes.caption, color: palette.textSecondary },
   refused: { color: palette.error },
+  unreadLine: { fontWeight: 'bold', color: palette.text },
+  unreadDot: {
+    width: UNREAD_DOT_SIZE,
+    height: UNREAD_DOT_SIZE,
+    borderRadius: UNREAD_DOT_SIZE / 2,
+    marginLeft: spacing.sm,
+    backgroundColor: theme.primaryThemeColor,
+  },
 }));

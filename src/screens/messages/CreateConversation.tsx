@@ -79,7 +79,8 @@ export const CreateConversation = observer(function CreateConversation({
     const ticks = getValues('users') ?? {};
     const ticked = new Set(Object.keys(ticks).filter((uid) => ticks[uid]));
     if (ticked.size === 0) {
-      showToast(t('errors.usersNotSelected'), 'long', 'error', { position: 'bottom', bottomOffset: 70 });
+      // At the top: near the bottom it would cover the Next button it is about.
+      showToast(t('errors.usersNotSelected'), 'long');
       return;
     }
     const chosen = contacts.filteredUsers.filter((user) => ticked.has(String(user.uid)));
@@ -94,13 +95,13 @@ export const CreateConversation = observer(function CreateConversation({
     <View>
       <Text style={styles.intro}>{t('createConversation.selectUsers')}</Text>
       <View style={styles.searchRow}>
-        <Icon name="search" size={32} color={palette.black} />
+        <Icon name="search" size={32} color={palette.text} />
         <FormTextInput
           control={control}
           name="searchContactFilter"
           placeholder={searchPlaceholder}
           accessibilityLabel={searchPlaceholder}
-          placeholderTextColor={palette.black}
+          placeholderTextColor={palette.text}
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="done"

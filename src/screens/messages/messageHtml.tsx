@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Pressable, Text as NativeText, View } from 'react-native';
 import {
   isDomElement,
@@ -17,7 +17,7 @@ import {
 } from '@native-html/render';
 
 import { t } from '@/i18n';
-import { darkPalette, lightPalette, themedStyles, typeSizes, useColors } from '@/theme';
+import { darkPalette, lightPalette, readableText, themedStyles, typeSizes, useColors } from '@/theme';
 
 import { IMAGE_BORDER_RADIUS, MAX_DATA_WIDTH } from './messageLayout';
 
@@ -313,12 +313,16 @@ const baseStyles = {
  * is what makes long threads slow.
  */
 export function MessageHtmlEngine({ children }: { children: ReactNode }) {
+  const { scheme, theme, palette } = useColors();
+  // Links in the platform's link colour, made readable on this scheme's background.
+  const link = readableText(theme.activeLinkColor ?? palette.text, palette.background);
+  const tags = useMemo(() => ({ ...tagsStyles, a: { color: link } }), [link]);
   return (
     <TRenderEngineProvider
       ignoreDomNode={ignoreDomNode}
       domVisitors={domVisitors}
-      tagsStyles={tagsStyles}
-      baseStyle={baseStyles[useColors().scheme]}
+      tagsStyles={tags}
+      baseStyle={baseStyles[scheme]}
       emSize={typeSizes.body}
       allowedStyles={allowedStyles}
     >

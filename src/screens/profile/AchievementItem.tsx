@@ -66,7 +66,7 @@ export const AchievementItem = memo(function AchievementItem({ achievement, onCe
       </View>
       <View style={styles.body}>
         <View style={styles.details}>
-          <View style={styles.figures}>
+          <View style={styles.figures} testID={`achievement-${id}-figures`}>
             <Text style={styles.figure}>{`${t('achievements.progress')}\n${progress}%`}</Text>
             <Text style={styles.figure}>{`${t('achievements.trainingScore')}\n${score}%`}</Text>
           </View>
@@ -131,9 +131,10 @@ const useStyles = themedStyles(({ palette, theme }) => ({
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   title: { flex: 1, fontSize: typeSizes.large, fontWeight: '600', color: palette.textStrong },
   body: { flexDirection: 'row', paddingVertical: spacing.sm },
-  details: { flex: 1, gap: spacing.xs },
-  figures: { flexDirection: 'row', gap: spacing.lg },
-  figure: { fontSize: typeSizes.caption, color: palette.text, fontWeight: '600' },
+  // Long captions (German ones, large text) go under each other instead of under the medal.
+  details: { flex: 1, minWidth: 0, gap: spacing.xs },
+  figures: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.lg, rowGap: spacing.xs },
+  figure: { flexShrink: 1, fontSize: typeSizes.caption, color: palette.text, fontWeight: '600' },
   line: { fontSize: typeSizes.small, color: palette.textSecondary },
   certificate: { alignItems: 'center', justifyContent: 'center', paddingLeft: spacing.md },
   score: { fontSize: typeSizes.small, color: palette.text },

@@ -12,6 +12,7 @@ import { monthOptions, STATISTICS_STORE } from '@/stores/statisticsStore';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { spacing, typeSizes, themedStyles } from '@/theme';
 
+import { SideScroll } from './SideScroll';
 import { TrainingProgressCircles } from './TrainingProgressCircles';
 import { TrainingsBarChart } from './TrainingsBarChart';
 import { UsersFigures } from './UsersFigures';
@@ -97,7 +98,7 @@ export const Statistics = observer(function Statistics() {
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: insets.bottom + spacing.lg }}
+      contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}
       testID="statistics"
     >
       {/* Year and month share a row; the training's name gets a row of its own, so no name is cut. */}
@@ -133,11 +134,10 @@ export const Statistics = observer(function Statistics() {
       <Text style={styles.title} accessibilityRole="header">
         {t('statistics.numberOfUsersTitle')}
       </Text>
-      {/* Focusable, so that the keyboard can scroll the charts sideways too. */}
       {hasDays ? (
-        <ScrollView horizontal focusable showsHorizontalScrollIndicator={false} testID="users-per-day-scroll">
+        <SideScroll testID="users-per-day-scroll">
           <UsersPerDayChart values={perDay} drawnDays={drawnDays} />
-        </ScrollView>
+        </SideScroll>
       ) : (
         <NoData testID="users-per-day-no-data" />
       )}
@@ -150,9 +150,9 @@ export const Statistics = observer(function Statistics() {
           {`${members[0].label}: ${members[0].usersCount}`}
         </Text>
       ) : members.length > 1 ? (
-        <ScrollView horizontal focusable testID="participation-scroll">
+        <SideScroll testID="participation-scroll">
           <TrainingsBarChart entries={members} />
-        </ScrollView>
+        </SideScroll>
       ) : (
         <NoData testID="participation-no-data" />
       )}
