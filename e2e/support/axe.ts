@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
  *
  * Call it once per screen, after the screen has settled (its content shown,
  * no spinner or toast still sliding in). It runs axe-core on the whole page and
- * fails the journey on any serious or critical violation. Colour contrast
+ * fails the journey on any serious or critical violation, and on content outside
+ * the page's landmarks (header, main content, tab bar) or landmarks that clash. Colour contrast
  * between two colours of the record the platform's colour endpoint serves is
  * the platform's choice, so such a violation is printed and not failed; contrast
  * involving any other colour, the app's built-in theme (shown until that record
@@ -21,6 +22,9 @@ import type { Page } from 'playwright-core';
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/** Whether a violation fails whatever its impact: content outside the page's landmarks, or landmarks that clash. */
+const failsAlways = (ruleId: string) => ruleId === 'region' || ruleId.startsWith('landmark-');
 
 /** What axe-core records for a contrast check (`any[0].data` of a color-contrast node). */
 interface ContrastData {
@@ -97,7 +101,7 @@ export function sortViolations(
   const failing: Result[] = [];
   const reported: ContrastReport[] = [];
   for (const violation of violations) {
-    if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+    if (!FAILING_IMPACTS.has(violation.impact ?? '') && !failsAlways(violation.id)) continue;
     if (violation.id !== 'color-contrast') {
       failing.push(violation);
       continue;
