@@ -23,6 +23,12 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
+/**
+ * What the region rule takes as a region besides the landmarks: axe's own list (dialogs,
+ * pictures) and the menus a control opens over the page, reached through that control.
+ */
+const POPUP_REGIONS = 'dialog, [role=dialog], [role=alertdialog], svg, [role=menu], [role=listbox]';
+
 /** Whether a violation fails whatever its impact: content outside the page's landmarks, or landmarks that clash. */
 const failsAlways = (ruleId: string) => ruleId === 'region' || ruleId.startsWith('landmark-');
 
@@ -157,11 +163,16 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   await toastsSettled(page);
   // Injected as source rather than a script tag: the page's policy need not allow inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe;
+  const results = await page.evaluate(async (regionMatcher) => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<AxeResults>; configure(spec: object): void };
+      }
+    ).axe;
+    axe.configure({ checks: [{ id: 'region', options: { regionMatcher } }] });
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations;
-  });
+  }, POPUP_REGIONS);
   const { failing, reported } = sortViolations(results, theme, screen);
   for (const r of reported) {
     console.log(
