@@ -98,6 +98,9 @@ async function assertHeadingFocused(page: Page, text: string) {
 describe('the app from a keyboard', () => {
   it('signs in from the keyboard alone, with focus on each new screen and every stop in sight', async () => {
     const { context, page } = await openApp(suite.browser, suite.platform.url);
+    // The app's own Welcome, not the start-up stand-in that it replaces: its navigator
+    // has written the first history entry.
+    await page.waitForFunction(() => (history.state as { id?: string } | null)?.id !== undefined);
     const welcome = await tabRound(page);
     assertAllSeen(welcome, 'welcome');
     assert.deepEqual(ids(welcome), ['welcome-next']);
