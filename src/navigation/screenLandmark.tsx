@@ -5,6 +5,9 @@ import { t } from '@/i18n';
 
 import { screenTitle } from './stackOptions';
 
+// Read once: whether a screen is wrapped must not change between its renders.
+const onWeb = Platform.OS === 'web';
+
 // Screens without a title of their own.
 const labels: Record<string, () => string> = { PinCode: () => t('settings.pincode') };
 
@@ -19,7 +22,7 @@ interface LayoutArgs {
  * main landmark, named after the screen, beside its header (the banner).
  */
 export function mainLandmark({ children, route, options }: LayoutArgs): ReactElement {
-  if (Platform.OS !== 'web') return children;
+  if (!onWeb) return children;
   const label = options.title || labels[route.name]?.() || screenTitle(route.name);
   return (
     <View style={styles.main} role="main" aria-label={label}>

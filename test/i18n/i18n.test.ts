@@ -210,6 +210,7 @@ describe('catalogue structure', () => {
       'auth.signInAnyway',
       'settings.storePasswordInfo',
       'settings.storePasswordSave',
+      'bottomTabs.sections',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);
