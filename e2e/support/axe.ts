@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
  *
  * Call it once per screen, after the screen has settled (its content shown,
  * no spinner or toast still sliding in). It runs axe-core on the whole page and
- * fails the journey on any serious or critical violation. Colour contrast
+ * fails the journey on any serious or critical violation, and on content outside
+ * the page's landmarks (header, main content, tab bar) or landmarks that clash. Colour contrast
  * between two colours of the record the platform's colour endpoint serves is
  * the platform's choice, so such a violation is printed and not failed; contrast
  * involving any other colour, the app's built-in theme (shown until that record
@@ -21,6 +22,15 @@ import type { Page } from 'playwright-core';
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * What the region rule takes as a region besides the landmarks: axe's own list (dialogs,
+ * pictures) and the menus a control opens over the page, reached through that control.
+ */
+const POPUP_REGIONS = 'dialog, [role=dialog], [role=alertdialog], svg, [role=menu], [role=listbox]';
+
+/** Whether a violation fails whatever its impact: content outside the page's landmarks, or landmarks that clash. */
+const failsAlways = (ruleId: string) => ruleId === 'region' || ruleId.startsWith('landmark-');
 
 /** What axe-core records for a contrast check (`any[0].data` of a color-contrast node). */
 interface ContrastData {
@@ -97,7 +107,7 @@ export function sortViolations(
   const failing: Result[] = [];
   const reported: ContrastReport[] = [];
   for (const violation of violations) {
-    if (!FAILING_IMPACTS.has(violation.impact ?? '')) continue;
+    if (!FAILING_IMPACTS.has(violation.impact ?? '') && !failsAlways(violation.id)) continue;
     if (violation.id !== 'color-contrast') {
       failing.push(violation);
       continue;
@@ -153,11 +163,16 @@ export async function checkAccessibility(page: Page, screen: string): Promise<vo
   await toastsSettled(page);
   // Injected as source rather than a script tag: the page's policy need not allow inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const results = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResults> } }).axe;
+  const results = await page.evaluate(async (regionMatcher) => {
+    const axe = (
+      window as unknown as {
+        axe: { run(context: Document, options: object): Promise<AxeResults>; configure(spec: object): void };
+      }
+    ).axe;
+    axe.configure({ checks: [{ id: 'region', options: { regionMatcher } }] });
     const { violations } = await axe.run(document, { resultTypes: ['violations'] });
     return violations;
-  });
+  }, POPUP_REGIONS);
   const { failing, reported } = sortViolations(results, theme, screen);
   for (const r of reported) {
     console.log(

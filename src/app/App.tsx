@@ -9,6 +9,7 @@ import { appName } from '@/config';
 import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
 import { pushNotificationService } from '@/services/pushNotifications';
+import { accessibleToasts } from '@/services/toastAccessibility';
 import { toastConfig } from '@/services/toastConfig';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { ColorSchemeContext, ThemeContext, themeForScheme, useResolvedColorScheme } from '@/theme';
@@ -17,6 +18,7 @@ import { signedInLinking, signedOutLinking } from './navigation/linking';
 import { navigationTheme } from './navigation/navigationTheme';
 import { navigationRef } from './navigation/navigationRef';
 import { pushNavigator, runPendingPushOpen } from './navigation/pushNavigator';
+import { screenFocus } from './navigation/screenFocus';
 import { ScreenLoading } from '@/navigation/ScreenLoading';
 import { dashboardSnapshot } from './dashboardSnapshot';
 import { HandoverContext } from './handover';
@@ -82,6 +84,7 @@ const InnerRoot = observer(function InnerRoot() {
   }, [restored, handover]);
 
   const onReady = () => {
+    screenFocus.ready(navigationRef.getRootState());
     runPendingPushOpen();
     // Start pressed on the stand-in before the app was in: carried out here, once
     // the address bar's history has its first entry, so that Back returns to Welcome.
@@ -102,6 +105,7 @@ const InnerRoot = observer(function InnerRoot() {
         documentTitle={documentTitle}
         fallback={<ScreenLoading />}
         onReady={onReady}
+        onStateChange={screenFocus.changed}
         theme={navigationTheme(scheme)}
       >
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />
@@ -115,6 +119,8 @@ const InnerRoot = observer(function InnerRoot() {
   );
 });
 
+const toasts = accessibleToasts(toastConfig);
+
 pushNotificationService.setNavigator(pushNavigator);
 pushNotificationService.setPresenter(showPushToast);
 
@@ -126,7 +132,7 @@ export function App() {
           <InnerRoot />
         </TabGate>
       </StoreProvider>
-      <Toast config={toastConfig} />
+      <Toast config={toasts} />
     </SafeAreaProvider>
   );
 }

@@ -1,4 +1,4 @@
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, ScrollView, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
@@ -21,6 +21,7 @@ export function OpenInAnotherTabScreen({ takingOver, onUseHere }: Props) {
       style={styles.screen}
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 48, paddingBottom: insets.bottom + 24 }]}
       testID="open-in-another-tab"
+      role={Platform.OS === 'web' ? 'main' : undefined}
     >
       <View>
         <Text style={styles.title} accessibilityRole="header">

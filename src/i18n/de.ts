@@ -40,6 +40,7 @@ export const de: Translations = {
     messages: 'Nachrichten',
     statistics: 'Statistiken',
     profile: 'Mein Profil',
+    sections: 'Bereiche',
   },
   dashboard: {
     title: 'Dashboard',

@@ -43,6 +43,7 @@ export const en = {
     messages: 'Messages',
     statistics: 'Statistics',
     profile: 'My profile',
+    sections: 'Sections',
   },
   dashboard: {
     title: 'Dashboard',

@@ -41,6 +41,7 @@ export const fr: Translations = {
     messages: 'Messages',
     statistics: 'Statistiques',
     profile: 'Mon profil',
+    sections: 'Rubriques',
   },
   dashboard: {
     title: 'Tableau de bord',

@@ -41,6 +41,7 @@ export const pt: Translations = {
     messages: 'Mensagens',
     statistics: 'Estatísticas',
     profile: 'O meu perfil',
+    sections: 'Secções',
   },
   dashboard: {
     title: 'Painel',

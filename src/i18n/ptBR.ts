@@ -41,6 +41,7 @@ export const ptBR: Translations = {
     messages: 'Mensagens',
     statistics: 'Estatísticas',
     profile: 'Meu perfil',
+    sections: 'Seções',
   },
   dashboard: {
     title: 'Painel',

@@ -7,7 +7,7 @@ import { themedStyles } from '@/theme';
 export function ScreenLoading() {
   const styles = useStyles();
   return (
-    <View style={styles.screen} testID="loading-screen">
+    <View style={styles.screen} aria-busy testID="loading-screen">
       <LoadingIndicator />
     </View>
   );

@@ -29,12 +29,14 @@ describe('the accessibility check of the browser journeys', () => {
     expect([sorted.failing.length, sorted.reported.length]).toEqual([failing, reported]);
   });
 
-  it('fails on serious and critical violations only, keeping just the failing nodes of a contrast', () => {
+  it('fails on serious and critical violations and on any about landmarks, keeping just the failing nodes of a contrast', () => {
     const { failing, reported } = sortViolations(
       [
         violation('nested-interactive', 'serious', [contrastNode('#000000', '#ffffff')]),
         violation('aria-required-attr', 'critical', [contrastNode('#000000', '#ffffff')]),
         violation('region', 'moderate', [contrastNode('#000000', '#ffffff')]),
+        violation('landmark-unique', 'moderate', [contrastNode('#000000', '#ffffff')]),
+        violation('heading-order', 'moderate', [contrastNode('#000000', '#ffffff')]),
         violation('color-contrast', 'serious', [
           contrastNode('#ffffff', '#2f7d5b', '.button'),
           contrastNode('#7b7b7b', '#ffffff', '.step'),
@@ -46,6 +48,8 @@ describe('the accessibility check of the browser journeys', () => {
     expect(failing.map((v) => [v.id, v.nodes.map((n) => n.target[0])])).toEqual([
       ['nested-interactive', ['.text']],
       ['aria-required-attr', ['.text']],
+      ['region', ['.text']],
+      ['landmark-unique', ['.text']],
       ['color-contrast', ['.step']],
     ]);
     expect(reported).toEqual([

@@ -217,6 +217,7 @@ describe('catalogue structure', () => {
       'connection.updatesRegion',
       'connection.newVersion',
       'connection.update',
+      'bottomTabs.sections',
     ];
     expect(added.filter((key) => !(key in english))).toEqual([]);
     expect(Object.keys(english).filter((key) => !added.includes(key))).toHaveLength(111);

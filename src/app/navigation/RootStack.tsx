@@ -8,6 +8,7 @@ import { useColors } from '@/theme';
 import { navigationRef } from './navigationRef';
 import { PinCodeRoute } from './PinCodeRoute';
 import { PinCodeStatuses, type RootStackParamList } from '@/navigation/routes';
+import { mainLandmark, noLandmark } from '@/navigation/screenLandmark';
 import { titleUnderModal } from '@/navigation/stackOptions';
 import { TabNavigation } from './TabNavigation';
 
@@ -26,8 +27,14 @@ export function RootStack() {
       <Root.Navigator
         initialRouteName="AppNavigation"
         screenOptions={{ presentation: 'modal', contentStyle: { backgroundColor: palette.background } }}
+        screenLayout={mainLandmark}
       >
-        <Root.Screen name="AppNavigation" component={TabNavigation} options={{ headerShown: false }} />
+        <Root.Screen
+          name="AppNavigation"
+          component={TabNavigation}
+          options={{ headerShown: false }}
+          layout={noLandmark}
+        />
         <Root.Screen
           name="PinCode"
           component={PinCodeRoute}

@@ -3,14 +3,24 @@ import { observer } from 'mobx-react-lite';
 import { Platform, Pressable, Text, useWindowDimensions, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { t } from '@/i18n';
 import { useStore } from '@/stores/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import { hiddenTabsByRole, type TabRoute } from '@/navigation/routes';
 
+/** The tab bar: the page's navigation landmark, around the row of tabs. */
+export function TabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label={t('bottomTabs.sections')}>
+      <TabRow {...props} />
+    </View>
+  );
+}
+
 /** One white cell per visible tab on the theme's header colour; each tab's label and icon come from its options. */
-export const TabBar = observer(function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
+const TabRow = observer(function TabRow({ state, descriptors, navigation }: BottomTabBarProps) {
   const styles = useStyles();
   const { palette } = useColors();
   const settings = useStore(USER_SETTINGS_STORE);

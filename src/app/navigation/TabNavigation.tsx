@@ -24,6 +24,7 @@ import {
   type RootStackParamList,
   type TabParamList,
 } from '@/navigation/routes';
+import { mainLandmark } from '@/navigation/screenLandmark';
 import { shownHeader } from '@/navigation/stackOptions';
 import { ScreenLoading } from '@/navigation/ScreenLoading';
 import { TabBar } from './TabBar';
@@ -58,7 +59,7 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 function ProfileStack() {
   return (
-    <Profile.Navigator screenOptions={shownHeader}>
+    <Profile.Navigator screenOptions={shownHeader} screenLayout={mainLandmark}>
       <Profile.Screen name="Profile" component={ProfileScreen} />
       <Profile.Screen name="Settings" component={Settings} />
       <Profile.Screen name="Achievements" component={Achievements} />
@@ -115,6 +116,7 @@ export const TabNavigation = observer(function TabNavigation({
         name={Screens.statistics}
         component={Statistics}
         options={{ ...tab('Statistics', 'statistics'), headerShown: true }}
+        layout={mainLandmark}
       />
       <Tabs.Screen name={Screens.myProfile} component={ProfileStack} options={tab('My Profile', 'myProfile')} />
     </Tabs.Navigator>

@@ -52,6 +52,8 @@ export function AuthScreenFrame({
     <KeyboardAvoidingView
       style={styles.screen}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      // In a browser the page's main landmark: these screens have no header.
+      role={Platform.OS === 'web' ? 'main' : undefined}
       testID={testID}
     >
       <ScrollView

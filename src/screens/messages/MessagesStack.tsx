@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { MessagesStackParamList } from '@/navigation/routes';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import { ScreenLoading } from '@/navigation/ScreenLoading';
+import { mainLandmark } from '@/navigation/screenLandmark';
 import { shownHeader } from '@/navigation/stackOptions';
 
 import { Messages } from './Messages';
@@ -35,7 +36,7 @@ function conversationTitle({ subject, members }: ConversationRecord): string {
 /** The Messages tab: the conversation list, an open conversation and the two steps of a new one. */
 export function MessagesStack() {
   return (
-    <Stack.Navigator screenOptions={shownHeader}>
+    <Stack.Navigator screenOptions={shownHeader} screenLayout={mainLandmark}>
       <Stack.Screen name="Messages" component={Messages} />
       <Stack.Screen
         name="Conversation"
