@@ -408,7 +408,7 @@ describe('new conversation', () => {
     });
     await writeNewConversation('1st floor', 'Meet upstairs');
     fireEvent.press(screen.getByTestId('conversation-info-send'));
-    expect(await screen.findByText(`The platform did not accept this conversation: ${reason}`)).toBeTruthy();
+    expect(await screen.findByText(`The platform did not accept this conversation: ${isolate(reason)}`)).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('CreateConversationInfo');
     expect(screen.getByTestId('subject-input').props.value).toBe('1st floor');
     expect(screen.getByTestId('message-input').props.value).toBe('Meet upstairs');
@@ -418,7 +418,7 @@ describe('new conversation', () => {
     fireEvent.changeText(screen.getByTestId('subject-input'), 'First floor');
     fireEvent.press(screen.getByTestId('conversation-info-send'));
     await waitFor(() => expect(creates()).toHaveLength(2));
-    expect(await screen.findByText(`The platform did not accept this conversation: ${reason}`)).toBeTruthy();
+    expect(await screen.findByText(`The platform did not accept this conversation: ${isolate(reason)}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('conversation-info-discard'));
     await screen.findByTestId('messages');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Messages');

@@ -149,7 +149,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
       {refusal !== undefined ? (
         <View style={styles.refusal} testID="conversation-info-refusal">
           <Text style={styles.refusalText} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {`${t('createConversation.refused')} ${refusal}`}
+            {`${t('createConversation.refused')} ${isolated(refusal)}`}
           </Text>
         </View>
       ) : null}
