@@ -13,6 +13,7 @@ import {
 } from './support/app';
 import { checkAccessibility } from './support/axe';
 import { artifact } from './support/browser';
+import { withoutIsolates } from './support/text';
 
 const suite = journeySuite();
 const signedIn = (username: string) => signedInAs(suite, username);
@@ -68,7 +69,10 @@ describe('messaging in a browser', () => {
     const chosen = listed.filter((name) => name === 'claire' || name === anotherName);
     await page.getByTestId('contacts-next').click();
     await page.getByTestId('create-conversation-info').waitFor();
-    assert.equal(await page.getByTestId('participants').textContent(), `PARTICIPANTS: ${chosen.join(', ')}, demo`);
+    assert.equal(
+      withoutIsolates(await page.getByTestId('participants').textContent()),
+      `PARTICIPANTS: ${chosen.join(', ')}, demo`,
+    );
     await page.getByTestId('subject-input').fill(subject);
     await page.getByTestId('message-input').fill(first);
     await page.screenshot({ path: artifact('msg-5-new-conversation-info.png') });

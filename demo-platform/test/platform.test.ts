@@ -324,6 +324,37 @@ describe('sign-in throttling', () => {
     expect(Number(refused.retryAfter)).toBeLessThanOrEqual(60);
   });
 
+  it('counts an account’s failures however its name is spelled, from any address', async () => {
+    const { url } = await start();
+    const csrf = await csrfToken(url);
+    // Each attempt from its own loopback address, so that only the account's count can refuse.
+    const from = (n: number, username: string, password: string) =>
+      new Promise<number>((resolve, reject) => {
+        const { hostname, port } = new URL(url);
+        const req = httpRequest(
+          {
+            hostname,
+            port,
+            localAddress: `127.0.0.${n + 2}`,
+            method: 'POST',
+            path: '/api/v1/token?_format=json',
+            headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf },
+          },
+          (res) => res.resume().on('end', () => resolve(res.statusCode ?? 0)),
+        );
+        req.on('error', reject);
+        req.end(JSON.stringify({ username, password }));
+      });
+    const spellings = ['demo', 'Demo', 'DEMO', 'dEmO', 'deMO', 'DeMo'];
+    const replies: number[] = [];
+    for (const [n, name] of spellings.entries()) replies.push(await from(n, name, 'wrong-password'));
+    expect(replies).toEqual([403, 403, 403, 403, 403, 429]);
+    expect(await from(10, 'dEMO', 'demo')).toBe(429);
+    // Names of no account are counted together too.
+    for (const [n, name] of ['ghost', 'GHOST', 'Ghost', 'gHost', 'ghOst'].entries()) await from(20 + n, name, 'x');
+    expect(await from(30, 'GhOsT', 'x')).toBe(429);
+  });
+
   it('counts attempts sent at once', async () => {
     const { url } = await start();
     const csrf = await csrfToken(url);

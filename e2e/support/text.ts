@@ -13,3 +13,6 @@ export async function expectExactText(page: Page, text: string): Promise<Locator
   assert.equal(await element.textContent(), text);
   return element;
 }
+
+/** A line as the user reads it: without the invisible isolates around the platform's texts in it. */
+export const withoutIsolates = (text: string | null): string => (text ?? '').replace(/[\u2066-\u2069]/g, '');

@@ -11,10 +11,11 @@ import {
 import { warn } from '@/log';
 import { secretsOf, withoutSecrets } from '@/log/secrets';
 
-import { PlatformError, platformMessage } from './errors';
+import { PlatformError, platformMessage, SIGN_IN_REDIRECTED } from './errors';
 import { bounded, staysOnPlatform } from './limits';
 import { learnPlatformClock } from './platformClock';
 import { session } from './session';
+import { refuseRedirects } from './signInTransport';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -72,20 +73,9 @@ export function requestInterceptor(config: InternalAxiosRequestConfig): Internal
   if (config.kavlinSignIn) {
     // A stale bearer on the token request makes the platform refuse the sign-in itself.
     config.headers.delete('Authorization');
-    // Node follows redirects itself: the password must not follow one off the platform.
-    config.beforeRedirect = (options) => {
-      if (!staysOnPlatform(url, redirectTarget(options))) {
-        throw new PlatformError('redirected', 'The sign-in was redirected away from the platform address');
-      }
-    };
+    refuseRedirects(config);
   }
   return config;
-}
-
-function redirectTarget(options: Record<string, unknown>): string {
-  if (typeof options.href === 'string') return options.href;
-  const port = options.port ? `:${String(options.port)}` : '';
-  return `${String(options.protocol)}//${String(options.hostname ?? options.host)}${port}${String(options.path ?? '/')}`;
 }
 
 /** Where the reply came from after redirects, where the transport tells. */
@@ -268,6 +258,11 @@ export async function errorResponseInterceptor(error: unknown): Promise<AxiosRes
   }
   const reply = error.response;
   if (reply) learnClock(reply);
+  if (error.config.kavlinSignIn && reply && reply.status >= 300 && reply.status < 400) {
+    const ours = new PlatformError('redirected', SIGN_IN_REDIRECTED);
+    warn('Request failed', ours);
+    throw ours;
+  }
   // Its caller reads the refusal itself.
   if (error.config.kavlinProbe) throw error;
   // A platform that echoes the request must not put its secrets into an error text.

@@ -13,6 +13,8 @@ export type PlatformProblem =
   | 'bad-reply' // the platform's reply lacks what the step needs
   | 'no-address'; // no platform address is set yet
 
+export const SIGN_IN_REDIRECTED = 'The sign-in was redirected away from the platform address';
+
 export class PlatformError extends Error implements SelfRedacting {
   readonly problem: PlatformProblem;
   readonly status?: number;

@@ -11,6 +11,8 @@ export type FormCheckBoxProps<T extends FieldValues> = FieldBinding<T, boolean |
   Omit<CheckboxProps, 'value' | 'onValueChange' | 'onChange' | 'color' | 'style'> & {
     leftText?: string;
     rightText?: string;
+    /** Lines a label may take before it is cut; the row is still read out in full. */
+    numberOfLines?: number;
     /** Called right after the field flipped; not waited for. */
     onChange?: () => void;
     style?: StyleProp<ViewStyle>;
@@ -22,6 +24,7 @@ export function FormCheckBox<T extends FieldValues>({
   name,
   leftText,
   rightText,
+  numberOfLines,
   onChange,
   style,
   disabled,
@@ -52,7 +55,11 @@ export function FormCheckBox<T extends FieldValues>({
       style={[styles.row, style]}
       testID={testID}
     >
-      {leftText ? <Text style={styles.leftText}>{leftText}</Text> : null}
+      {leftText ? (
+        <Text style={styles.leftText} numberOfLines={numberOfLines}>
+          {leftText}
+        </Text>
+      ) : null}
       {/* The row takes the taps and speaks for the box. */}
       <View pointerEvents="none" aria-hidden>
         {Platform.OS === 'web' ? (
@@ -72,7 +79,11 @@ export function FormCheckBox<T extends FieldValues>({
           />
         )}
       </View>
-      {rightText ? <Text style={styles.rightText}>{rightText}</Text> : null}
+      {rightText ? (
+        <Text style={styles.rightText} numberOfLines={numberOfLines}>
+          {rightText}
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -107,6 +118,7 @@ const useStyles = themedStyles(({ palette, theme }) => ({
     borderColor: theme.primaryThemeColor,
   },
   webBoxChecked: { backgroundColor: theme.primaryThemeColor },
-  leftText: { marginTop: 10, marginRight: spacing.sm, color: palette.text },
-  rightText: { marginTop: 10, marginLeft: spacing.sm, color: palette.text },
+  // A label longer than the row wraps within it rather than running off the screen.
+  leftText: { marginTop: 10, marginRight: spacing.sm, flexShrink: 1, minWidth: 0, color: palette.text },
+  rightText: { marginTop: 10, marginLeft: spacing.sm, flexShrink: 1, minWidth: 0, color: palette.text },
 }));

@@ -21,6 +21,8 @@ export const de: Translations = {
     rememberInfo:
       'Wenn Sie Ihre Anmeldedaten in der App speichern lassen, meldet die App Sie automatisch wieder an, sobald Ihre Sitzung abläuft.',
     wrongCredentials: ' Benutzername oder Passwort ist leider falsch',
+    signInRedirected:
+      'Die Plattform hat die Anmeldung an eine andere Adresse umgeleitet: Ihr Passwort wurde nicht dorthin gesendet',
     unlockYouApp: 'Um Ihre App zu entsperren',
     enterYourPINCode: 'Geben Sie Ihre PIN ein',
     choosePINSubtitle: 'um Ihre Daten zu schützen',

@@ -24,6 +24,7 @@ export const en = {
     rememberInfo:
       'If you choose to have your credentials stored by the application, then your session will be re-opened automatically by the application when it expires.',
     wrongCredentials: ' Sorry, unrecognized username or password',
+    signInRedirected: 'The platform redirected the sign-in to another address: your password was not sent there',
     unlockYouApp: 'To unlock your application',
     enterYourPINCode: 'Enter your PIN Code',
     choosePINSubtitle: 'to keep your information secure',

@@ -22,6 +22,8 @@ export const fr: Translations = {
     rememberInfo:
       'Si vous choisissez de laisser l’application enregistrer vos identifiants, elle rouvrira automatiquement votre session lorsque celle-ci expirera.',
     wrongCredentials: ' Désolé, nom d’utilisateur ou mot de passe incorrect',
+    signInRedirected:
+      'La plateforme a redirigé la connexion vers une autre adresse : votre mot de passe n’y a pas été envoyé',
     unlockYouApp: 'Pour déverrouiller votre application',
     enterYourPINCode: 'Saisissez votre code PIN',
     choosePINSubtitle: 'pour protéger vos informations',

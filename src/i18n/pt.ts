@@ -22,6 +22,8 @@ export const pt: Translations = {
     rememberInfo:
       'Se optar por guardar as suas credenciais na aplicação, esta reabrirá automaticamente a sua sessão quando expirar.',
     wrongCredentials: ' Lamentamos, mas o nome de utilizador ou a palavra-passe estão incorretos',
+    signInRedirected:
+      'A plataforma redirecionou o início de sessão para outro endereço: a sua palavra-passe não foi enviada para lá',
     unlockYouApp: 'Para desbloquear a sua aplicação',
     enterYourPINCode: 'Introduza o seu código PIN',
     choosePINSubtitle: 'para manter as suas informações em segurança',

@@ -22,6 +22,7 @@ export const ptBR: Translations = {
     rememberInfo:
       'Se você optar por salvar suas credenciais no aplicativo, ele vai reabrir sua sessão automaticamente quando ela expirar.',
     wrongCredentials: ' Desculpe, nome de usuário ou senha incorretos',
+    signInRedirected: 'A plataforma redirecionou o login para outro endereço: sua senha não foi enviada para lá',
     unlockYouApp: 'Para desbloquear seu aplicativo',
     enterYourPINCode: 'Digite seu código PIN',
     choosePINSubtitle: 'para manter suas informações seguras',

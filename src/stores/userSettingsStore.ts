@@ -96,6 +96,7 @@ export interface Credentials {
 
 /** A failed sign-in in the user's words: wrong credentials, or the platform out of reach. */
 function signInProblem(error: unknown): string {
+  if (error instanceof PlatformError && error.problem === 'redirected') return t('auth.signInRedirected');
   const message = error instanceof Error ? error.message : '';
   return message.includes('Login failed') ? t('auth.wrongCredentials') : t('errors.networkAccess');
 }

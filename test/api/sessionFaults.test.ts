@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { runInAction } from 'mobx';
-import { AxiosError } from 'axios';
+import { AxiosError, type AxiosRequestConfig } from 'axios';
 
 import { defaultHeaders, getInstance, PlatformError, redactError, setAuthorization } from '@/api';
 import { staysOnPlatform } from '@/api/limits';
@@ -26,6 +26,15 @@ import {
 import { logLines, resetApp, signIn } from '../support/app';
 import { demoPlatformForSuite } from '../support/platform';
 import { refusal, wait, within } from '../support/promises';
+
+// The token request goes out the way the test chooses: Node's transport, or the web build's.
+const mockSignInTransport: { use?: (config: AxiosRequestConfig) => void } = {};
+jest.mock('@/api/signInTransport', () => {
+  const actual = jest.requireActual<typeof import('@/api/signInTransport')>('@/api/signInTransport');
+  return {
+    refuseRedirects: (config: AxiosRequestConfig) => (mockSignInTransport.use ?? actual.refuseRedirects)(config),
+  };
+});
 
 const platform = demoPlatformForSuite();
 const SERVICE = 'com.kavlin.rn.auth';
@@ -326,33 +335,56 @@ describe('replies the app will not take', () => {
 });
 
 describe('the password goes only to the platform', () => {
-  it('fails the sign-in when the token request is redirected to another origin', async () => {
-    const elsewhere = await hostile({ 'POST /api/v1/token': (_req, res) => json(res, 200, { token: 'x', uid: '1' }) });
-    const other = elsewhere.url.replace('127.0.0.1', 'localhost');
-    const server = await hostile({
-      ...signInRoutes(),
-      'POST /api/v1/token': (_req, res) => {
-        res.writeHead(307, { Location: `${other}/api/v1/token?_format=json` });
-        res.end();
-      },
-    });
-    const error = await refusal(signIn(server.url, 'u', 'secret-password'));
-    expect(error).toMatchObject({ problem: 'redirected' });
-    expect(elsewhere.requests).toEqual([]);
-    expect(userSettingsStore.jwtoken).toBe('');
-  });
+  // The web build sends the token request by fetch, told not to follow (an opaque reply in a browser).
+  const transports: [string, ((config: AxiosRequestConfig) => void) | undefined][] = [
+    ['Node', undefined],
+    [
+      'fetch',
+      jest.requireActual<typeof import('@/api/signInTransport.web')>('@/api/signInTransport.web').refuseRedirects,
+    ],
+  ];
+  function redirectingPlatform(location: (elsewhere: string) => string) {
+    return async () => {
+      const elsewhere = await hostile({
+        ...signInRoutes('elsewhere-bearer'),
+        'POST /api/v2/token': (_req, res) => json(res, 200, { token: 'elsewhere-bearer', uid: '1' }),
+      });
+      const server = await hostile({
+        ...signInRoutes(),
+        'POST /api/v1/token': (_req, res) => {
+          res.writeHead(307, { Location: location(elsewhere.url.replace('127.0.0.1', 'localhost')) });
+          res.end();
+        },
+        'POST /api/v2/token': signInRoutes()['POST /api/v1/token'] as HostileHandler,
+      });
+      return { server, elsewhere };
+    };
+  }
 
-  it('follows a redirect within the platform', async () => {
-    const server = await hostile({
-      ...signInRoutes(),
-      'POST /api/v1/token': (_req, res) => {
-        res.writeHead(307, { Location: '/api/v2/token' });
-        res.end();
-      },
-      'POST /api/v2/token': signInRoutes()['POST /api/v1/token'] as HostileHandler,
+  describe.each(transports)('sent by %s', (_, transport) => {
+    // Jest's preset puts a stand-in in place of the runtime's fetch.
+    const stand = globalThis.fetch;
+    beforeEach(() => {
+      mockSignInTransport.use = transport;
+      globalThis.fetch = (globalThis as unknown as { nodeFetch: typeof fetch }).nodeFetch;
     });
-    await signIn(server.url, 'u', 'p');
-    expect(userSettingsStore.jwtoken).toBe('hostile-bearer');
+    afterEach(() => {
+      mockSignInTransport.use = undefined;
+      globalThis.fetch = stand;
+    });
+
+    it.each([
+      ['to another origin', redirectingPlatform((other) => `${other}/api/v2/token?_format=json`)],
+      ['within the platform', redirectingPlatform(() => '/api/v2/token')],
+    ])('fails the sign-in redirected %s, and the password goes nowhere else', async (_where, start) => {
+      const { server, elsewhere } = await start();
+      const error = await refusal(signIn(server.url, 'u', 'secret-password'));
+      expect(error).toMatchObject({ problem: 'redirected', message: expect.stringContaining('redirected') });
+      expect(elsewhere.requests).toEqual([]);
+      expect(server.requests.filter((r) => r.body.includes('secret-password'))).toHaveLength(1);
+      expect(userSettingsStore.jwtoken).toBe('');
+      expect(userSettingsStore.isAuthLoading).toBe(false);
+    });
   });
 
   it.each([

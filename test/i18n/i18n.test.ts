@@ -199,6 +199,7 @@ describe('catalogue structure', () => {
       'settings.appearanceLight',
       'settings.appearanceDark',
       'auth.plainHttp',
+      'auth.signInRedirected',
       'conversation.deviceFull',
       'conversation.notSent',
       'conversation.retryLabel',

@@ -18,6 +18,8 @@ import {
   settle,
 } from './homeSupport';
 
+import { isolate } from '../support/bidi';
+
 const platform = fixturePlatform();
 
 const { notifications, messages, events, trainings } = DashboardBlocks;
@@ -172,8 +174,8 @@ describe('dashboard blocks', () => {
     const block = screen.getByTestId('block-messages');
     const info = async (id: number) =>
       within(await within(block).findByTestId(`conversation-${id}`)).getByText(/^From: /).props.children;
-    expect(await info(1)).toBe('From: Member Twelve on: Mar 9th 2021');
-    expect(await info(2)).toBe('From: sd on: Mar 10th 2021');
+    expect(await info(1)).toBe(`From: ${isolate('Member Twelve')} on: Mar 9th 2021`);
+    expect(await info(2)).toBe(`From: ${isolate('sd')} on: Mar 10th 2021`);
 
     fireEvent.press(within(block).getByTestId('conversation-1'));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Conversation'));

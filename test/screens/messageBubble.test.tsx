@@ -10,6 +10,8 @@ import { MessageBubble } from '@/screens/messages/MessageBubble';
 import { MessageHtmlEngine } from '@/screens/messages/messageHtml';
 import { openMessageLink } from '@/screens/openLinks';
 
+import { asRead, isolate } from '../support/bidi';
+
 const PLATFORM = 'https://learn.example.org';
 
 const owner = { uid: '3', name: 'claire', user_picture: '' };
@@ -66,7 +68,7 @@ describe('MessageBubble', () => {
       expect(style).toMatchObject({ borderWidth: 2, borderRadius: 20, [square]: 0 });
       const otherCorner = square === 'borderBottomRightRadius' ? 'borderBottomLeftRadius' : 'borderBottomRightRadius';
       expect(style[otherCorner as keyof typeof style]).toBeUndefined();
-      const author = screen.getByText('claire - May 14th 2025');
+      const author = screen.getByText(`${isolate('claire')} - May 14th 2025`);
       expect(StyleSheet.flatten(author.props.style).textAlign).toBe(align);
     },
   );
@@ -263,6 +265,7 @@ describe('links of message bodies', () => {
 });
 
 describe('ConversationItem', () => {
+  const members = `${isolate('demo')}, ${isolate('claire')}`;
   const conversation = (subject: string | null, unread: number) =>
     HydratedConversation.create({
       id: 12,
@@ -277,9 +280,9 @@ describe('ConversationItem', () => {
     });
 
   it.each([
-    ['a subject', 'Fire drill', ['Fire drill', 'demo, claire', 'May 14th, 2025']],
-    ['an empty subject', '', ['demo, claire', 'May 14th, 2025']],
-    ['no subject', null, ['demo, claire', 'May 14th, 2025']],
+    ['a subject', 'Fire drill', ['Fire drill', members, 'May 14th, 2025']],
+    ['an empty subject', '', [members, 'May 14th, 2025']],
+    ['no subject', null, [members, 'May 14th, 2025']],
   ])('with %s shows its lines and no unread count', (_, subject, lines) => {
     render(<ConversationItem conversation={conversation(subject, 120)} onPress={jest.fn()} />);
     const row = screen.getByTestId('conversation-12');
@@ -321,6 +324,6 @@ describe('ConversationItem', () => {
     const record = Object.assign(conversation('Offline', 0), { isCreated: false });
     render(<ConversationItem conversation={record} onPress={jest.fn()} refusal={refusal} />);
     expect(screen.queryByLabelText('Waiting to be sent') !== null).toBe(waiting);
-    expect(screen.queryByText(`Not sent: ${refusal}`) !== null).toBe(!waiting);
+    expect(screen.queryByText(`Not sent: ${refusal}`, asRead) !== null).toBe(!waiting);
   });
 });

@@ -6,6 +6,8 @@ import { memoryLogSink } from '@/platform/logger/memory';
 import { MessageBubble } from '@/screens/messages/MessageBubble';
 import { MessageHtmlEngine } from '@/screens/messages/messageHtml';
 
+import { isolate } from '../support/bidi';
+
 // Stands in for a body the renderer fails on, whatever the reason.
 jest.mock('@native-html/render', () => {
   const actual = jest.requireActual<typeof import('@native-html/render')>('@native-html/render');
@@ -45,7 +47,7 @@ it('shows a short placeholder for a body that cannot be drawn, and the rest of t
     </MessageHtmlEngine>,
   );
   expect(within(screen.getByTestId('message-8-bubble')).getByText('This message cannot be shown')).toBeTruthy();
-  expect(within(screen.getByTestId('message-8')).getByText('claire - Jan 1st 1970')).toBeTruthy();
+  expect(within(screen.getByTestId('message-8')).getByText(`${isolate('claire')} - Jan 1st 1970`)).toBeTruthy();
   expect(within(screen.getByTestId('message-9-bubble')).getByText('Still here')).toBeTruthy();
   expect(memoryLogSink.lines).toEqual([
     { level: 'warn', line: 'Message 8 could not be drawn: RangeError: Maximum call stack size exceeded' },

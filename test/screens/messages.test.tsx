@@ -28,6 +28,8 @@ import {
 } from '../stores/messaging';
 import '../support/screens';
 
+import { asRead, isolate } from '../support/bidi';
+
 const { sent, platform } = messagingSuite();
 
 jest.spyOn(NativeImage, 'getSize').mockImplementation(async (_uri, success) => {
@@ -204,7 +206,7 @@ describe('a message the platform refuses', () => {
     await act(() => platform.injectFault(refuse));
     fireEvent.changeText(screen.getByTestId('conversation-input'), 'Refused once');
     fireEvent.press(screen.getByTestId('conversation-send'));
-    expect(await screen.findByText('Not sent: The message is too long.')).toBeTruthy();
+    expect(await screen.findByText('Not sent: The message is too long.', asRead)).toBeTruthy();
     expect(screen.queryByLabelText('Waiting to be sent')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Send this message again' }));
@@ -216,7 +218,7 @@ describe('a message the platform refuses', () => {
     await act(() => platform.injectFault(refuse));
     fireEvent.changeText(screen.getByTestId('conversation-input'), 'Refused twice');
     fireEvent.press(screen.getByTestId('conversation-send'));
-    await screen.findByText('Not sent: The message is too long.');
+    await screen.findByText('Not sent: The message is too long.', asRead);
     fireEvent.press(screen.getByRole('button', { name: 'Delete this message' }));
     await waitFor(() => expect(screen.queryByText('Refused twice')).toBeNull());
     expect((await act(() => platformMessages(id))).filter((m) => m.message === 'Refused twice')).toHaveLength(0);
@@ -232,7 +234,7 @@ describe('headers of the Messages stack', () => {
     expect(title()).toBe('Messages');
     fireEvent.press(await screen.findByTestId(`conversation-${untitled}`));
     await screen.findByTestId('conversation');
-    expect(title()).toBe('demo, claire');
+    expect(title()).toBe(`${isolate('demo')}, ${isolate('claire')}`);
     act(() => navigationRef.goBack());
     const drill = (await act(() => platformThreads())).find((t) => t.subject === 'Fire drill on Thursday');
     fireEvent.press(await screen.findByTestId(`conversation-${drill?.id}`));
@@ -340,7 +342,9 @@ describe('new conversation', () => {
     fireEvent.press(screen.getByTestId('contact-7'));
     fireEvent.press(screen.getByTestId('contacts-next'));
     await screen.findByTestId('create-conversation-info');
-    expect(screen.getByTestId('participants').props.children).toBe('PARTICIPANTS: claire, jonas.weber, demo');
+    expect(screen.getByTestId('participants').props.children).toBe(
+      `PARTICIPANTS: ${['claire', 'jonas.weber', 'demo'].map(isolate).join(', ')}`,
+    );
 
     expect(screen.getByTestId('subject-input').props.maxLength).toBe(100);
     expect(screen.getByTestId('message-input').props.maxLength).toBe(255);
@@ -404,7 +408,7 @@ describe('new conversation', () => {
     });
     await writeNewConversation('1st floor', 'Meet upstairs');
     fireEvent.press(screen.getByTestId('conversation-info-send'));
-    expect(await screen.findByText(`The platform did not accept this conversation: ${reason}`)).toBeTruthy();
+    expect(await screen.findByText(`The platform did not accept this conversation: ${isolate(reason)}`)).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('CreateConversationInfo');
     expect(screen.getByTestId('subject-input').props.value).toBe('1st floor');
     expect(screen.getByTestId('message-input').props.value).toBe('Meet upstairs');
@@ -414,7 +418,7 @@ describe('new conversation', () => {
     fireEvent.changeText(screen.getByTestId('subject-input'), 'First floor');
     fireEvent.press(screen.getByTestId('conversation-info-send'));
     await waitFor(() => expect(creates()).toHaveLength(2));
-    expect(await screen.findByText(`The platform did not accept this conversation: ${reason}`)).toBeTruthy();
+    expect(await screen.findByText(`The platform did not accept this conversation: ${isolate(reason)}`)).toBeTruthy();
     fireEvent.press(screen.getByTestId('conversation-info-discard'));
     await screen.findByTestId('messages');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Messages');

@@ -194,6 +194,11 @@ describe('credentials', () => {
       () => platform.injectFault({ path: '/api/v1/token', count: 1, action: 'close' }),
       'Could not connect to the platform',
     ],
+    [
+      'a redirected sign-in',
+      () => platform.injectFault({ path: '/api/v1/token', count: 1, status: 307, body: {} }),
+      'The platform redirected the sign-in to another address: your password was not sent there',
+    ],
   ])('shows the toast for %s and keeps the form', async (_, arrange, toast) => {
     await openCredentialsScreen();
     await arrange();

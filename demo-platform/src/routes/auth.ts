@@ -22,19 +22,21 @@ export const register: Register = (app, ctx) => {
     if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) {
       return fail(reply, 400, 'Missing credentials.');
     }
+    const account = findAccount.get(username) as Account | undefined;
+    // Names match without regard to case: failures count against the account, however its name was typed.
+    const counted = account ? `uid:${account.uid}` : `name:${username.toLowerCase()}`;
     // Refused before the password is checked: guessing gets no answer, right or wrong, until the wait is over.
-    const wait = throttle.retryAfter(username, request.ip);
+    const wait = throttle.retryAfter(counted, request.ip);
     if (wait > 0) {
       reply.header('retry-after', String(wait));
       return fail(reply, 429, `Too many failed sign-in attempts. Try again in ${wait} second${wait === 1 ? '' : 's'}.`);
     }
     // Counted as failed until the password is found right, so that attempts sent
     // all at once are counted while the first ones are still being checked.
-    throttle.failed(username, request.ip);
-    const account = findAccount.get(username) as Account | undefined;
+    throttle.failed(counted, request.ip);
     const matches = await verifyPassword(password, account?.password_hash ?? (await decoyHash()));
     if (!account || !matches) return fail(reply, 403, MESSAGES.loginFailed);
-    throttle.succeeded(username, request.ip);
+    throttle.succeeded(counted, request.ip);
     if (account.status !== 1) return fail(reply, 403, MESSAGES.noTokenPermission);
 
     const token = issueBearer(ctx, account.uid);

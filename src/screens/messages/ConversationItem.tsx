@@ -6,6 +6,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
+import { isolated } from '@/i18n/platformText';
 import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
 
 import type { ConversationRecord } from './records';
@@ -29,7 +30,8 @@ export const ConversationItem = observer(function ConversationItem({
   const styles = useStyles();
   const { palette, theme } = useColors();
   const subject = conversation.subject?.trim() ? conversation.subject : '';
-  const members = conversation.membersString;
+  // Each name held apart: a direction override in one must not turn the others around.
+  const members = conversation.members.map((member) => isolated(member.name)).join(', ');
   const updated = formatUnixTime(conversation.updated, 'MMM Do, YYYY');
   const gradientId = `strip-${conversation.id}`;
   // Started on this device and not yet on the platform: the offline sender delivers it.
@@ -67,7 +69,7 @@ export const ConversationItem = observer(function ConversationItem({
               numberOfLines={1}
               testID={`conversation-${conversation.id}-refused`}
             >
-              {t('conversation.notSent', { reason: refusal })}
+              {t('conversation.notSent', { reason: isolated(refusal) })}
             </Text>
           ) : null}
         </View>

@@ -140,6 +140,8 @@ export const CreateConversation = observer(function CreateConversation({
             control={control}
             name={`users.${item.uid}`}
             rightText={item.name ?? ''}
+            // A name of any length keeps to its row; the check box reads it out whole.
+            numberOfLines={2}
             style={styles.contact}
             testID={`contact-${item.uid}`}
           />

@@ -9,6 +9,7 @@ import { useStore } from '@/stores/StoreContext';
 import { Button } from '@/components/Button';
 import { LoadingIndicator } from '@/components/LoadingIndicator';
 import { t } from '@/i18n';
+import { isolated } from '@/i18n/platformText';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { spacing, typeSizes, themedStyles } from '@/theme';
@@ -86,7 +87,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
     navigation.popTo('Messages');
   };
 
-  const participants = selectedUsers.map((user) => user.name).join(', ');
+  const participants = selectedUsers.map((user) => isolated(user.name)).join(', ');
 
   return (
     <ScrollView
@@ -148,7 +149,7 @@ export const CreateConversationInfo = observer(function CreateConversationInfo({
       {refusal !== undefined ? (
         <View style={styles.refusal} testID="conversation-info-refusal">
           <Text style={styles.refusalText} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {`${t('createConversation.refused')} ${refusal}`}
+            {`${t('createConversation.refused')} ${isolated(refusal)}`}
           </Text>
         </View>
       ) : null}

@@ -6,6 +6,7 @@ import { RenderHTMLConfigProvider, RenderHTMLSource, type RenderersProps } from 
 import { Icon } from '@/components/Icon';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
+import { isolated } from '@/i18n/platformText';
 import { warn } from '@/log';
 import { spacing, themedStyles, typeSizes, useColors } from '@/theme';
 
@@ -69,7 +70,7 @@ export const MessageBubble = memo(function MessageBubble({
   );
   const refusal = message.isSend === false && message.refusal ? message.refusal : undefined;
   const waiting = message.isSend === false && refusal === undefined;
-  const author = `${message.owner?.name ?? ''} - ${formatUnixTime(message.created, 'MMM Do YYYY')}`;
+  const author = `${isolated(message.owner?.name)} - ${formatUnixTime(message.created, 'MMM Do YYYY')}`;
 
   return (
     <View style={[styles.message, isSender ? styles.sender : styles.other]} testID={`message-${message.id}`}>
@@ -108,7 +109,7 @@ export const MessageBubble = memo(function MessageBubble({
           testID={`message-${message.id}-refused`}
         >
           <Text style={styles.refusalText} role="alert">
-            {t('conversation.notSent', { reason: refusal })}
+            {t('conversation.notSent', { reason: isolated(refusal) })}
           </Text>
           <View style={styles.actions}>
             <Pressable

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { isolated } from '@/i18n/platformText';
 import type { MessagesStackParamList } from '@/navigation/routes';
 import { lazyScreen } from '@/navigation/lazyScreen';
 import { ScreenLoading } from '@/navigation/ScreenLoading';
@@ -30,7 +31,7 @@ export function preloadMessageScreens(): void {
 
 /** The subject, or the members' names for a conversation without one, as its row shows them. */
 function conversationTitle({ subject, members }: ConversationRecord): string {
-  return subject?.trim() ? subject : members.map((member) => member.name).join(', ');
+  return subject?.trim() ? subject : members.map((member) => isolated(member.name)).join(', ');
 }
 
 /** The Messages tab: the conversation list, an open conversation and the two steps of a new one. */

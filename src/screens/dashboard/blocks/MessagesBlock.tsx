@@ -8,6 +8,7 @@ import { useStore } from '@/stores/StoreContext';
 import { HorizontalGradient } from '@/components/HorizontalGradient';
 import { t } from '@/i18n';
 import { formatUnixTime } from '@/i18n/dates';
+import { isolated } from '@/i18n/platformText';
 import { CONVERSATION_STORE } from '@/stores/conversationStore';
 import { CONVERSATIONS_STORE } from '@/stores/conversationsStore';
 import { spacing, typeSizes, themedStyles, useColors } from '@/theme';
@@ -46,7 +47,7 @@ export const MessagesBlock = observer(function MessagesBlock({ navigation }: { n
       <View style={blockStyles.body}>
         {conversations.dashboardConversations.map((record) => {
           const info = t('dashboard.lastMessageInfo', {
-            author: lastAuthor(record),
+            author: isolated(lastAuthor(record)),
             updatedFormat: formatUnixTime(record.updated, 'MMM Do YYYY'),
           });
           return (
