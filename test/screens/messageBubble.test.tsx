@@ -299,7 +299,7 @@ describe('ConversationItem', () => {
     const { rerender } = render(
       <ConversationItem conversation={conversation('Fire drill', 120)} onPress={jest.fn()} />,
     );
-    const members = () => StyleSheet.flatten(screen.getByText('demo, claire').props.style);
+    const members = () => StyleSheet.flatten(screen.getByText('demo, claire', asRead).props.style);
     expect(screen.getByLabelText('Unread')).toBeTruthy();
     expect(members().fontWeight).toBe('bold');
     expect(screen.queryByText(/120/)).toBeNull();
