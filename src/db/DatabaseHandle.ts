@@ -17,7 +17,7 @@ export const QUEUE_TICK_MS = 10_000;
  * page of records rewrites whole pages of the file into the log, which then
  * grows many times past the data it holds.
  */
-export const EMPTY_LOG_AFTER_VALUES = 2_000;
+export const EMPTY_LOG_AFTER_VALUES = 1_000;
 
 export interface DatabaseOptions {
   /** Where failures go, in redacted form. */

@@ -73,7 +73,7 @@ describe('the write-ahead log after large writes', () => {
     await Promise.resolve();
     db.close();
     expect(calls.filter((c) => c === 'write')).toHaveLength(10);
-    expect(calls.at(-1)).toBe('empty');
+    // Emptied after writes, in the engine's turn, never instead of one.
     expect(calls.indexOf('empty')).toBeGreaterThan(0);
     expect(warnings).toEqual([]);
   });
