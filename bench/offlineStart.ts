@@ -13,12 +13,13 @@ import { exportWeb, median, range, timeOnce } from './startup';
 const RUNS = 5;
 const ROOT = join(__dirname, '..');
 
-// What the cached dashboard of the demo learner holds once it has loaded online.
+// What the cached dashboard of the demo learner holds once it has loaded online, drawn
+// by the live app in #root (the stored picture drawn over it holds the same).
 const cachedDashboard = () =>
-  document.querySelector('[data-testid="notifications-count"]')?.textContent === '5 new notifications' &&
-  document.querySelector('[data-testid^="conversation-"]') !== null &&
-  document.querySelector('[data-testid^="eventDayItem-"]') !== null &&
-  document.querySelector('[data-testid^="training-"]') !== null
+  document.querySelector('#root [data-testid="notifications-count"]')?.textContent === '5 new notifications' &&
+  document.querySelector('#root [data-testid^="conversation-"]') !== null &&
+  document.querySelector('#root [data-testid^="eventDayItem-"]') !== null &&
+  document.querySelector('#root [data-testid^="training-"]') !== null
     ? performance.now()
     : 0;
 

@@ -21,6 +21,7 @@ import { benchScroll } from './scroll';
 import { benchStartup } from './startup';
 import { benchOfflineStart } from './offlineStart';
 import { benchOfflineWorker } from './offlineWorker';
+import { benchThreadPaging } from './threadPaging';
 
 const rows: string[][] = [];
 const verdicts: string[] = [];
@@ -172,13 +173,22 @@ benchMessaging();
 console.log('');
 benchLiveThread();
 console.log('');
-benchStartup()
-  .then(() => console.log(''))
-  .then(() => benchScroll())
-  .then(() => benchOfflineStart())
-  .then(() => benchOfflineWorker())
-  .then(() => console.log(`\n(${((Date.now() - started) / 1000).toFixed(0)} s)`))
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+// The figures measured in a browser, one after another, each printed as it ends.
+const browserFlows: (() => Promise<void>)[] = [
+  () => benchStartup(),
+  () => benchScroll(),
+  () => benchThreadPaging(),
+  () => benchOfflineStart(),
+  () => benchOfflineWorker(),
+];
+
+(async () => {
+  for (const flow of browserFlows) {
+    await flow();
+    console.log('');
+  }
+  console.log(`(${((Date.now() - started) / 1000).toFixed(0)} s)`);
+})().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

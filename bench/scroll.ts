@@ -11,6 +11,7 @@ import { startDemoPlatform } from '../demo-platform/src/server';
 import { enterPlatform, openMessagesTab, signIn } from '../e2e/support/app';
 import { addThreads, countSyncCalls, syncCalls } from '../e2e/support/bigAccount';
 import { launchBrowser } from '../e2e/support/browser';
+import { databaseFiles, describeFiles } from './databaseFiles';
 
 const THREADS = 1000;
 
@@ -100,7 +101,7 @@ function summary(label: string, pass: Pass, extra = ''): string {
 const ROOT = join(__dirname, '..');
 
 /** The web build in dist/, made again first when its sources changed. */
-function builtWeb(): string {
+export function builtWeb(): string {
   const build = spawnSync(process.execPath, [join(ROOT, 'scripts', 'build-web.mjs')], { cwd: ROOT, encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`The web build failed:\n${build.stderr}`);
   return join(ROOT, 'dist');
@@ -120,7 +121,7 @@ export async function benchScroll(webDir = builtWeb()): Promise<void> {
     await page.goto(platform.url);
     await enterPlatform(page, platform.url);
     await signIn(page, 'demo', 'demo');
-    await page.getByTestId('screen-Dashboard').waitFor();
+    await page.getByTestId('dashboard').waitFor();
     const beforeTab = await syncCalls(page);
     await openMessagesTab(page);
     const atFirstPage = await syncCalls(page);
@@ -150,6 +151,12 @@ export async function benchScroll(webDir = builtWeb()): Promise<void> {
     console.log(summary('second pass, loaded', second));
     console.log(
       `  database calls: ${beforeTab} signed in on the dashboard, ${atFirstPage - beforeTab} more to the first page`,
+    );
+    const files = await databaseFiles(page, platform.url);
+    const ratio = (files.file + files.log) / files.data;
+    console.log(
+      `  database files after ${total.toLocaleString('en')} threads: ${describeFiles(files)}   ` +
+        `x${ratio.toFixed(2)}  ${ratio <= 2 ? 'ok' : 'MISSED'} (target ≤ x2.00)`,
     );
     await context.close();
   } finally {

@@ -1,6 +1,7 @@
 // Start-up in a browser against a blank Expo web app built and served the same
-// way: a cold start to Welcome, a warm signed-in start with the platform
-// refusing every request, and a sign-in on a slow phone profile.
+// way: a cold start to Welcome and a press on Start, a warm signed-in start to
+// the live dashboard with the platform answering and refusing, and the same on
+// a slow phone profile.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,12 +14,13 @@ import { launchBrowser } from '../e2e/support/browser';
 import { composition, printComposition } from './composition';
 import { printProfile, profileLoads } from './profile';
 import {
-  cachedOfflineStart,
   coldStart,
   describeSlowPhone,
   refusingProxy,
   secondVisit,
+  signedInStarts,
   slowSignIn,
+  startPressedAtOnce,
   type RefusingProxy,
 } from './startupFlows';
 import { printTrace, traceLoad } from './trace';
@@ -55,9 +57,9 @@ export const range = (values: number[]) =>
   `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`.padStart(11);
 
 /** Runs each measure `runs` times, interleaved (A B C A B C ...), after one warm-up each. */
-async function interleaved(runs: number, measures: (() => Promise<number>)[]): Promise<number[][]> {
+async function interleaved<T>(runs: number, measures: (() => Promise<T>)[]): Promise<T[][]> {
   for (const m of measures) await m();
-  const times = measures.map(() => [] as number[]);
+  const times = measures.map(() => [] as T[]);
   for (let r = 0; r < runs; r += 1) for (let i = 0; i < measures.length; i += 1) times[i].push(await measures[i]());
   return times;
 }
@@ -68,15 +70,17 @@ type Served = Build & { platform: DemoPlatform; proxy: RefusingProxy };
 function figure(label: string, times: number[], base?: number, target?: string): string {
   const m = median(times);
   const ratio = base === undefined ? '' : `   x${(m / base).toFixed(2)}`;
-  return `  ${label.padEnd(36)} ${m.toFixed(0).padStart(6)} ms  (${range(times)})${ratio}${target ? `  ${target}` : ''}`;
+  return `  ${label.padEnd(48)} ${m.toFixed(0).padStart(6)} ms  (${range(times)})${ratio}${target ? `  ${target}` : ''}`;
 }
 
 const verdict = (ok: boolean, limit: string) => `${ok ? 'ok' : 'MISSED'} (target ${limit})`;
+const withinRatio = (times: number[], base: number, limit: number) =>
+  verdict(median(times) <= limit * base, `≤ x${limit.toFixed(2)}`);
 
-export type Figure = 'welcome' | 'offline' | 'slow';
-const FIGURES: Figure[] = ['welcome', 'offline', 'slow'];
+export type Figure = 'welcome' | 'signedIn' | 'slow';
+const FIGURES: Figure[] = ['welcome', 'signedIn', 'slow'];
 
-/** The start-up figures (all three unless told) of each build beside the blank app's, all loads interleaved. */
+/** The start-up figures (all unless told) of each build beside the blank app's, all loads interleaved. */
 export async function startupFigures(
   builds: Build[],
   blankDir: string,
@@ -97,7 +101,7 @@ export async function startupFigures(
     console.log('(the machine is shared: the builds take turns, so a busy spell slows them alike)\n');
 
     if (figures.includes('welcome')) await welcomeFigure();
-    if (figures.includes('offline')) await offlineFigure();
+    if (figures.includes('signedIn')) await signedInFigure();
     if (figures.includes('slow')) await slowFigure();
   } finally {
     await browser.close();
@@ -109,51 +113,95 @@ export async function startupFigures(
   }
 
   async function welcomeFigure() {
-    const [blankCold, ...cold] = await interleaved(runs, [
+    const [blankCold, ...starts] = await interleaved<number | { welcome: number; answered: number }>(runs, [
       () => coldStart(browser, blank.url, 'Blank app'),
-      ...served.map((b) => () => coldStart(browser, b.platform.url, 'Welcome to your')),
+      ...served.map((b) => () => startPressedAtOnce(browser, b.platform.url)),
     ]);
-    const b1 = median(blankCold);
-    console.log('Cold start (fresh context) until the first text shows');
-    console.log(figure('blank Expo web app', blankCold));
-    served.forEach((b, i) =>
-      console.log(figure(`${b.label}: Welcome`, cold[i], b1, verdict(median(cold[i]) <= 1.5 * b1, '≤ x1.50'))),
-    );
+    const b1 = median(blankCold as number[]);
+    console.log('Cold start (fresh context), from navigation start');
+    console.log(figure('blank Expo web app: first text', blankCold as number[]));
+    served.forEach((b, i) => {
+      const runsOf = starts[i] as { welcome: number; answered: number }[];
+      const welcome = runsOf.map((r) => r.welcome);
+      const answered = runsOf.map((r) => r.answered);
+      console.log(figure(`${b.label}: Welcome's text`, welcome, b1, withinRatio(welcome, b1, 1.5)));
+      console.log(
+        figure(`${b.label}: Start pressed at once, address screen`, answered, b1, withinRatio(answered, b1, 2)),
+      );
+    });
   }
 
-  async function offlineFigure() {
-    const [blankWarm, ...offline] = await interleaved(runs, [
+  async function signedInFigure() {
+    const [blankWarm, ...starts] = await interleaved<number | Awaited<ReturnType<typeof signedInStarts>>>(runs, [
       () => secondVisit(browser, blank.url, 'Blank app'),
-      ...served.map((b) => () => cachedOfflineStart(browser, b.proxy, DEMO_USER)),
+      ...served.map((b) => () => signedInStarts(browser, b.proxy, DEMO_USER)),
     ]);
-    const b2 = median(blankWarm);
-    console.log('\nWarm start (files cached) until the first text, or the first dashboard block, shows');
-    console.log(figure('blank Expo web app, second visit', blankWarm));
-    served.forEach((b, i) =>
-      console.log(
-        figure(
-          `${b.label}: signed in, platform refused`,
-          offline[i],
-          b2,
-          verdict(median(offline[i]) <= 2 * b2, '≤ x2.00'),
-        ),
-      ),
-    );
+    const b2 = median(blankWarm as number[]);
+    console.log('\nWarm signed-in start (files cached, signed in with "Remember me"), from navigation start');
+    console.log(figure('blank Expo web app, second visit: first text', blankWarm as number[]));
+    served.forEach((b, i) => {
+      const runsOf = starts[i] as Awaited<ReturnType<typeof signedInStarts>>[];
+      const pictures = runsOf.flatMap((r) => (r.picture === undefined ? [] : [r.picture]));
+      const liveRow = runsOf.map((r) => r.liveRow);
+      const messages = runsOf.map((r) => r.messages);
+      const refused = runsOf.map((r) => r.refusedLiveRow);
+      if (pictures.length > 0)
+        console.log(
+          figure(`${b.label}: the stored picture's first block`, pictures, b2) +
+            (pictures.length < runsOf.length ? `  (drawn in ${pictures.length} of ${runsOf.length})` : ''),
+        );
+      else console.log(`  ${b.label}: no stored picture was drawn`);
+      console.log(figure(`${b.label}: first live dashboard row`, liveRow, b2, withinRatio(liveRow, b2, 2)));
+      console.log(figure(`${b.label}: a press on Messages navigates`, messages, b2));
+      console.log(figure(`${b.label}: platform unreachable, first live row`, refused, b2, withinRatio(refused, b2, 2)));
+      const pressed = runsOf.filter((r) => r.picturePressed);
+      const carried = pressed.flatMap((r) => (r.pictureMessages === undefined ? [] : [r.pictureMessages]));
+      const lost = `carried out in ${carried.length} of ${pressed.length} presses`;
+      if (pressed.length === 0) console.log(`  ${b.label}: the picture was gone before a press 20 ms in`);
+      else if (carried.length === 0) console.log(`  ${b.label}: a press on the picture's Messages tab: ${lost}`);
+      else console.log(figure(`${b.label}: the picture's Messages tab pressed`, carried, b2, lost));
+    });
   }
 
   async function slowFigure() {
-    const [blankSlow, ...signIns] = await interleaved(runs, [
+    const [blankSlow, ...measured] = await interleaved<number | { welcome: number; answered: number }>(runs, [
       () => coldStart(browser, blank.url, 'Blank app', true),
-      ...served.map((b) => () => slowSignIn(browser, b.platform.url, DEMO_USER)),
+      ...served.flatMap((b) => [
+        () => startPressedAtOnce(browser, b.platform.url, true),
+        () => slowSignIn(browser, b.platform.url, DEMO_USER),
+      ]),
     ]);
-    const b3 = median(blankSlow);
-    console.log(`\nSlow phone (${describeSlowPhone()})`);
-    console.log(figure('blank Expo web app, cold start', blankSlow));
-    served.forEach((b, i) =>
+    const b3 = median(blankSlow as number[]);
+    console.log(`\nSlow phone (${describeSlowPhone()}), cold start`);
+    console.log(figure('blank Expo web app: first text', blankSlow as number[]));
+    served.forEach((b, i) => {
+      const starts = measured[2 * i] as { welcome: number; answered: number }[];
+      const signIns = measured[2 * i + 1] as number[];
+      const answered = starts.map((r) => r.answered);
       console.log(
-        figure(`${b.label}: sign-in to first block`, signIns[i], b3, verdict(median(signIns[i]) <= 2250, '≤ 2,250 ms')),
-      ),
-    );
+        figure(
+          `${b.label}: Welcome's text`,
+          starts.map((r) => r.welcome),
+          b3,
+        ),
+      );
+      console.log(
+        figure(
+          `${b.label}: Start pressed at once, address screen`,
+          answered,
+          b3,
+          verdict(median(answered) <= 1500, '≤ 1,500 ms'),
+        ),
+      );
+      console.log(
+        figure(
+          `${b.label}: sign-in press to first block`,
+          signIns,
+          undefined,
+          verdict(median(signIns) <= 2250, '≤ 2,250 ms'),
+        ),
+      );
+    });
   }
 }
 
@@ -188,7 +236,7 @@ export async function benchStartup(): Promise<void> {
   }
 }
 
-// tsx bench/startup.ts [<label>=<export dir> ... --blank <export dir> [--runs N] [--figures welcome,offline,slow]]:
+// tsx bench/startup.ts [<label>=<export dir> ... --blank <export dir> [--runs N] [--figures welcome,signedIn,slow]]:
 // the figures of existing exports side by side; without exports, the whole start-up bench.
 if (require.main === module) {
   const args = process.argv.slice(2);

@@ -1,6 +1,7 @@
-// The three start-up figures, each one load in a browser context of its own:
-// a cold start to Welcome, a warm signed-in start with the platform refusing
-// every request, and a sign-in on a slow phone profile.
+// The start-up figures, each one load in a browser context of its own: a cold
+// start to Welcome and a press on Start, a warm signed-in start (the stored
+// picture of the last dashboard, then the live app) with the platform answering
+// and refusing, and the same cold start and a sign-in on a slow phone profile.
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -17,12 +18,25 @@ export const describeSlowPhone = () =>
 
 const VIEWPORT = { width: 390, height: 844 };
 
-/** A dashboard block, drawn with what the cache holds. */
-const BLOCK = '[data-testid^="block-"]';
+// The live app draws inside #root; the stored picture of the last dashboard is
+// drawn over it, outside, and holds the same blocks, rows and tabs.
+const live = (selector: string) =>
+  selector
+    .split(',')
+    .map((part) => `#root ${part.trim()}`)
+    .join(', ');
 
 /** A row of any dashboard block: the first thing of the account the user sees. */
 const BLOCK_ROW =
   '[data-testid^="notification-"], [data-testid^="conversation-"], [data-testid^="eventDayItem-"], [data-testid^="training-"]';
+const LIVE_ROW = live(BLOCK_ROW);
+/** A block of the stored picture, outside the live app. */
+const PICTURE_BLOCK = 'body > :not(#root) [data-testid^="block-"]';
+const PICTURE_MESSAGES_TAB = 'body > :not(#root) [data-testid="tab-MESSAGES"]';
+const LIVE_MESSAGES_TAB = live('[data-testid="tab-MESSAGES"]');
+const LIVE_MESSAGES = live('[data-testid="messages"]');
+/** The address screen that Start leads to. */
+const ADDRESS_SCREEN = live('[data-testid="url-input"]');
 
 /** performance.now() of the animation frame that first holds `text` (or a match of `selector`). */
 async function shownAt(page: Page, what: { text?: string; selector?: string }, timeout = 60_000): Promise<number> {
@@ -64,6 +78,26 @@ export async function coldStart(browser: Browser, url: string, text: string, slo
   }
 }
 
+/** A cold load whose Start is pressed the moment Welcome shows: ms until Welcome, and until the address screen. */
+export async function startPressedAtOnce(
+  browser: Browser,
+  url: string,
+  slow = false,
+): Promise<{ welcome: number; answered: number }> {
+  const context = await newContext(browser);
+  try {
+    const page = await context.newPage();
+    if (slow) await slowPhone(context, page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const welcome = await shownAt(page, { text: 'Welcome to your' });
+    const answered = shownAt(page, { selector: ADDRESS_SCREEN });
+    await page.getByText('Start', { exact: true }).first().click({ timeout: 60_000 });
+    return { welcome, answered: await answered };
+  } finally {
+    await context.close();
+  }
+}
+
 /** The second visit of a page, its files in the browser's cache: ms until `text` shows. */
 export async function secondVisit(browser: Browser, url: string, text: string): Promise<number> {
   const context = await newContext(browser);
@@ -79,24 +113,137 @@ export async function secondVisit(browser: Browser, url: string, text: string): 
 }
 
 /**
- * Signs in through the refusing proxy, waits for the dashboard's blocks, then
- * starts again with every platform request refused: ms until the first dashboard block shows.
+ * An init script: the performance.now() of the first animation frame that
+ * holds a match of each selector, kept in window.firstShown by name.
  */
-export async function cachedOfflineStart(browser: Browser, proxy: RefusingProxy, username: string): Promise<number> {
+function watchFirstShown(selectors: Record<string, string>) {
+  const seen: Record<string, number> = {};
+  const shown = window as unknown as { firstShown: Record<string, number>; boxes: Record<string, DOMRect> };
+  shown.firstShown = seen;
+  shown.boxes = {};
+  const frame = () => {
+    for (const [name, selector] of Object.entries(selectors)) {
+      const found = document.querySelector(selector);
+      if (seen[name] === undefined && found) {
+        seen[name] = performance.now();
+        shown.boxes[name] = found.getBoundingClientRect();
+      }
+      // When a match that was shown is gone again (the picture, once the app draws).
+      if (seen[name] !== undefined && !found && seen[`${name}Gone`] === undefined)
+        seen[`${name}Gone`] = performance.now();
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const firstShown = (page: Page) =>
+  page.evaluate(() => ({ ...(window as unknown as { firstShown: Record<string, number | undefined> }).firstShown }));
+
+/** ms until the watcher first saw `name`, or undefined when it has not within `timeout`. */
+async function seenWithin(page: Page, name: string, timeout: number): Promise<number | undefined> {
+  try {
+    const handle = await page.waitForFunction(
+      (key) => (window as unknown as { firstShown?: Record<string, number> }).firstShown?.[key] ?? 0,
+      name,
+      { polling: 'raf', timeout },
+    );
+    return Number(await handle.jsonValue());
+  } catch {
+    return undefined;
+  }
+}
+
+export interface SignedInStart {
+  /** The stored picture's first block, if a picture was drawn. */
+  picture?: number;
+  /** The live app's first dashboard row. */
+  liveRow: number;
+  /** The Messages screen, its tab pressed as soon as the live app shows it. */
+  messages: number;
+  /** The live app's first dashboard row with every platform request refused. */
+  refusedLiveRow: number;
+  /** Whether the picture was still up 20 ms after it appeared, and its Messages tab was pressed. */
+  picturePressed: boolean;
+  /** The Messages screen after that press; undefined when the press was lost. */
+  pictureMessages?: number;
+}
+
+// A press the app has not carried out by then is counted as lost.
+const PRESS_LOST_MS = 5_000;
+
+/**
+ * Signs in through the refusing proxy, then starts again three times with the
+ * files and the stored data in place: with the platform answering (the picture,
+ * the live app's first row, a press on Messages), with every platform request
+ * refused (the live row), and with a press on the picture's Messages tab.
+ */
+export async function signedInStarts(browser: Browser, proxy: RefusingProxy, username: string): Promise<SignedInStart> {
   const context = await newContext(browser);
   proxy.refusing = false;
+  // The page runs functions as tsx compiled them, with its helper for their names.
+  await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(watchFirstShown, {
+    picture: PICTURE_BLOCK,
+    pictureTab: PICTURE_MESSAGES_TAB,
+    liveRow: LIVE_ROW,
+    liveTab: LIVE_MESSAGES_TAB,
+    messages: LIVE_MESSAGES,
+  });
   try {
     const page = await context.newPage();
+    const settledStart = async () => {
+      await page.goto(proxy.url);
+      await seenWithin(page, 'liveRow', 60_000);
+      // The picture is kept a second after the dashboard settles, and the blocks' writes reach the cache.
+      await page.waitForTimeout(1500);
+    };
     await page.goto(proxy.url);
     await page.getByTestId('welcome').waitFor();
     await enterPlatform(page, proxy.url);
     await signIn(page, username, username, { rememberMe: true });
-    await shownAt(page, { selector: BLOCK_ROW });
-    // Let the blocks' writes reach the cache before the next start.
+    await seenWithin(page, 'liveRow', 60_000);
     await page.waitForTimeout(1500);
+
+    await page.goto(proxy.url, { waitUntil: 'commit' });
+    if ((await seenWithin(page, 'liveTab', 60_000)) === undefined) throw new Error('The live app never showed');
+    await page.locator(LIVE_MESSAGES_TAB).click();
+    await seenWithin(page, 'messages', 60_000);
+    const answering = await firstShown(page);
+
+    await settledStart();
     proxy.refusing = true;
     await page.goto(proxy.url, { waitUntil: 'commit' });
-    return await shownAt(page, { selector: BLOCK });
+    const refusedLiveRow = await seenWithin(page, 'liveRow', 60_000);
+    await page.waitForTimeout(500);
+    proxy.refusing = false;
+
+    await settledStart();
+    await page.goto(proxy.url, { waitUntil: 'commit' });
+    let pictureMessages: number | undefined;
+    let picturePressed = false;
+    const tabAt = await seenWithin(page, 'pictureTab', 10_000);
+    if (tabAt !== undefined) {
+      const box = await page.evaluate(() => (window as unknown as { boxes: Record<string, DOMRect> }).boxes.pictureTab);
+      const now = await page.evaluate(() => performance.now());
+      await page.waitForTimeout(Math.max(0, tabAt + 20 - now));
+      const pressedAt = await page.evaluate(() => performance.now());
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      // Pressed while the picture was still up (it is gone once the app draws a screen of its own).
+      const gone = (await firstShown(page)).pictureTabGone;
+      picturePressed = gone === undefined || gone > pressedAt;
+      if (picturePressed) pictureMessages = await seenWithin(page, 'messages', PRESS_LOST_MS);
+    }
+    if (answering.liveRow === undefined || answering.messages === undefined || refusedLiveRow === undefined)
+      throw new Error('A signed-in start did not show the live dashboard');
+    return {
+      picture: answering.picture,
+      liveRow: answering.liveRow,
+      messages: answering.messages,
+      refusedLiveRow,
+      picturePressed,
+      pictureMessages,
+    };
   } finally {
     proxy.refusing = false;
     await context.close();
@@ -116,7 +263,7 @@ export async function slowSignIn(browser: Browser, url: string, username: string
     await page.getByTestId('password-input').fill(username);
     const pressed = await page.evaluate(() => performance.now());
     await page.getByTestId('user-next').click();
-    return (await shownAt(page, { selector: BLOCK_ROW })) - pressed;
+    return (await shownAt(page, { selector: LIVE_ROW })) - pressed;
   } finally {
     await context.close();
   }

@@ -12,6 +12,12 @@ export type Action = ((database: Writer) => void) | null | undefined;
 
 export const MAX_ATTEMPTS = 6;
 export const QUEUE_TICK_MS = 10_000;
+/**
+ * Values written after which the write-ahead log is emptied into the file: a
+ * page of records rewrites whole pages of the file into the log, which then
+ * grows many times past the data it holds.
+ */
+export const EMPTY_LOG_AFTER_VALUES = 1_000;
 
 export interface DatabaseOptions {
   /** Where failures go, in redacted form. */
@@ -49,6 +55,7 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
   // Writes sent to the engine without waiting that it has not yet answered for.
   private landing = 0;
   private readonly landedListeners: (() => void)[] = [];
+  private writtenSinceEmptied = 0;
 
   constructor(
     private open: () => SqlDriver,
@@ -184,8 +191,26 @@ export class DatabaseHandle extends Reader implements TempIdLedger {
         const action = this.queue.shift();
         if (action) this.attempt(connection, writer, action);
       }
+      this.emptyLogAfterLargeWrites(connection);
     } finally {
       this.running = false;
+    }
+  }
+
+  private emptyLogAfterLargeWrites(connection: Connection): void {
+    this.writtenSinceEmptied += connection.driver.takeWritten();
+    if (this.writtenSinceEmptied < EMPTY_LOG_AFTER_VALUES) return;
+    this.writtenSinceEmptied = 0;
+    const later = connection.driver.emptyLogLater;
+    const failed = (error: unknown) => this.warn('Could not empty the database log', error);
+    if (later) {
+      later().catch(failed);
+      return;
+    }
+    try {
+      connection.driver.get('PRAGMA wal_checkpoint(TRUNCATE)');
+    } catch (error) {
+      failed(error);
     }
   }
 

@@ -181,8 +181,21 @@ class BatchingDriver implements SqlDriver {
   private depth = 0;
   // A transaction whose BEGIN is still held back.
   private unbegun = false;
+  // Values written since last taken: roughly how far the write-ahead log has grown.
+  private written = 0;
 
   constructor(private readonly inner: SqlDriver) {}
+
+  /** How many values were written since the last call. */
+  takeWritten(): number {
+    const written = this.written;
+    this.written = 0;
+    return written;
+  }
+
+  get emptyLogLater(): (() => Promise<void>) | undefined {
+    return this.inner.emptyLogLater?.bind(this.inner);
+  }
 
   /** Whether held writes are sure to be sent before the transaction commits. */
   get holdsWrites(): boolean {
@@ -203,12 +216,16 @@ class BatchingDriver implements SqlDriver {
   flush(): void {
     if (this.batch.isEmpty) return;
     this.begin();
-    for (const { sql, params } of this.batch.take()) this.inner.run(sql, params);
+    for (const { sql, params } of this.batch.take()) {
+      this.written += params.length;
+      this.inner.run(sql, params);
+    }
   }
 
   run(sql: string, params?: readonly SqlValue[]): void {
     this.flush();
     this.begin();
+    this.written += params?.length ?? 0;
     this.inner.run(sql, params);
   }
 
@@ -253,6 +270,7 @@ class BatchingDriver implements SqlDriver {
 
   private sendLater(send: NonNullable<SqlDriver['writeLater']>, statements: SqlStatement[], later: Later): void {
     let sent: Promise<LaterOutcome>;
+    for (const { params } of statements) this.written += params.length;
     try {
       sent = send(statements, later.attempts);
     } catch {

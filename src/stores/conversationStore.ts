@@ -46,6 +46,8 @@ type ShownMessage = StoredTypes['Message'] | Message;
 
 // Pages read from the newest end before the rest is left to scrolling back.
 const CATCH_UP_PAGES = 5;
+// Platform pages read ahead of the scroll at most, after each window shown.
+const READ_AHEAD_PAGES = 4;
 
 /** Seconds of platform time over which the cache holds every message of a thread. */
 interface Span {
@@ -69,9 +71,14 @@ export class ConversationStore {
 
   // Overlapping calls run one after another, each from what the one before it left.
   private newMessagesRun: Promise<void> = Promise.resolve();
+  private aheadRun: Promise<void> = Promise.resolve();
 
   constructor() {
-    makeAutoObservable<this, 'newMessagesRun'>(this, { dbLimit: false, newMessagesRun: false }, { autoBind: true });
+    makeAutoObservable<this, 'newMessagesRun' | 'aheadRun'>(
+      this,
+      { dbLimit: false, newMessagesRun: false, aheadRun: false },
+      { autoBind: true },
+    );
   }
 
   get lastMessages(): ShownMessage[] {
@@ -308,41 +315,34 @@ export class ConversationStore {
       const cached = this.cachedOlder(id, online ? this.loadedSpan(id) : 'all');
       if (cached.length > 0) {
         runInAction(() => this.show(cached));
+        if (online) this.readAhead(id);
         return READ;
       }
       if (!online) return READ;
-      // A read of the newest end under way may bring what this one would ask for.
+      // A read of the newest end, or one ahead of the scroll, may bring what this one would ask for.
       const shownBefore = this.items.length;
       await this.newMessagesRun;
+      await this.aheadRun;
       if (id !== this.id) return READ;
       const span = this.loadedSpan(id);
       if (!span) {
         const newest = await this.fetchNewMessages();
         return newest.ok ? READ : newest;
       }
-      if (this.items.length !== shownBefore) {
-        const more = this.cachedOlder(id, span);
+      const more = this.cachedOlder(id, span);
+      if (this.items.length !== shownBefore || more.length > 0) {
         runInAction(() => this.show(more));
+        this.readAhead(id);
         return READ;
       }
-      // The span reaches the thread's first message and all of it is shown: there is nothing older.
-      if (span.from === 0) return READ;
       // Read on from the span's lower edge, also when older cached messages are shown below it.
       const oldest = this.items[this.items.length - 1];
       const edge = oldest && createdOf(oldest) >= span.from ? createdOf(oldest) : span.from;
-      const result = await this.readPage(id, { before: edge + 1 }, this.heldAt(id, edge));
+      const result = await this.readOlderPage(id, span, edge);
       if (!result || id !== this.id) return READ;
-      const said = succeeded({ noMessages: result.empty });
-      this.saveMessagesToDB(result.records);
-      const reached = result.full ? Math.min(...result.records.map((m) => createdOf(m))) : 0;
-      // A catch-up that started a fresh window meanwhile left a gap this read does not join.
-      if ((this.loadedSpan(id)?.from ?? span.from) !== span.from) return said;
-      db.pushAction((w) => {
-        if (w.objectForPrimaryKey('Conversation', id)?.loadedFrom !== span.from) return;
-        w.set('Conversation', id, 'loadedFrom', Math.min(span.from, reached));
-      });
       runInAction(() => this.show(result.records));
-      return said;
+      this.readAhead(id);
+      return succeeded({ noMessages: result.empty });
     } catch (error) {
       warn('Could not load older messages', error);
       return failed(error);
@@ -351,6 +351,50 @@ export class ConversationStore {
         this.isFetching = false;
       });
     }
+  }
+
+  /**
+   * Reads older pages from the platform into the cache, unshown, until it holds
+   * the next cache window below what is shown: scrolling back then never waits
+   * for the platform at the oldest message.
+   */
+  private readAhead(id: number): void {
+    const run = this.aheadRun.then(async () => {
+      try {
+        for (let page = 0; page < READ_AHEAD_PAGES && id === this.id; page += 1) {
+          const span = this.loadedSpan(id);
+          // Nothing older on the platform, or the next window is already cached.
+          if (!span || span.from === 0 || this.cachedOlder(id, span).length >= this.dbLimit) return;
+          // Cached messages shown below the span (offline) leave a gap that reads from the scroll fill.
+          const oldest = this.items[this.items.length - 1];
+          if (oldest && createdOf(oldest) < span.from) return;
+          // The cache holds the whole span: the next page lies below its lower edge.
+          const result = await this.readOlderPage(id, span, span.from);
+          if (!result || result.records.length === 0) return;
+        }
+      } catch (error) {
+        // The scroll asks again when it reaches the oldest message, and says what fails then.
+        warn('Could not read older messages ahead', error);
+      }
+    });
+    this.aheadRun = run;
+  }
+
+  /** The platform's page older than `edge`, kept in the cache, with the span moved down over it. */
+  private async readOlderPage(id: number, span: Span, edge: number) {
+    // The span reaches the thread's first message: there is nothing older.
+    if (span.from === 0) return undefined;
+    const result = await this.readPage(id, { before: edge + 1 }, this.heldAt(id, edge));
+    if (!result || id !== this.id) return undefined;
+    this.saveMessagesToDB(result.records);
+    const reached = result.full ? Math.min(...result.records.map((m) => createdOf(m))) : 0;
+    // A catch-up that started a fresh window meanwhile left a gap this read does not join.
+    if ((this.loadedSpan(id)?.from ?? span.from) !== span.from) return result;
+    db.pushAction((w) => {
+      if (w.objectForPrimaryKey('Conversation', id)?.loadedFrom !== span.from) return;
+      w.set('Conversation', id, 'loadedFrom', Math.min(span.from, reached));
+    });
+    return result;
   }
 
   async sendMessage(text: string): Promise<Result> {

@@ -175,7 +175,7 @@ describe('the message window', () => {
       conversationStore.fetchPrevMessages(),
       conversationStore.fetchNewMessages(),
     ]);
-    expect(messageRequests(other)).toHaveLength(2);
+    expect(messageRequests(other).filter((r) => 'after' in (r.params ?? {}))).toHaveLength(2);
     expect(shownTexts()).toEqual((await inPlatformOrder(other)).slice(0, 10));
   });
 
@@ -200,6 +200,51 @@ describe('the message window', () => {
     expect(JSON.stringify(result)).not.toMatch(/Bearer|X-CSRF-Token|headers/);
     // What to show is the screen's to decide.
     expect(toasts).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading ahead of the scroll back', () => {
+  /** A thread of `count` messages a second apart, opened at its newest page and scrolled back once. */
+  async function openLong(subject: string, count: number) {
+    const id = await openThread(subject);
+    await postBulk(
+      id,
+      Array.from({ length: count }, (_, i) => `${subject} ${i}`),
+      (i) => now() - 1000 + i,
+    );
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+    await conversationStore.fetchPrevMessages();
+    return id;
+  }
+
+  it('caches the next window while the last one is shown, so the scroll never waits for the platform', async () => {
+    const id = await openLong('Ahead', 60);
+    // The newest page and the page the scroll asked for are shown; the next window is read meanwhile.
+    expect(conversationStore.items).toHaveLength(20);
+    await eventually(() => cachedMessages(id).length >= 40);
+    sent.length = 0;
+    const shown = conversationStore.fetchPrevMessages();
+    await shown;
+    expect(conversationStore.items).toHaveLength(40);
+    expect(messageRequests(id).filter((r) => r.params?.before !== undefined).length).toBeLessThanOrEqual(4);
+    expect(await openAndScrollBack(id)).toEqual(await inPlatformOrder(id));
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('a read ahead that fails loses nothing and says nothing: the scroll reads the page itself', async () => {
+    const id = await openLong('Ahead fails', 45);
+    await eventually(() => cachedMessages(id).length >= 40);
+    // Opened again: the cache serves the first window, and the read ahead of the next one fails.
+    conversationStore.setDialogId(id);
+    await conversationStore.fetchNewMessages();
+    await platform.injectFault({ path: `/api/v1/private_message/${id}`, count: 1, status: 500 });
+    sent.length = 0;
+    await conversationStore.fetchPrevMessages();
+    expect(conversationStore.items.length).toBeGreaterThanOrEqual(20);
+    await eventually(() => messageRequests(id).some((r) => r.params?.before !== undefined));
+    expect(await openAndScrollBack(id)).toEqual(await inPlatformOrder(id));
+    expect(toastTexts()).toEqual([]);
   });
 });
 

@@ -41,6 +41,8 @@ export function openExpoSqliteDriver(name: string, options: ExpoSqliteOptions): 
             attempts,
           )
       : undefined,
+    // The worker runs messages in the order posted, so this follows the writes sent before it.
+    emptyLogLater: writeBatch ? () => database.execAsync('PRAGMA wal_checkpoint(TRUNCATE)') : undefined,
     run(sql, params) {
       statements.get(sql).executeSync(args(params)).resetSync();
     },

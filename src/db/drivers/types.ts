@@ -34,6 +34,11 @@ export interface SqlDriver {
    * one, so a later read sees it.
    */
   writeLater?(statements: readonly SqlStatement[], attempts: number): Promise<LaterOutcome>;
+  /**
+   * Where the engine runs apart from the app: moves the write-ahead log into
+   * the file and empties it, after every call made before, without waiting.
+   */
+  emptyLogLater?(): Promise<void>;
   close(): void;
 }
 

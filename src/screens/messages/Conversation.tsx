@@ -35,6 +35,8 @@ import { MessageHtmlEngine } from './messageHtml';
 const RESTING_SPACE = 8;
 // How close to the newest end a scroll must come to ask for newer messages.
 const NEWEST_END_POINTS = 100;
+// How many visible heights from the oldest message a scroll asks for older ones.
+const OLDER_AHEAD_SCREENS = 2;
 // Scroll events come many a second; one read of the newest end at a time is enough.
 const WEB_SCROLL_FETCH_MS = 1000;
 
@@ -176,7 +178,8 @@ export const Conversation = observer(function Conversation(
             />
           )}
           onEndReached={fetchOlder}
-          onEndReachedThreshold={0.1}
+          // Asked well before the oldest message comes into sight, so the next window is drawn by then.
+          onEndReachedThreshold={OLDER_AHEAD_SCREENS}
           onMomentumScrollEnd={onMomentumScrollEnd}
           onScroll={Platform.OS === 'web' ? onWebScroll : undefined}
           scrollEventThrottle={Platform.OS === 'web' ? 100 : undefined}
