@@ -10,7 +10,7 @@ import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { toastConfig } from '@/services/toastConfig';
-import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 import { ColorSchemeContext, ThemeContext, themeForScheme, useResolvedColorScheme } from '@/theme';
 
 import { signedInLinking, signedOutLinking } from './navigation/linking';
@@ -43,7 +43,11 @@ const InnerRoot = observer(function InnerRoot() {
   useEffect(() => {
     if (!firstRender.current) return;
     firstRender.current = false;
-    void splashScreen.show().then(() => runStartup(() => setRestored(true)));
+    // A restored session draws the signed-in screens with their code already in:
+    // no loading screen between the last dashboard's picture and the dashboard.
+    const drawRestored = () =>
+      void (userSettingsStore.jwtoken ? RootStack.preload() : Promise.resolve()).then(() => setRestored(true));
+    void splashScreen.show().then(() => runStartup(drawRestored));
   }, []);
 
   const token = settings.jwtoken;
@@ -75,10 +79,14 @@ const InnerRoot = observer(function InnerRoot() {
   }, [restored, signedIn]);
 
   const handover = useContext(HandoverContext);
+  // Start pressed on the stand-in: it shows the address screen's frame until ours is drawn.
+  const toAddress = useRef(false);
   // Before the browser paints: the start-up bundle's stand-in goes as this screen comes.
   useLayoutEffect(() => {
-    if (restored) handover.appShown();
-  }, [restored, handover]);
+    if (!restored) return;
+    if (!signedIn && handover.startPressed()) toAddress.current = true;
+    else handover.appShown();
+  }, [restored, signedIn, handover]);
 
   const onReady = () => {
     runPendingPushOpen();
@@ -86,6 +94,12 @@ const InnerRoot = observer(function InnerRoot() {
     // the address bar's history has its first entry, so that Back returns to Welcome.
     if (!signedIn && handover.takeStartPress())
       setTimeout(() => navigationRef.dispatch(CommonActions.navigate('Platform')), 0);
+  };
+
+  const onStateChange = () => {
+    if (!toAddress.current) return;
+    toAddress.current = false;
+    handover.appShown();
   };
 
   if (!restored) return null;
@@ -101,6 +115,7 @@ const InnerRoot = observer(function InnerRoot() {
         documentTitle={documentTitle}
         fallback={<ScreenLoading />}
         onReady={onReady}
+        onStateChange={onStateChange}
         theme={navigationTheme(scheme)}
       >
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />

@@ -67,6 +67,7 @@ export function Root() {
   const handover = useMemo<Handover>(
     () => ({
       appShown: () => setStandIn(false),
+      startPressed: () => startPressed.current,
       takeStartPress: () => {
         const pressed = startPressed.current;
         startPressed.current = false;
