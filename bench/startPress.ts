@@ -14,6 +14,7 @@ const VIEWPORT = { width: 390, height: 844 };
 const LIVE_ROW =
   '#root [data-testid^="notification-"], #root [data-testid^="conversation-"], #root [data-testid^="eventDayItem-"], #root [data-testid^="training-"]';
 
+const pressLag: number[] = [];
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function selectorAt(page: Page, selector: string, timeout = 60_000): Promise<number> {
@@ -24,8 +25,17 @@ async function selectorAt(page: Page, selector: string, timeout = 60_000): Promi
   return Number(await handle.jsonValue());
 }
 
-/** Cold load; Start pressed in the frame it shows; ms from the load until the address field shows. */
-export async function startAnswered(browser: Browser, url: string, slow = false): Promise<number> {
+/** The address screen, or the frame the start-up bundle draws of it. */
+export const ADDRESS_ANSWER = '[data-testid="platform-frame"], [data-testid="url-input"]';
+const ADDRESS_FIELD = '[data-testid="url-input"]';
+
+/** Cold load; Start pressed in the frame it shows; ms from the load until `selector` shows. */
+export async function startAnswered(
+  browser: Browser,
+  url: string,
+  slow = false,
+  selector = ADDRESS_ANSWER,
+): Promise<number> {
   const context = await browser.newContext({ locale: 'en-US', viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -41,8 +51,24 @@ export async function startAnswered(browser: Browser, url: string, slow = false)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuSlowdown });
     }
     await page.goto(url, { waitUntil: 'commit' });
-    await page.locator('[data-testid="welcome-next"]').first().click({ timeout: 60_000 });
-    return await selectorAt(page, '[data-testid="url-input"]');
+    const box = await page.waitForFunction(
+      () => {
+        const found = document.querySelector('[data-testid="welcome-next"]');
+        const r = found?.getBoundingClientRect();
+        return r && r.width > 0 ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const { x, y } = (await box.jsonValue()) as { x: number; y: number };
+    await page.evaluate(() =>
+      addEventListener('pointerdown', () => ((window as { pressedAt?: number }).pressedAt ??= performance.now()), true),
+    );
+    await page.mouse.click(x, y);
+    const shown = await selectorAt(page, selector);
+    const pressed = await page.evaluate(() => (window as { pressedAt?: number }).pressedAt ?? 0);
+    pressLag.push(shown - pressed);
+    return shown;
   } finally {
     await context.close();
   }
@@ -99,6 +125,8 @@ async function main() {
     rows.push([`${b.label}: live row`, () => liveDashboard(browser, b.proxy, false)]);
     rows.push([`${b.label}: live row, refused`, () => liveDashboard(browser, b.proxy, true)]);
     rows.push([`${b.label}: slow Start answered`, () => startAnswered(browser, b.platform.url, true)]);
+    rows.push([`${b.label}: slow address field`, () => startAnswered(browser, b.platform.url, true, ADDRESS_FIELD)]);
+    rows.push([`${b.label}: address field`, () => startAnswered(browser, b.platform.url, false, ADDRESS_FIELD)]);
   }
   const chosen = rows.filter(([label]) => !only || label.startsWith('blank') || only.some((o) => label.endsWith(o)));
   const times = chosen.map(() => [] as number[]);
@@ -109,6 +137,7 @@ async function main() {
         `${label.padEnd(40)} ${median(times[i]).toFixed(0).padStart(6)} ms  (${Math.min(...times[i]).toFixed(0)}–${Math.max(...times[i]).toFixed(0)})`,
       ),
     );
+    console.log(`press to answer, all Start rows: median ${median(pressLag).toFixed(0)} ms`);
   } finally {
     await browser.close();
     await blank.close();
