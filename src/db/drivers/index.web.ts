@@ -13,6 +13,11 @@ export const DATABASE_NAME = 'kavlin.db';
 // made and removed its file in every write transaction, flushing each step.
 const OPTIONS: ExpoSqliteOptions = { exclusive: true };
 
+// The library evaluated now rather than at the first open (the build defers
+// imports to their first use): that starts its worker, and the worker its
+// WebAssembly (no file yet), while the files are checked and the app's chunk loads.
+void import('expo-sqlite');
+
 // Opened in the worker's own time (see `deviceReady`): handed to the first open only.
 let opened: SQLiteDatabase | undefined;
 
@@ -125,9 +130,8 @@ async function openWithoutWaiting(): Promise<void> {
   }
 }
 
-// The library starts its worker, which loads the engine's WebAssembly, as soon
-// as its module is evaluated: a start that may be signed in loads this module
-// beside the app's chunk for that.
+// A start that may be signed in loads this module beside the app's chunk, so
+// that the engine is in by the time the dashboard reads its cache.
 // The file opens once this tab holds the database and the first screen is
 // painted. A synchronous open before the engine is in would time out, and one
 // on the main thread would hold up every frame while the worker opens the file.
