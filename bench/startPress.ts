@@ -14,7 +14,9 @@ const VIEWPORT = { width: 390, height: 844 };
 const LIVE_ROW =
   '#root [data-testid^="notification-"], #root [data-testid^="conversation-"], #root [data-testid^="eventDayItem-"], #root [data-testid^="training-"]';
 
-const pressLag: number[] = [];
+// From the press to the answer, by row.
+const pressLag = new Map<string, number[]>();
+let measuring = '';
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function selectorAt(page: Page, selector: string, timeout = 60_000): Promise<number> {
@@ -67,7 +69,7 @@ export async function startAnswered(
     await page.mouse.click(x, y);
     const shown = await selectorAt(page, selector);
     const pressed = await page.evaluate(() => (window as { pressedAt?: number }).pressedAt ?? 0);
-    pressLag.push(shown - pressed);
+    pressLag.set(measuring, [...(pressLag.get(measuring) ?? []), shown - pressed]);
     return shown;
   } finally {
     await context.close();
@@ -131,13 +133,18 @@ async function main() {
   const chosen = rows.filter(([label]) => !only || label.startsWith('blank') || only.some((o) => label.endsWith(o)));
   const times = chosen.map(() => [] as number[]);
   try {
-    for (let r = 0; r < runs; r += 1) for (let i = 0; i < chosen.length; i += 1) times[i].push(await chosen[i][1]());
+    for (let r = 0; r < runs; r += 1)
+      for (let i = 0; i < chosen.length; i += 1) {
+        measuring = chosen[i][0];
+        times[i].push(await chosen[i][1]());
+      }
     chosen.forEach(([label], i) =>
       console.log(
         `${label.padEnd(40)} ${median(times[i]).toFixed(0).padStart(6)} ms  (${Math.min(...times[i]).toFixed(0)}–${Math.max(...times[i]).toFixed(0)})`,
       ),
     );
-    console.log(`press to answer, all Start rows: median ${median(pressLag).toFixed(0)} ms`);
+    for (const [label, lags] of pressLag)
+      console.log(`${`${label}, from the press`.padEnd(40)} ${median(lags).toFixed(0).padStart(6)} ms`);
   } finally {
     await browser.close();
     await blank.close();
