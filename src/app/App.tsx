@@ -1,4 +1,9 @@
-import { CommonActions, NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  type DocumentTitleOptions,
+  type NavigationState,
+} from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import { useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -11,7 +16,7 @@ import { AuthStack } from '@/screens/auth/AuthStack';
 import { pushNotificationService } from '@/services/pushNotifications';
 import { accessibleToasts } from '@/services/toastAccessibility';
 import { toastConfig } from '@/services/toastConfig';
-import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
+import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 import { ColorSchemeContext, ThemeContext, themeForScheme, useResolvedColorScheme } from '@/theme';
 
 import { signedInLinking, signedOutLinking } from './navigation/linking';
@@ -46,7 +51,11 @@ const InnerRoot = observer(function InnerRoot() {
   useEffect(() => {
     if (!firstRender.current) return;
     firstRender.current = false;
-    void splashScreen.show().then(() => runStartup(() => setRestored(true)));
+    // A restored session draws the signed-in screens with their code already in:
+    // no loading screen between the last dashboard's picture and the dashboard.
+    const drawRestored = () =>
+      void (userSettingsStore.jwtoken ? RootStack.preload() : Promise.resolve()).then(() => setRestored(true));
+    void splashScreen.show().then(() => runStartup(drawRestored));
   }, []);
 
   const token = settings.jwtoken;
@@ -78,10 +87,14 @@ const InnerRoot = observer(function InnerRoot() {
   }, [restored, signedIn]);
 
   const handover = useContext(HandoverContext);
+  // Start pressed on the stand-in: it shows the address screen's frame until ours is drawn.
+  const toAddress = useRef(false);
   // Before the browser paints: the start-up bundle's stand-in goes as this screen comes.
   useLayoutEffect(() => {
-    if (restored) handover.appShown();
-  }, [restored, handover]);
+    if (!restored) return;
+    if (!signedIn && handover.startPressed()) toAddress.current = true;
+    else handover.appShown();
+  }, [restored, signedIn, handover]);
 
   const onReady = () => {
     screenFocus.ready(navigationRef.getRootState());
@@ -90,6 +103,13 @@ const InnerRoot = observer(function InnerRoot() {
     // the address bar's history has its first entry, so that Back returns to Welcome.
     if (!signedIn && handover.takeStartPress())
       setTimeout(() => navigationRef.dispatch(CommonActions.navigate('Platform')), 0);
+  };
+
+  const onStateChange = (state: NavigationState | undefined) => {
+    screenFocus.changed(state);
+    if (!toAddress.current) return;
+    toAddress.current = false;
+    handover.appShown();
   };
 
   if (!restored) return null;
@@ -105,7 +125,7 @@ const InnerRoot = observer(function InnerRoot() {
         documentTitle={documentTitle}
         fallback={<ScreenLoading />}
         onReady={onReady}
-        onStateChange={screenFocus.changed}
+        onStateChange={onStateChange}
         theme={navigationTheme(scheme)}
       >
         <StatusBar style={scheme === 'dark' ? 'light' : 'dark'} />

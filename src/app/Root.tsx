@@ -54,8 +54,13 @@ export function Root() {
   const startPressed = useRef(false);
 
   useEffect(() => {
-    // Maybe signed in: the last dashboard first.
-    if (launch === undefined && !App) void snapshotPainted().then(onStandInSettled);
+    // Maybe signed in: the last dashboard first. Its rows come from the database,
+    // whose engine then loads beside the app's chunk; Welcome needs none.
+    if (launch === undefined && !App)
+      void snapshotPainted().then(() => {
+        void import('@/db/drivers');
+        onStandInSettled();
+      });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -67,6 +72,7 @@ export function Root() {
   const handover = useMemo<Handover>(
     () => ({
       appShown: () => setStandIn(false),
+      startPressed: () => startPressed.current,
       takeStartPress: () => {
         const pressed = startPressed.current;
         startPressed.current = false;

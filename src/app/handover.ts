@@ -7,8 +7,14 @@ import { createContext } from 'react';
  */
 export interface Handover {
   appShown(): void;
+  /** Whether Start was pressed on the stand-in (which then waits for the app's address screen). */
+  startPressed(): boolean;
   /** Whether Start was pressed on the stand-in; answered once. */
   takeStartPress(): boolean;
 }
 
-export const HandoverContext = createContext<Handover>({ appShown: () => undefined, takeStartPress: () => false });
+export const HandoverContext = createContext<Handover>({
+  appShown: () => undefined,
+  startPressed: () => false,
+  takeStartPress: () => false,
+});

@@ -1,10 +1,10 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 const loaders = new Set<() => Promise<unknown>>();
 
 /**
  * A component whose module loads on first render (or on `preloadLazyScreens`),
- * shown as `fallback` until it is in. Its chunk stays out of the start-up bundle.
+ * shown as `fallback` until it is in, and then at once. Its chunk stays out of the start-up bundle.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -22,17 +22,28 @@ export function lazyScreen<P extends object>(
       },
     ));
   loaders.add(once);
-  const Lazy = lazy(() => once().then((component) => ({ default: component })));
+  // Not a suspending component: a boundary would hold the finished screen back
+  // until its fallback had been up for a while, long after the code was in.
   function LazyScreen(props: P) {
     // Loaded already: drawn at once, without a fallback frame. Kept for the
     // instance's life, so that it never swaps trees (and state) once drawn.
-    const [Ready] = useState(() => loaded);
+    const [Ready, setReady] = useState(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (Ready) return;
+      let current = true;
+      once().then(
+        (component) => current && setReady(() => component),
+        (error: unknown) => current && setFailure({ error }),
+      );
+      return () => {
+        current = false;
+      };
+    }, [Ready]);
+    // To the nearest error boundary, as a failed render.
+    if (failure) throw failure.error;
     if (Ready) return <Ready {...props} />;
-    return (
-      <Suspense fallback={fallback}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    return <>{fallback}</>;
   }
   return Object.assign(LazyScreen, { preload: () => once().catch(() => undefined) });
 }

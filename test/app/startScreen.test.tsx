@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { SETTINGS_RECORD_KEY, signedOutLaunch } from '@/app/signedOutLaunch';
 import { memoryKeyValueStorage } from '@/platform/keyValueStorage/memory';
@@ -18,8 +18,14 @@ describe('the stand-in Welcome of the start-up bundle', () => {
     // Drawn in the first frame, from the start-up bundle alone.
     expect(screen.getByRole('header', { name: /^Welcome to your/ })).toBeTruthy();
     fireEvent.press(screen.getByTestId('welcome-next'));
+    // Answered at once, before the app is in: the address screen's frame.
+    expect(screen.getByTestId('platform-frame')).toBeTruthy();
+    expect(screen.getByText('1/2')).toBeTruthy();
+    expect(screen.queryByTestId('url-input')).toBeNull();
 
-    expect(await screen.findByTestId('url-input')).toBeTruthy();
+    // The frame stays until the app's own address screen replaces it; Welcome never comes back between.
+    await waitFor(() => expect(screen.queryByTestId('platform-frame') ?? screen.queryByTestId('welcome')).toBeNull());
+    expect(screen.getByTestId('url-input')).toBeTruthy();
     expect(screen.queryAllByTestId('welcome')).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import { openDatabaseSync, type SQLiteBindValue, type SQLiteStatement } from 'expo-sqlite';
+import { openDatabaseSync, type SQLiteBindValue, type SQLiteDatabase, type SQLiteStatement } from 'expo-sqlite';
 
 import { StatementCache, type LaterOutcome, type SqlDriver, type SqlValue } from './types';
 
@@ -18,14 +18,25 @@ export interface ExpoSqliteOptions {
   exclusive: boolean;
 }
 
-/** The device and web driver: expo-sqlite's synchronous API. */
-export function openExpoSqliteDriver(name: string, options: ExpoSqliteOptions): SqlDriver {
-  const database = openDatabaseSync(name);
-  // Before the first read, or the log would ask for shared memory.
-  if (options.exclusive) database.execSync('PRAGMA locking_mode = EXCLUSIVE');
-  database.execSync('PRAGMA journal_mode = WAL');
-  // With a write-ahead log, NORMAL survives a crash of the app; only losing power can drop the last commits.
-  database.execSync('PRAGMA synchronous = NORMAL');
+/** What each connection sets before its first read (or the log would ask for shared memory). */
+export function connectionSettings(options: ExpoSqliteOptions): string {
+  return [
+    options.exclusive ? 'PRAGMA locking_mode = EXCLUSIVE' : '',
+    'PRAGMA journal_mode = WAL',
+    // With a write-ahead log, NORMAL survives a crash of the app; only losing power can drop the last commits.
+    'PRAGMA synchronous = NORMAL',
+  ]
+    .filter((statement) => statement !== '')
+    .join(';\n');
+}
+
+/**
+ * The device and web driver: expo-sqlite's synchronous API, on the named file,
+ * or on a connection already opened (and set) without waiting.
+ */
+export function openExpoSqliteDriver(source: string | SQLiteDatabase, options: ExpoSqliteOptions): SqlDriver {
+  const database = typeof source === 'string' ? openDatabaseSync(source) : source;
+  if (typeof source === 'string') database.execSync(connectionSettings(options));
   const statements = new StatementCache<SQLiteStatement>(
     (sql) => database.prepareSync(sql),
     (statement) => statement.finalizeSync(),

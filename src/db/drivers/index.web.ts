@@ -1,8 +1,8 @@
-import { openDatabaseAsync } from 'expo-sqlite';
+import { openDatabaseAsync, type SQLiteDatabase } from 'expo-sqlite';
 
 import { tabOwnership } from '@/platform/tabOwnership';
 
-import { openExpoSqliteDriver } from './expoSqlite';
+import { connectionSettings, openExpoSqliteDriver, type ExpoSqliteOptions } from './expoSqlite';
 import type { SqlDriver } from './types';
 
 export const DATABASE_NAME = 'kavlin.db';
@@ -11,7 +11,21 @@ export const DATABASE_NAME = 'kavlin.db';
 // connections, which a write-ahead log needs unless one connection holds the
 // file alone: here it does (one tab, one worker). A rollback journal instead
 // made and removed its file in every write transaction, flushing each step.
-export const openDeviceDriver = (): SqlDriver => openExpoSqliteDriver(DATABASE_NAME, { exclusive: true });
+const OPTIONS: ExpoSqliteOptions = { exclusive: true };
+
+// The library evaluated now rather than at the first open (the build defers
+// imports to their first use): that starts its worker, and the worker its
+// WebAssembly (no file yet), while the files are checked and the app's chunk loads.
+void import('expo-sqlite');
+
+// Opened in the worker's own time (see `deviceReady`): handed to the first open only.
+let opened: SQLiteDatabase | undefined;
+
+export const openDeviceDriver = (): SqlDriver => {
+  const database = opened;
+  opened = undefined;
+  return openExpoSqliteDriver(database ?? DATABASE_NAME, OPTIONS);
+};
 
 /**
  * Calls `listener` when the page goes away or out of sight: the worker ends
@@ -65,17 +79,25 @@ async function filesTaken(): Promise<boolean> {
   } catch {
     return false; // No folder yet (a first launch), or no private file system: the engine says why.
   }
+  const files: FileSystemFileHandle[] = [];
   for await (const [, handle] of (folder as unknown as { entries(): Entries }).entries()) {
-    if (handle.kind !== 'file') continue;
-    try {
-      // Refused while another worker holds the file; dropped unwritten.
-      const writable = await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true });
-      await writable.abort();
-    } catch (error) {
-      if ((error as { name?: unknown }).name === 'NoModificationAllowedError') return true;
-    }
+    if (handle.kind === 'file') files.push(handle as FileSystemFileHandle);
   }
-  return false;
+  // All at once: one after another, the tries added up to tens of milliseconds.
+  const refused = await Promise.all(
+    files.map(async (file) => {
+      try {
+        // Refused while another worker holds the file; dropped unwritten, and
+        // started empty, so that the file's content is not copied to try it.
+        const writable = await file.createWritable({ keepExistingData: false });
+        await writable.abort();
+        return false;
+      } catch (error) {
+        return (error as { name?: unknown }).name === 'NoModificationAllowedError';
+      }
+    }),
+  );
+  return refused.includes(true);
 }
 
 async function filesFree(): Promise<void> {
@@ -84,13 +106,36 @@ async function filesFree(): Promise<void> {
   }
 }
 
-// The engine runs in a worker that first has to load its WebAssembly; a
-// synchronous open before that times out. An asynchronous open of a scratch
-// database waits for the worker, after which the real file opens at once.
-// The worker starts once this tab holds the database and the first screen is
-// painted: its script and engine would otherwise compete with the app's own start-up.
+/**
+ * Opens the file and sets the connection up with calls that do not wait,
+ * so the main thread goes on drawing while the worker opens the file. A file
+ * that does not open is left to the handle's own open, which says why; an
+ * engine that does not start fails here.
+ */
+async function openWithoutWaiting(): Promise<void> {
+  let database: SQLiteDatabase;
+  try {
+    database = await openDatabaseAsync(DATABASE_NAME);
+  } catch {
+    // The engine itself, or only the file? A scratch database tells.
+    const scratch = await openDatabaseAsync(':memory:');
+    await scratch.closeAsync();
+    return;
+  }
+  try {
+    await database.execAsync(connectionSettings(OPTIONS));
+    opened = database;
+  } catch {
+    await database.closeAsync().catch(() => undefined);
+  }
+}
+
+// A start that may be signed in loads this module beside the app's chunk, so
+// that the engine is in by the time the dashboard reads its cache.
+// The file opens once this tab holds the database and the first screen is
+// painted. A synchronous open before the engine is in would time out, and one
+// on the main thread would hold up every frame while the worker opens the file.
 export const deviceReady: Promise<unknown> = tabOwnership.owned
   .then(afterFirstPaint)
   .then(filesFree)
-  .then(() => openDatabaseAsync(':memory:'))
-  .then((scratch) => scratch.closeAsync());
+  .then(openWithoutWaiting);

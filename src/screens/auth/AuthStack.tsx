@@ -1,28 +1,23 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
+import { zodResolver } from '@hookform/resolvers/zod';
 import { FormProvider, useForm, type Resolver } from 'react-hook-form';
 
-import { lazyScreen } from '@/navigation/lazyScreen';
 import { useStore } from '@/stores/StoreContext';
 import { USER_SETTINGS_STORE } from '@/stores/userSettingsStore';
 import { useColors } from '@/theme';
 
 import type { AuthStackParamList } from './routes';
-import type { SignInForm } from './signInForm';
+import { PlatformScreen } from './PlatformScreen';
+import { signInSchema, type SignInForm } from './signInForm';
+import { UserScreen } from './UserScreen';
 import { WelcomeScreen } from './WelcomeScreen';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
-// Only the Welcome screen is needed at start; the form screens, their text
-// fields and the validation rules load behind it.
-let forms: Promise<typeof import('./formScreens')> | null = null;
-const loadForms = () => (forms ??= import('./formScreens'));
-
-const PlatformScreen = lazyScreen(() => loadForms().then((m) => m.PlatformScreen));
-const UserScreen = lazyScreen(() => loadForms().then((m) => m.UserScreen));
-
-const resolver: Resolver<SignInForm> = async (values, context, options) =>
-  (await loadForms()).signInResolver(values, context, options);
+// The form screens come with Welcome: Start, the first thing pressed, leads to
+// one of them, which must then not wait for code of its own.
+const resolver: Resolver<SignInForm> = zodResolver(signInSchema);
 
 /** The signed-out screens: one form spans all three, started anew each time the stack is shown. */
 export function AuthStack() {
@@ -37,8 +32,7 @@ export function AuthStack() {
   const { trigger } = form;
   useEffect(() => {
     // Validate the initial values, so the buttons know; messages wait for a visit.
-    // Validation loads the form screens' chunk: only once Welcome is on screen,
-    // so that it does not hold up the first paint but is there for the next step.
+    // Only once Welcome is on screen, so that it does not hold up the first paint.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => void trigger(), 0);
