@@ -113,20 +113,28 @@ export async function startupFigures(
   }
 
   async function welcomeFigure() {
-    const [blankCold, ...starts] = await interleaved<number | { welcome: number; answered: number }>(runs, [
-      () => coldStart(browser, blank.url, 'Blank app'),
-      ...served.map((b) => () => startPressedAtOnce(browser, b.platform.url)),
-    ]);
+    const [blankCold, ...starts] = await interleaved<number | { welcome: number; answered: number; field: number }>(
+      runs,
+      [
+        () => coldStart(browser, blank.url, 'Blank app'),
+        ...served.map((b) => () => startPressedAtOnce(browser, b.platform.url)),
+      ],
+    );
     const b1 = median(blankCold as number[]);
     console.log('Cold start (fresh context), from navigation start');
     console.log(figure('blank Expo web app: first text', blankCold as number[]));
     served.forEach((b, i) => {
-      const runsOf = starts[i] as { welcome: number; answered: number }[];
+      const runsOf = starts[i] as { welcome: number; answered: number; field: number }[];
       const welcome = runsOf.map((r) => r.welcome);
       const answered = runsOf.map((r) => r.answered);
       console.log(figure(`${b.label}: Welcome's text`, welcome, b1, withinRatio(welcome, b1, 1.5)));
+      console.log(figure(`${b.label}: Start pressed at once, answered`, answered, b1, withinRatio(answered, b1, 2)));
       console.log(
-        figure(`${b.label}: Start pressed at once, address screen`, answered, b1, withinRatio(answered, b1, 2)),
+        figure(
+          `${b.label}: the app's own address field`,
+          runsOf.map((r) => r.field),
+          b1,
+        ),
       );
     });
   }
@@ -164,18 +172,21 @@ export async function startupFigures(
   }
 
   async function slowFigure() {
-    const [blankSlow, ...measured] = await interleaved<number | { welcome: number; answered: number }>(runs, [
-      () => coldStart(browser, blank.url, 'Blank app', true),
-      ...served.flatMap((b) => [
-        () => startPressedAtOnce(browser, b.platform.url, true),
-        () => slowSignIn(browser, b.platform.url, DEMO_USER),
-      ]),
-    ]);
+    const [blankSlow, ...measured] = await interleaved<number | { welcome: number; answered: number; field: number }>(
+      runs,
+      [
+        () => coldStart(browser, blank.url, 'Blank app', true),
+        ...served.flatMap((b) => [
+          () => startPressedAtOnce(browser, b.platform.url, true),
+          () => slowSignIn(browser, b.platform.url, DEMO_USER),
+        ]),
+      ],
+    );
     const b3 = median(blankSlow as number[]);
     console.log(`\nSlow phone (${describeSlowPhone()}), cold start`);
     console.log(figure('blank Expo web app: first text', blankSlow as number[]));
     served.forEach((b, i) => {
-      const starts = measured[2 * i] as { welcome: number; answered: number }[];
+      const starts = measured[2 * i] as { welcome: number; answered: number; field: number }[];
       const signIns = measured[2 * i + 1] as number[];
       const answered = starts.map((r) => r.answered);
       console.log(
@@ -187,10 +198,17 @@ export async function startupFigures(
       );
       console.log(
         figure(
-          `${b.label}: Start pressed at once, address screen`,
+          `${b.label}: Start pressed at once, answered`,
           answered,
           b3,
           verdict(median(answered) <= 1500, '≤ 1,500 ms'),
+        ),
+      );
+      console.log(
+        figure(
+          `${b.label}: the app's own address field`,
+          starts.map((r) => r.field),
+          b3,
         ),
       );
       console.log(

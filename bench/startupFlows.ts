@@ -35,8 +35,10 @@ const PICTURE_BLOCK = 'body > :not(#root) [data-testid^="block-"]';
 const PICTURE_MESSAGES_TAB = 'body > :not(#root) [data-testid="tab-MESSAGES"]';
 const LIVE_MESSAGES_TAB = live('[data-testid="tab-MESSAGES"]');
 const LIVE_MESSAGES = live('[data-testid="messages"]');
-/** The address screen that Start leads to. */
-const ADDRESS_SCREEN = live('[data-testid="url-input"]');
+/** The address screen that Start leads to: the app's own field. */
+const ADDRESS_FIELD = live('[data-testid="url-input"]');
+/** Start answered: the frame of the address screen the start-up bundle draws, or the app's own screen. */
+const ADDRESS_ANSWER = `[data-testid="platform-frame"], ${ADDRESS_FIELD}`;
 
 /** performance.now() of the animation frame that first holds `text` (or a match of `selector`). */
 async function shownAt(page: Page, what: { text?: string; selector?: string }, timeout = 60_000): Promise<number> {
@@ -78,21 +80,26 @@ export async function coldStart(browser: Browser, url: string, text: string, slo
   }
 }
 
-/** A cold load whose Start is pressed the moment Welcome shows: ms until Welcome, and until the address screen. */
+/**
+ * A cold load whose Start is pressed the moment Welcome shows: ms until
+ * Welcome, until Start is answered (the address screen or its frame), and
+ * until the app's own address field is there.
+ */
 export async function startPressedAtOnce(
   browser: Browser,
   url: string,
   slow = false,
-): Promise<{ welcome: number; answered: number }> {
+): Promise<{ welcome: number; answered: number; field: number }> {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
     if (slow) await slowPhone(context, page);
     await page.goto(url, { waitUntil: 'commit' });
     const welcome = await shownAt(page, { text: 'Welcome to your' });
-    const answered = shownAt(page, { selector: ADDRESS_SCREEN });
+    const answered = shownAt(page, { selector: ADDRESS_ANSWER });
+    const field = shownAt(page, { selector: ADDRESS_FIELD });
     await page.getByText('Start', { exact: true }).first().click({ timeout: 60_000 });
-    return { welcome, answered: await answered };
+    return { welcome, answered: await answered, field: await field };
   } finally {
     await context.close();
   }
