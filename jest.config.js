@@ -13,6 +13,8 @@ module.exports = {
     '^@/platform/([^/]+)$': '<rootDir>/src/platform/$1/memory.ts',
     // ...and the app's database handle on SQLite in memory (better-sqlite3).
     '^\\./drivers$': '<rootDir>/src/db/drivers/memory.ts',
+    // ...and the sign-in on Node's transport, which talks real HTTP to the demo platform.
+    '^\\./signInTransport$': '<rootDir>/src/api/signInTransport.ts',
     '^@/(.*)$': '<rootDir>/src/$1',
     // Its source, as the app's bundler reads it; its compiled copy uses the old JSX transform.
     '^react-native-draggable-flatlist$': '<rootDir>/node_modules/react-native-draggable-flatlist/src/index.tsx',

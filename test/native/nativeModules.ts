@@ -57,6 +57,11 @@ export function standInExpoModule(name: string, answers: Record<string, (...args
   return module;
 }
 
+/** An Expo native module given whole, for one whose members are classes rather than functions. */
+export function standInExpoModuleAs(name: string, module: object): void {
+  expoStandIns.set(name, module);
+}
+
 /**
  * Loads a module afresh with the stand-ins registered in this file. The registry
  * is reset rather than isolated: React Native's own modules load lazily, when
