@@ -37,7 +37,7 @@ export async function signInAndFillCache(page: Page, url: string): Promise<void>
   await page.waitForTimeout(500);
 }
 
-/** One launch of a signed-in profile whose platform does not answer: ms until the cached dashboard. */
+/** One launch of a signed-in profile cut off from the platform: ms until the cached dashboard. */
 async function offlineLaunch(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
   try {
@@ -49,13 +49,29 @@ async function offlineLaunch(context: BrowserContext, url: string): Promise<numb
   }
 }
 
-export async function benchOfflineStart(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'kavlin-offline-start-'));
+/** How a cached start is cut off, and what the build and the first visit need for it. */
+export interface CutOff {
+  /** The heading printed above the figures. */
+  title: string;
+  /** The blank app's line and the app's, as printed. */
+  labels: [blank: string, app: string];
+  /** Adds to the exported build before it is served. */
+  prepareBuild?: (appDir: string) => Promise<void>;
+  /** Runs on the first, online page once it has filled the cache. */
+  afterFirstVisit?: (page: Page) => Promise<void>;
+  /** Cuts the context off before the timed launches. */
+  cut: (context: BrowserContext) => Promise<void>;
+}
+
+/** Cold starts of a signed-in profile cut off as `cutOff` says, beside the blank app's cold start. */
+export async function benchCachedStart(cutOff: CutOff): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'kavlin-cached-start-'));
   const appDir = join(work, 'app');
   const blankDir = join(work, 'blank');
   const browser = await launchBrowser();
   try {
     exportWeb(ROOT, appDir);
+    await cutOff.prepareBuild?.(appDir);
     exportWeb(join(__dirname, 'blank-app'), blankDir);
     const blankPlatform = await startDemoPlatform({ port: 0, webDir: blankDir });
     const blankTimes: number[] = [];
@@ -71,28 +87,39 @@ export async function benchOfflineStart(): Promise<void> {
     try {
       const first = await context.newPage();
       await signInAndFillCache(first, platform.url);
+      await cutOff.afterFirstVisit?.(first);
       await first.close();
-      // The app's files still load (as from the browser's cache); the platform's replies never come.
-      await context.route('**/*', (route) => {
-        const kind = route.request().resourceType();
-        return kind === 'xhr' || kind === 'eventsource' ? route.abort('internetdisconnected') : route.continue();
-      });
+      await cutOff.cut(context);
       for (let i = 0; i < RUNS; i += 1) times.push(await offlineLaunch(context, platform.url));
     } finally {
       await context.close();
       await platform.close();
     }
     const [blank, app] = [median(blankTimes), median(times)];
-    console.log(`\nCold start with the platform unreachable (median of ${RUNS}, until the cached dashboard shows)`);
-    console.log(`  blank Expo web app   ${blank.toFixed(0).padStart(6)} ms  (${range(blankTimes)})`);
+    const width = Math.max(...cutOff.labels.map((label) => label.length));
+    console.log(`\n${cutOff.title} (median of ${RUNS}, until the cached dashboard shows)`);
+    console.log(`  ${cutOff.labels[0].padEnd(width)}  ${blank.toFixed(0).padStart(6)} ms  (${range(blankTimes)})`);
     console.log(
-      `  cached dashboard     ${app.toFixed(0).padStart(6)} ms  (${range(times)})   ratio ${(app / blank).toFixed(2)}x`,
+      `  ${cutOff.labels[1].padEnd(width)}  ${app.toFixed(0).padStart(6)} ms  (${range(times)})   ratio ${(app / blank).toFixed(2)}x`,
     );
   } finally {
     await browser.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
+
+export const benchOfflineStart = (): Promise<void> =>
+  benchCachedStart({
+    title: 'Cold start with the platform unreachable',
+    labels: ['blank Expo web app', 'cached dashboard'],
+    // The app's files still load (as from the browser's cache); the platform's replies never come.
+    cut: async (context) => {
+      await context.route('**/*', (route) => {
+        const kind = route.request().resourceType();
+        return kind === 'xhr' || kind === 'eventsource' ? route.abort('internetdisconnected') : route.continue();
+      });
+    },
+  });
 
 if (require.main === module) {
   benchOfflineStart().catch((error: unknown) => {
