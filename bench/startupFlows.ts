@@ -96,9 +96,19 @@ export async function startPressedAtOnce(
     if (slow) await slowPhone(context, page);
     await page.goto(url, { waitUntil: 'commit' });
     const welcome = await shownAt(page, { text: 'Welcome to your' });
+    // Pressed where the button is laid out, at once: a locator's click would first wait for the page to settle.
+    const start = await page.waitForFunction(
+      () => {
+        const box = document.querySelector('[data-testid="welcome-next"]')?.getBoundingClientRect();
+        return box && box.width > 0 ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+      },
+      undefined,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    const { x, y } = (await start.jsonValue()) as { x: number; y: number };
     const answered = shownAt(page, { selector: ADDRESS_ANSWER });
     const field = shownAt(page, { selector: ADDRESS_FIELD });
-    await page.getByText('Start', { exact: true }).first().click({ timeout: 60_000 });
+    await page.mouse.click(x, y);
     return { welcome, answered: await answered, field: await field };
   } finally {
     await context.close();
