@@ -91,7 +91,12 @@ describe('a platform that answers wrongly, in a browser', () => {
     await page.reload();
     await openMessagesTab(page);
     await page.getByTestId('messages-loading').waitFor({ state: 'detached' });
-    const shown = await listedIds(page);
+    // The list may fetch its next page after the first answer, as it did before the reload.
+    let shown = await listedIds(page);
+    for (const until = Date.now() + 10_000; shown.length < listed.length - 1 && Date.now() < until;) {
+      await page.waitForTimeout(100);
+      shown = await listedIds(page);
+    }
     assert.ok(shown.length >= listed.length - 1, `only ${shown.length} of ${listed.length} threads listed`);
     assert.equal(await page.getByText('No conversations yet').count(), 0);
     assert.ok(!shown.some((id) => !Number.isSafeInteger(id)));
