@@ -105,7 +105,8 @@ describe('hostile message bodies in a browser', () => {
     assert.deepEqual(remote, []);
     await page.getByRole('button', { name: 'Show the picture from tracker.example.net' }).waitFor();
 
-    const asked = page.waitForRequest((request) => request.url().startsWith(TRACKER));
+    // Answered, so the route that records it has run.
+    const asked = page.waitForResponse((response) => response.url().startsWith(TRACKER));
     await page.getByRole('button', { name: 'Show the picture from tracker.example.net' }).click();
     await asked;
     await page

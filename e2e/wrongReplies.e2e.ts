@@ -74,6 +74,19 @@ function execInWorker(page: Page, source: string): Promise<void> {
   );
 }
 
+/**
+ * The rows listed once there are `count` of them, or after 10 s: the list may
+ * fetch its next page after its first answer, as it did before a reload.
+ */
+async function rowsOnceAtLeast(page: Page, count: number): Promise<number[]> {
+  let rows = await listedIds(page);
+  for (const until = Date.now() + 10_000; rows.length < count && Date.now() < until;) {
+    await page.waitForTimeout(100);
+    rows = await listedIds(page);
+  }
+  return rows;
+}
+
 describe('a platform that answers wrongly, in a browser', () => {
   it('skips a thread whose id is past the safe range, and Messages keeps working after a reload', async () => {
     const { context, page } = await signedInAs(suite, 'demo');
@@ -91,12 +104,7 @@ describe('a platform that answers wrongly, in a browser', () => {
     await page.reload();
     await openMessagesTab(page);
     await page.getByTestId('messages-loading').waitFor({ state: 'detached' });
-    // The list may fetch its next page after the first answer, as it did before the reload.
-    let shown = await listedIds(page);
-    for (const until = Date.now() + 10_000; shown.length < listed.length - 1 && Date.now() < until;) {
-      await page.waitForTimeout(100);
-      shown = await listedIds(page);
-    }
+    const shown = await rowsOnceAtLeast(page, listed.length - 1);
     assert.ok(shown.length >= listed.length - 1, `only ${shown.length} of ${listed.length} threads listed`);
     assert.equal(await page.getByText('No conversations yet').count(), 0);
     assert.ok(!shown.some((id) => !Number.isSafeInteger(id)));
@@ -127,7 +135,7 @@ describe('a platform that answers wrongly, in a browser', () => {
     await page.reload();
     await openMessagesTab(page);
     await page.getByTestId(`conversation-${listed[0]}`).waitFor();
-    assert.deepEqual((await listedIds(page)).slice(0, listed.length), listed);
+    assert.deepEqual((await rowsOnceAtLeast(page, listed.length)).slice(0, listed.length), listed);
     // A read that cannot be answered blocks the page until the channel's timeout, and says so.
     assert.deepEqual(errors, []);
     await context.close();
