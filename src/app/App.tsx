@@ -14,7 +14,6 @@ import { appName } from '@/config';
 import { splashScreen } from '@/platform/splashScreen';
 import { AuthStack } from '@/screens/auth/AuthStack';
 import { pushNotificationService } from '@/services/pushNotifications';
-import { accessibleToasts } from '@/services/toastAccessibility';
 import { toastConfig } from '@/services/toastConfig';
 import { USER_SETTINGS_STORE, userSettingsStore } from '@/stores/userSettingsStore';
 import { ColorSchemeContext, ThemeContext, themeForScheme, useResolvedColorScheme } from '@/theme';
@@ -139,8 +138,6 @@ const InnerRoot = observer(function InnerRoot() {
   );
 });
 
-const toasts = accessibleToasts(toastConfig);
-
 pushNotificationService.setNavigator(pushNavigator);
 pushNotificationService.setPresenter(showPushToast);
 
@@ -152,7 +149,7 @@ export function App() {
           <InnerRoot />
         </TabGate>
       </StoreProvider>
-      <Toast config={toasts} />
+      <Toast config={toastConfig} />
     </SafeAreaProvider>
   );
 }

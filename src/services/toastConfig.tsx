@@ -1,4 +1,11 @@
-import { ErrorToast, InfoToast, SuccessToast, type ToastConfig } from 'react-native-toast-message';
+import type { TouchableOpacityProps } from 'react-native';
+import {
+  ErrorToast,
+  InfoToast,
+  SuccessToast,
+  type ToastConfig,
+  type ToastConfigParams,
+} from 'react-native-toast-message';
 
 import { lightPalette, spacing, typeSizes } from '@/theme';
 
@@ -18,9 +25,31 @@ const whole = {
   text2NumberOfLines: 0,
 } as const;
 
+/**
+ * The toasts of `config` as a screen reader and a keyboard meet them: each is a live
+ * region, read out when it shows (an error at once); once gone it is hidden and out
+ * of the tab order, since the library keeps the last one drawn out of sight.
+ */
+function accessible(config: ToastConfig): ToastConfig {
+  return Object.fromEntries(
+    Object.entries(config).map(([type, render]) => [
+      type,
+      (params: ToastConfigParams<unknown>) => {
+        const container: TouchableOpacityProps = {
+          role: type === 'error' ? 'alert' : 'status',
+          'aria-hidden': !params.isVisible,
+          focusable: params.isVisible,
+        };
+        // The layouts hand their parameters on to the library's card, which takes these.
+        return render({ ...params, touchableContainerProps: container } as ToastConfigParams<unknown>);
+      },
+    ]),
+  );
+}
+
 /** The toasts' look: a card that fits the screen and grows with its text, whole, in lines that can be read. */
-export const toastConfig: ToastConfig = {
+export const toastConfig: ToastConfig = accessible({
   success: (props) => <SuccessToast {...props} {...whole} />,
   info: (props) => <InfoToast {...props} {...whole} />,
   error: (props) => <ErrorToast {...props} {...whole} />,
-};
+});
