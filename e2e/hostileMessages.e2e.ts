@@ -59,7 +59,8 @@ describe('hostile message bodies in a browser', () => {
       '<p>After the storm</p>',
     ]);
 
-    const { context, page } = await signedInAs(suite, 'demo');
+    // The offline worker, once it controls the page, would take the picture's request out of this context's routes.
+    const { context, page } = await signedInAs(suite, 'demo', { serviceWorkers: 'block' });
     const platformOrigin = new URL(suite.platform.url).origin;
     // Nothing leaves the machine: the tracker answers from here, anything else not local is refused.
     const remote: string[] = [];
@@ -105,10 +106,9 @@ describe('hostile message bodies in a browser', () => {
     assert.deepEqual(remote, []);
     await page.getByRole('button', { name: 'Show the picture from tracker.example.net' }).waitFor();
 
-    // Answered, so the route that records it has run.
-    const asked = page.waitForResponse((response) => response.url().startsWith(TRACKER));
     await page.getByRole('button', { name: 'Show the picture from tracker.example.net' }).click();
-    await asked;
+    // The route records each request as it runs, which may come after the page's own request event.
+    for (const until = Date.now() + 10_000; remote.length === 0 && Date.now() < until;) await page.waitForTimeout(50);
     await page
       .getByRole('button', { name: 'Show the picture from tracker.example.net' })
       .waitFor({ state: 'detached' });
